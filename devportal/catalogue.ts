@@ -1,0 +1,275 @@
+/** The portal's sample catalogue and the file-URL API's answers for it. */
+
+/** Which link pattern the home page uses for an entry: ViewPDf, ViewVideo or ViewMusic. */
+export type LinkKind = "pdf" | "video" | "music";
+/** The portal's kind codes: "0" book, "3" video, "4" audio. */
+export type KindCode = "0" | "3" | "4";
+
+export type FileContent =
+  | { kind: "pdf"; latinTitle: string; pages: number }
+  | { kind: "video"; file: string; width: number; height: number }
+  | { kind: "wav"; seconds: number; scale: readonly number[]; noteSeconds: number };
+
+export interface CatalogueEntry {
+  id: number;
+  link: LinkKind;
+  type: KindCode;
+  title: string;
+  /** Path of the file on this server, under /files/. */
+  path: string;
+  saveToGallery: boolean;
+  /** False: the API refuses the demo user with code 403. */
+  permitted: boolean;
+  content: FileContent;
+  /** Fake ISBN for books, found by /Search. */
+  isbn?: string;
+}
+
+const PENTATONIC = [262, 294, 330, 392, 440, 523, 587, 659] as const;
+const MINOR = [220, 247, 262, 294, 330, 349, 392, 440] as const;
+
+/** Every file the home page lists, by a name that tests can refer to. */
+export const CATALOGUE = {
+  physicsBook: {
+    id: 101,
+    link: "pdf",
+    type: "0",
+    title: "Physics 101 — فیزیک پایه",
+    path: "/files/books/physics-101.pdf",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "pdf", latinTitle: "Physics 101", pages: 120 },
+    isbn: "9789640012345",
+  },
+  mathHandbook: {
+    id: 102,
+    link: "pdf",
+    type: "0",
+    title: "کتاب جامع ریاضیات (Mathematics Handbook)",
+    path: "/files/books/mathematics-handbook.pdf",
+    saveToGallery: false,
+    permitted: true,
+    content: { kind: "pdf", latinTitle: "Mathematics Handbook", pages: 1000 },
+    isbn: "9786009876543",
+  },
+  restrictedBook: {
+    id: 150,
+    link: "pdf",
+    type: "0",
+    title: "اسناد محرمانه آرشیو",
+    path: "/files/books/restricted-archive.pdf",
+    saveToGallery: false,
+    permitted: false,
+    content: { kind: "pdf", latinTitle: "Restricted Archive", pages: 12 },
+    isbn: "9780000000150",
+  },
+  landscapeVideo: {
+    id: 201,
+    link: "video",
+    type: "3",
+    title: "Campus Tour — گشتی در دانشگاه",
+    path: "/files/video/landscape.mp4",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "video", file: "video/landscape.mp4", width: 320, height: 180 },
+  },
+  portraitVideo: {
+    id: 202,
+    link: "video",
+    type: "3",
+    title: "راهنمای ثبت‌نام در کتابخانه",
+    path: "/files/video/portrait.mp4",
+    saveToGallery: false,
+    permitted: true,
+    content: { kind: "video", file: "video/portrait.mp4", width: 180, height: 320 },
+  },
+  squareVideo: {
+    id: 203,
+    link: "video",
+    type: "3",
+    title: "ایمنی آزمایشگاه Lab Safety",
+    path: "/files/video/square.mp4",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "video", file: "video/square.mp4", width: 240, height: 240 },
+  },
+  shortAudio: {
+    id: 301,
+    link: "music",
+    type: "4",
+    title: "آوای کوتاه — Short Melody",
+    path: "/files/audio/short-melody.wav",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "wav", seconds: 20, scale: PENTATONIC, noteSeconds: 0.5 },
+  },
+  longAudio: {
+    id: 302,
+    link: "music",
+    type: "4",
+    title: "درس‌گفتار یک‌ساعته تاریخ علم",
+    path: "/files/audio/long-lecture.wav",
+    saveToGallery: true,
+    permitted: true,
+    // 1:02:05
+    content: { kind: "wav", seconds: 3725, scale: MINOR, noteSeconds: 0.8 },
+  },
+  poemAudio: {
+    id: 303,
+    link: "music",
+    type: "4",
+    title: "شعرخوانی Poetry Night",
+    path: "/files/audio/poetry-night.wav",
+    saveToGallery: false,
+    permitted: true,
+    content: { kind: "wav", seconds: 12, scale: MINOR, noteSeconds: 1 },
+  },
+} as const satisfies Record<string, CatalogueEntry>;
+
+export type CatalogueName = keyof typeof CATALOGUE;
+
+export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] = Object.values(CATALOGUE);
+
+/**
+ * Reserved ids whose API answers are deliberately odd, for testing the app's client. Each needs a
+ * valid token like any other id:
+ * - stringCode: `code` is the string "200", with a user_message (a refusal to the app).
+ * - stringCodeNoMessage: `code` is the string "200" and there is no user_message.
+ * - nullTitle: `Title` is null.
+ * - idAsString: `ID` is a JSON string of digits.
+ * - noSaveToGallery: `results` has no `SaveToGallery`.
+ * - numericType: `Type` is the number 0 (a book).
+ * - htmlError: HTTP 502 with an HTML error page instead of JSON.
+ * - serverError: HTTP 500 with the JSON body {"code":500,"user_message":"خطای داخلی سرور"}.
+ * - nullMessage: `code` 400 with `user_message` null.
+ * - pdfLinkVideoType: linked as a book, but the answer says `Type` "3" (its URL is still a PDF).
+ */
+export const ODD_IDS = {
+  stringCode: 901,
+  stringCodeNoMessage: 902,
+  nullTitle: 903,
+  idAsString: 904,
+  noSaveToGallery: 905,
+  numericType: 906,
+  htmlError: 907,
+  serverError: 908,
+  nullMessage: 909,
+  pdfLinkVideoType: 910,
+} as const;
+
+export type OddName = keyof typeof ODD_IDS;
+
+export const MESSAGES = {
+  signedOut: "برای مشاهده فایل ابتدا وارد حساب کاربری شوید",
+  notFound: "فایل مورد نظر یافت نشد",
+  forbidden: "شما اجازه دسترسی به این فایل را ندارید",
+  serverError: "خطای داخلی سرور",
+  stringCode: "کد پاسخ به صورت متن فرستاده شد",
+} as const;
+
+/** How the home page lists each odd id: its link kind and a Persian caption. */
+export const ODD_LINKS: Record<OddName, { link: LinkKind; caption: string }> = {
+  stringCode: { link: "pdf", caption: "کد پاسخ متنی با پیام" },
+  stringCodeNoMessage: { link: "pdf", caption: "کد پاسخ متنی بدون پیام" },
+  nullTitle: { link: "video", caption: "عنوان تهی" },
+  idAsString: { link: "pdf", caption: "شناسه متنی" },
+  noSaveToGallery: { link: "music", caption: "بدون SaveToGallery" },
+  numericType: { link: "pdf", caption: "نوع عددی" },
+  htmlError: { link: "pdf", caption: "صفحه خطای HTML (۵۰۲)" },
+  serverError: { link: "video", caption: "خطای ۵۰۰ با JSON" },
+  nullMessage: { link: "music", caption: "پیام تهی" },
+  pdfLinkVideoType: { link: "pdf", caption: "پیوند کتاب با نوع ویدیو" },
+};
+
+/** One HTTP answer of the API. */
+export interface ApiAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+const JSON_TYPE = "application/json; charset=utf-8";
+
+function json(value: unknown, status = 200): ApiAnswer {
+  return { status, contentType: JSON_TYPE, body: JSON.stringify(value) };
+}
+
+function results(entry: CatalogueEntry, origin: string): Record<string, unknown> {
+  return {
+    ID: entry.id,
+    Type: entry.type,
+    Title: entry.title,
+    URL: origin + entry.path,
+    SaveToGallery: entry.saveToGallery,
+  };
+}
+
+function ok(res: Record<string, unknown>): ApiAnswer {
+  return json({ code: 200, user_message: "", results: res });
+}
+
+function oddAnswer(name: OddName, origin: string): ApiAnswer {
+  const id = ODD_IDS[name];
+  const book = results(CATALOGUE.physicsBook, origin);
+  switch (name) {
+    case "stringCode":
+      return json({ code: "200", user_message: MESSAGES.stringCode, results: { ...book, ID: id } });
+    case "stringCodeNoMessage":
+      return json({ code: "200", results: { ...book, ID: id } });
+    case "nullTitle":
+      return ok({ ...results(CATALOGUE.landscapeVideo, origin), ID: id, Title: null });
+    case "idAsString":
+      return ok({ ...book, ID: String(id) });
+    case "noSaveToGallery": {
+      const { SaveToGallery: _omitted, ...rest } = results(CATALOGUE.shortAudio, origin);
+      return ok({ ...rest, ID: id });
+    }
+    case "numericType":
+      return ok({ ...book, ID: id, Type: 0, Title: "کتاب با نوع عددی" });
+    case "htmlError":
+      return {
+        status: 502,
+        contentType: "text/html; charset=utf-8",
+        body:
+          "<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>" +
+          "<body><h1>502 Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>\n",
+      };
+    case "serverError":
+      return json({ code: 500, user_message: MESSAGES.serverError }, 500);
+    case "nullMessage":
+      return json({ code: 400, user_message: null, results: null });
+    case "pdfLinkVideoType":
+      return ok({ ...book, ID: id, Type: "3", Title: "کتابی که نوعش ویدیو گزارش شده" });
+  }
+}
+
+const ODD_BY_ID = new Map<string, OddName>(
+  (Object.entries(ODD_IDS) as [OddName, number][]).map(([name, id]) => [String(id), name]),
+);
+const ENTRY_BY_ID = new Map<string, CatalogueEntry>(
+  CATALOGUE_ENTRIES.map((entry) => [String(entry.id), entry]),
+);
+
+/**
+ * The API's answer for an id, given whether the token is a live session and the origin
+ * (http://host) that file URLs are built on. The id is compared as text, exactly as sent.
+ */
+export function fileUrlAnswer(id: string, signedIn: boolean, origin: string): ApiAnswer {
+  if (!signedIn) return json({ code: 401, user_message: MESSAGES.signedOut, results: null });
+  const odd = ODD_BY_ID.get(id);
+  if (odd) return oddAnswer(odd, origin);
+  const entry = ENTRY_BY_ID.get(id);
+  if (!entry) return json({ code: 404, user_message: MESSAGES.notFound, results: null });
+  if (!entry.permitted) return json({ code: 403, user_message: MESSAGES.forbidden, results: null });
+  return ok(results(entry, origin));
+}
+
+/** The catalogue entry served at a /files/ path, if any. */
+export function entryByPath(path: string): CatalogueEntry | undefined {
+  return CATALOGUE_ENTRIES.find((entry) => entry.path === path);
+}
+
+/** The catalogue entry with this id (as text), if any. */
+export function entryById(id: string): CatalogueEntry | undefined {
+  return ENTRY_BY_ID.get(id);
+}

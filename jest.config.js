@@ -1,0 +1,30 @@
+/** Two projects: the app under the Android preset, and plain Node for the development portal and tools. */
+const { getAndroidPreset } = require("jest-expo/config/getPlatformPreset");
+
+const android = getAndroidPreset();
+
+module.exports = {
+  projects: [
+    {
+      ...android,
+      displayName: "app",
+      roots: ["<rootDir>/src"],
+      setupFiles: [...(android.setupFiles ?? []), "<rootDir>/jest/setup.ts"],
+      setupFilesAfterEnv: ["<rootDir>/jest/after-env.ts"],
+      transformIgnorePatterns: [
+        android.transformIgnorePatterns[0].replace("standard-navigation", "standard-navigation|shabnam-font"),
+        ...android.transformIgnorePatterns.slice(1),
+      ],
+      moduleNameMapper: {
+        ...(android.moduleNameMapper ?? {}),
+        "\\.wasm$": "<rootDir>/jest/file-stub.js",
+      },
+    },
+    {
+      displayName: "node",
+      roots: ["<rootDir>/devportal", "<rootDir>/scripts"],
+      testEnvironment: "node",
+      transform: { "\\.[jt]sx?$": "babel-jest" },
+    },
+  ],
+};

@@ -1,0 +1,88 @@
+import { useEffect, useMemo } from "react";
+import { View } from "react-native";
+import type {
+  NavigationVerdict,
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewHandle,
+} from "../../src/platform/webview/types";
+
+/** A web view with a page history and no pages: tests drive it as the page and the user would. */
+class WebViewStandIn {
+  props: PortalWebViewProps | undefined;
+  history: string[] = [];
+  index = -1;
+  scripts: string[] = [];
+  reloads = 0;
+
+  readonly handle: WebViewHandle = {
+    canGoBack: () => this.index > 0,
+    goBack: () => {
+      if (this.index > 0) this.index -= 1;
+    },
+    reload: async () => {
+      this.reloads += 1;
+    },
+    runScript: async (script) => {
+      this.scripts.push(script);
+    },
+  };
+
+  get currentUrl(): string | undefined {
+    return this.history[this.index];
+  }
+
+  private get live(): PortalWebViewProps {
+    if (!this.props) throw new Error("the web view is not shown");
+    return this.props;
+  }
+
+  /** Runs a page load through its events, up to the given progress. */
+  load(url: string, upTo = 100): void {
+    const props = this.live;
+    props.onLoadStarted();
+    for (const percent of [10, 30, 70, 100]) {
+      if (percent > upTo) return;
+      props.onLoadProgress(percent);
+    }
+    this.history = [...this.history.slice(0, this.index + 1), url];
+    this.index = this.history.length - 1;
+    props.onLoadStopped();
+  }
+
+  /** The page asks to go to a URL; it is loaded when the app allows it. */
+  async navigate(url: string): Promise<NavigationVerdict> {
+    const verdict = await this.live.onNavigationRequest({ url });
+    if (verdict === "allow") this.load(url);
+    return verdict;
+  }
+
+  /** The user pulls the page down; resolves when the spinner ends. */
+  pullToRefresh(): Promise<void> {
+    return this.live.onRefresh();
+  }
+
+  reset(): void {
+    this.props = undefined;
+    this.history = [];
+    this.index = -1;
+    this.scripts = [];
+    this.reloads = 0;
+  }
+}
+
+export const webViewStandIn = new WebViewStandIn();
+
+export const PortalWebView: PortalWebViewComponent = (props) => {
+  webViewStandIn.props = props;
+  const handle = useMemo(() => webViewStandIn.handle, []);
+  useEffect(() => {
+    props.onCreated(handle);
+    return () => {
+      webViewStandIn.props = undefined;
+    };
+    // Created once, like the real view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return <View testID="portal-webview" accessibilityLabel={props.initialUrl} />;
+};

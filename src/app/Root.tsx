@@ -1,0 +1,75 @@
+import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { useFonts } from "expo-font";
+import { StatusBar } from "expo-status-bar";
+import { useEffect } from "react";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+import { PortalScreen } from "../portal/PortalScreen";
+import { lifecycle } from "../platform/lifecycle";
+import { handleSystemBack } from "./back";
+import { DialogHost } from "./dialogs";
+import { navigationRef, type RootStackParamList } from "./navigation";
+import { LoadingOverlayLayer } from "./overlay";
+import { ScreenWrapper } from "./ScreenWrapper";
+import { SnackBarHost } from "./snackbar";
+import { SplashScreen } from "./SplashScreen";
+import { colors, fonts } from "./theme";
+
+/** The app's name, also the title of its task and of its browser tab. */
+export const APP_TITLE = "ولمورا";
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
+  fonts: {
+    regular: { fontFamily: fonts.regular, fontWeight: "normal" },
+    medium: { fontFamily: fonts.regular, fontWeight: "normal" },
+    bold: { fontFamily: fonts.bold, fontWeight: "normal" },
+    heavy: { fontFamily: fonts.bold, fontWeight: "normal" },
+  },
+};
+
+const fontFiles = {
+  [fonts.regular]: require("shabnam-font/dist/Shabnam.ttf"),
+  [fonts.bold]: require("shabnam-font/dist/Shabnam-Bold.ttf"),
+};
+
+/** The application root: fonts, theme, the one stack of screens and the layers above it. */
+export function Root() {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+
+  useEffect(() => lifecycle.subscribeSystemBack(handleSystemBack), []);
+
+  // Until the font is in, the splash colour holds the window.
+  if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={theme}
+        direction="rtl"
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{ headerShown: false, animation: "default" }}
+          screenLayout={({ children }) => <ScreenWrapper>{children}</ScreenWrapper>}
+        >
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Portal" component={PortalScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <SnackBarHost />
+      <LoadingOverlayLayer />
+      <DialogHost />
+      <StatusBar style="auto" />
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: colors.primary },
+});

@@ -1,0 +1,103 @@
+import { Image } from "expo-image";
+import { LinearGradient } from "expo-linear-gradient";
+import { useEffect } from "react";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { fileRecordStore } from "../gallery/store";
+import { AppText } from "./AppText";
+import { BouncingDots } from "./BouncingDots";
+import { rotatedGradientEnds } from "./gradient";
+import { replaceScreen } from "./navigation";
+import { colors } from "./theme";
+
+/** How long the splash stays after the store has answered. */
+export const SPLASH_HOLD_MS = 1000;
+/** How long the splash waits for the store before it moves on regardless. */
+export const STORE_PATIENCE_MS = 5000;
+
+const GRADIENT_TURN = 120; // radians, as the design gives it: about 35.5° after whole turns
+
+const bubbleSmall = require("../../assets/images/desktop-bubble-small.png");
+const bubble3 = require("../../assets/images/desktop-bubble3.svg");
+const bubble1 = require("../../assets/images/desktop-bubble1.svg");
+const logo = require("../../assets/images/velmora-logo.png");
+
+// Pixel size of the wide bubbles image and the natural size of the corner drawing.
+const BUBBLE_SMALL_ASPECT = 600 / 1200;
+const BUBBLE3_SIZE = { width: 220, height: 180 };
+
+function wait(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
+  });
+}
+
+/** Waits for the store to open and answer, or fail, or run out of patience. */
+async function storeAnswered(signal: AbortSignal): Promise<void> {
+  await Promise.race([fileRecordStore.hasRecords().catch(() => undefined), wait(STORE_PATIENCE_MS, signal)]);
+}
+
+/** The first screen: the brand while the store opens, then the portal. */
+export function SplashScreen() {
+  const { width, height } = useWindowDimensions();
+
+  useEffect(() => {
+    const controller = new AbortController();
+    const { signal } = controller;
+    (async () => {
+      await storeAnswered(signal);
+      if (signal.aborted) return;
+      await wait(SPLASH_HOLD_MS, signal);
+      if (!signal.aborted) replaceScreen("Portal");
+    })();
+    return () => controller.abort();
+  }, []);
+
+  const ends = rotatedGradientEnds(GRADIENT_TURN, width, height);
+  const bubbleWidth = width + 300;
+  return (
+    <View testID="splash" style={styles.screen}>
+      <LinearGradient
+        colors={[colors.primary, colors.splashEnd]}
+        start={ends.start}
+        end={ends.end}
+        style={StyleSheet.absoluteFill}
+      />
+      {/* The artwork keeps its physical sides whatever the reading direction. */}
+      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.physical]}>
+        <Image
+          source={bubbleSmall}
+          contentFit="fill"
+          style={{ position: "absolute", left: -150, top: 0, width: bubbleWidth, height: bubbleWidth * BUBBLE_SMALL_ASPECT }}
+        />
+        <Image source={bubble3} contentFit="fill" style={[styles.corner, BUBBLE3_SIZE]} />
+        <Image source={bubble1} contentFit="fill" style={styles.bottom} />
+      </View>
+      <View style={styles.column}>
+        <View style={styles.top} />
+        <View style={styles.middle}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <AppText bold style={styles.caption}>
+            ســامــانــه ولــمــورا
+          </AppText>
+        </View>
+        <View style={styles.bottomPart}>
+          <BouncingDots testID="splash-dots" color={colors.white} size={20} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.primary, overflow: "hidden" },
+  physical: { direction: "ltr" },
+  corner: { position: "absolute", left: 0, top: 0 },
+  bottom: { position: "absolute", left: 80, right: 0, bottom: 0, height: 185 },
+  column: { flex: 1 },
+  top: { flex: 1 },
+  middle: { flex: 4, alignItems: "center", justifyContent: "center" },
+  bottomPart: { flex: 2, alignItems: "center", justifyContent: "center" },
+  logo: { width: 150, height: 150 },
+  caption: { color: colors.white, fontSize: 20, marginTop: 15, textAlign: "center" },
+});

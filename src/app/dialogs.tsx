@@ -1,0 +1,132 @@
+import { type ReactNode, useSyncExternalStore } from "react";
+import { Modal, Pressable, StyleSheet, View, type ViewStyle } from "react-native";
+
+/** Closes a dialog; a value only on its positive action. */
+export type CloseDialog<T> = (value?: T) => void;
+
+export interface DialogOptions {
+  /** Whether a tap outside the panel closes the dialog (with no value). Back always closes it. */
+  dismissible: boolean;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: CloseDialog<unknown>) => ReactNode;
+  options: DialogOptions;
+  close: CloseDialog<unknown>;
+}
+
+let open: readonly OpenDialog[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly OpenDialog[]) {
+  open = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** A dialog that has been shown: its result and whether it is still on screen. */
+export interface DialogHandle<T> {
+  result: Promise<T | undefined>;
+  isShown(): boolean;
+  close: CloseDialog<T>;
+}
+
+/** Shows a modal dialog over the current screen and resolves with what it closed with. */
+export function showDialog<T>(
+  render: (close: CloseDialog<T>) => ReactNode,
+  options: DialogOptions,
+): DialogHandle<T> {
+  nextId += 1;
+  const id = nextId;
+  let shown = true;
+  let resolve!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const close: CloseDialog<T> = (value) => {
+    if (!shown) return;
+    shown = false;
+    publish(open.filter((dialog) => dialog.id !== id));
+    resolve(value);
+  };
+  publish([
+    ...open,
+    { id, render: render as OpenDialog["render"], options, close: close as CloseDialog<unknown> },
+  ]);
+  return { result, isShown: () => shown, close };
+}
+
+/** Closes the top dialog as the back action does; says whether there was one. */
+export function closeTopDialog(): boolean {
+  const top = open[open.length - 1];
+  if (!top) return false;
+  top.close();
+  return true;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Renders the open dialogs, newest on top. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribe, () => open);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Modal
+          key={dialog.id}
+          transparent
+          animationType="fade"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => dialog.close()}
+        >
+          <Pressable
+            testID="dialog-backdrop"
+            accessibilityLabel="بستن"
+            style={styles.backdrop}
+            onPress={dialog.options.dismissible ? () => dialog.close() : undefined}
+          >
+            {/* Touches on the panel stay on the panel. */}
+            <View onStartShouldSetResponder={() => true}>{dialog.render(dialog.close)}</View>
+          </Pressable>
+        </Modal>
+      ))}
+    </>
+  );
+}
+
+export interface DialogPanelProps {
+  children: ReactNode;
+  style?: ViewStyle;
+  testID?: string;
+}
+
+/** The rounded 300-wide panel that the app's dialogs are drawn on. */
+export function DialogPanel({ children, style, testID }: DialogPanelProps) {
+  return (
+    <View testID={testID} accessibilityViewIsModal style={[styles.panel, style]}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "rgba(0,0,0,0.54)",
+  },
+  panel: {
+    width: 300,
+    maxWidth: "90%",
+    borderRadius: 22,
+    backgroundColor: "#FFFFFF",
+    padding: 20,
+    overflow: "hidden",
+  },
+});

@@ -1,0 +1,59 @@
+import { createNavigationContainerRef, StackActions } from "@react-navigation/native";
+import { useEffect, useRef } from "react";
+
+/** The screens of the one stack, with what each is given. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Portal: undefined;
+};
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+/** Params every screen pushed for a result carries. */
+export interface ResultParams {
+  resultKey: string;
+}
+
+type ScreensWithResult = {
+  [N in keyof RootStackParamList]: RootStackParamList[N] extends ResultParams ? N : never;
+}[keyof RootStackParamList];
+
+const waiting = new Map<string, (value: unknown) => void>();
+let keys = 0;
+
+/** Pushes a screen and resolves when it closes: with its value on its positive action, else with nothing. */
+export function pushScreen<N extends ScreensWithResult, T = void>(
+  name: N,
+  params: Omit<RootStackParamList[N], "resultKey">,
+): Promise<T | undefined> {
+  keys += 1;
+  const resultKey = `${String(name)}-${keys}`;
+  return new Promise((resolve) => {
+    waiting.set(resultKey, resolve as (value: unknown) => void);
+    navigationRef.dispatch(StackActions.push(name, { ...params, resultKey }));
+  });
+}
+
+function settle(resultKey: string, value: unknown) {
+  const resolve = waiting.get(resultKey);
+  waiting.delete(resultKey);
+  resolve?.(value);
+}
+
+/**
+ * For a screen pushed with pushScreen: returns the function that closes it with a value.
+ * However else the screen goes (back arrow, system back), its caller gets nothing.
+ */
+export function useScreenResult<T>(resultKey: string): (value: T) => void {
+  const key = useRef(resultKey);
+  useEffect(() => () => settle(key.current, undefined), []);
+  return (value: T) => {
+    settle(key.current, value);
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  };
+}
+
+/** Replaces the current screen, so back never returns to it. */
+export function replaceScreen<N extends keyof RootStackParamList>(name: N): void {
+  navigationRef.dispatch(StackActions.replace(name));
+}

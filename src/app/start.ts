@@ -1,0 +1,9 @@
+import { registerRootComponent } from "expo";
+import { lifecycle } from "../platform/lifecycle";
+import { Root } from "./Root";
+
+/** The entry point: process-wide settings first, then the application root. */
+export function start(): void {
+  lifecycle.prepareLocale();
+  registerRootComponent(Root);
+}

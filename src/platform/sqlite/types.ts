@@ -1,0 +1,26 @@
+/** A value bound to a `?` parameter of a statement. */
+export type SqlValue = string | number | null;
+
+/** One result row, keyed by column name; values are whatever SQLite stored. */
+export type SqlRow = Readonly<Record<string, unknown>>;
+
+/** An open SQLite database: the few asynchronous calls the app's stores need. */
+export interface SqlDatabase {
+  /** Runs one query with positional parameters and resolves with all its rows. */
+  getAll(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs one statement with positional parameters; what it changed is not reported. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /** Runs one or more statements without parameters. */
+  exec(sql: string): Promise<void>;
+  /**
+   * Runs the task between BEGIN and COMMIT; when it fails, rolls back and rejects with its error.
+   * Not exclusive: other calls on the same handle made meanwhile join the transaction.
+   */
+  withTransaction(task: () => Promise<void>): Promise<void>;
+}
+
+/**
+ * Opens the named database file in the platform's database directory, read-write, creating it
+ * when missing. Single-instance: calls for the same name share one underlying connection.
+ */
+export type OpenDatabase = (name: string) => Promise<SqlDatabase>;

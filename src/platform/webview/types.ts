@@ -1,0 +1,59 @@
+import type { ComponentType } from "react";
+
+/** The answer to a navigation request: load it in place, or drop it. */
+export type NavigationVerdict = "allow" | "cancel";
+
+/** A navigation the page asked for, before anything is loaded. */
+export interface NavigationRequest {
+  /** Target address; absent when the platform gives none. */
+  url: string | undefined;
+}
+
+/** Handle on a created web view: history, reload and scripts in the current page. */
+export interface WebViewHandle {
+  /** Whether the page history has an entry to go back to. */
+  canGoBack(): boolean;
+  /** Goes back one entry in the page history. */
+  goBack(): void;
+  /** Reloads the current page; resolves once the reload has been issued. */
+  reload(): Promise<void>;
+  /** Runs a script in the current page; resolves once it has run. Its result is not reported. */
+  runScript(script: string): Promise<void>;
+}
+
+/** Colours of the pull-to-refresh spinner. */
+export interface RefreshColors {
+  spinner: string;
+  background: string;
+}
+
+/** Everything the portal screen gives the embedded web view. */
+export interface PortalWebViewProps {
+  /** First page, loaded with GET. */
+  initialUrl: string;
+  /** The only origin whose pages may be granted the camera and microphone. */
+  trustedOrigin: string;
+  /** Thumb colour of the vertical scroll bar, where the platform draws one. */
+  scrollBarColor: string;
+  refreshColors: RefreshColors;
+  onCreated(handle: WebViewHandle): void;
+  onLoadStarted(): void;
+  /** Load progress, 0 to 100. */
+  onLoadProgress(percent: number): void;
+  onLoadStopped(): void;
+  /**
+   * Decides a navigation before it loads. A verdict answers at once; a promise holds the
+   * navigation back (it is dropped meanwhile) and re-issues it when the promise yields "allow".
+   * Same-document navigations (history pushes, fragments) are never asked about.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationVerdict | Promise<NavigationVerdict>;
+  /** A link or response that would download a file instead of showing a page. */
+  onDownloadRequest(url: string): void;
+  /** A page asked for the camera or microphone; the grant waits for this promise, whatever it yields. */
+  onPermissionRequest(): Promise<void>;
+  /** The user pulled the page down; the spinner shows until the promise settles. */
+  onRefresh(): Promise<void>;
+}
+
+/** The embedded web view component. */
+export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from "react-native";
+import { AppText } from "../app/AppText";
+import { DialogPanel, showDialog, type DialogHandle } from "../app/dialogs";
+import { PillButton } from "../app/PillButton";
+import { colors } from "../app/theme";
+import { lifecycle } from "../platform/lifecycle";
+
+const HIGHLIGHT = "rgba(255,255,255,0.1)";
+
+/** Asks whether to leave the app; exit ends it, cancel, back or a tap outside keep it. */
+export function showExitDialog(): DialogHandle<never> {
+  return showDialog<never>(
+    (close) => (
+      <DialogPanel testID="exit-dialog" style={styles.card}>
+        <AppText bold style={styles.title}>
+          خروج از برنامه
+        </AppText>
+        <AppText style={styles.message}>آیا می‌خواهید از برنامه خارج شوید</AppText>
+        <View style={styles.row}>
+          <PillButton
+            testID="exit-confirm"
+            fill={colors.white}
+            highlight={HIGHLIGHT}
+            onPress={() => lifecycle.exitApp()}
+          >
+            <AppText bold style={styles.exitLabel}>
+              خروج از برنامه
+            </AppText>
+          </PillButton>
+          <PillButton testID="exit-cancel" highlight={HIGHLIGHT} onPress={() => close()}>
+            <AppText bold style={styles.cancelLabel}>
+              انصراف
+            </AppText>
+          </PillButton>
+        </View>
+      </DialogPanel>
+    ),
+    { dismissible: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.primary, padding: 20, alignItems: "center" },
+  title: { color: colors.white, fontSize: 15, textAlign: "center" },
+  message: { color: colors.white, fontSize: 12, marginTop: 15, textAlign: "center" },
+  row: { flexDirection: "row", justifyContent: "center", gap: 10, marginTop: 20 },
+  exitLabel: { fontSize: 14, paddingHorizontal: 10, color: "#000000DE" },
+  cancelLabel: { fontSize: 14, color: colors.white },
+});
