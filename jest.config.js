@@ -1,7 +1,7 @@
 /** Two projects: the app under the Android preset, and plain Node for the development portal and tools. */
 const { getAndroidPreset } = require("jest-expo/config/getPlatformPreset");
 
-const android = getAndroidPreset();
+const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
 
 module.exports = {
   projects: [

@@ -2,3 +2,4 @@
 // Each stand-in implements the same contract as the real adapter.
 jest.mock("react-native-safe-area-context", () => require("react-native-safe-area-context/jest/mock").default);
 jest.mock("../src/platform/webview", () => require("./standins/webview"));
+jest.mock("../src/platform/sqlite", () => require("./standins/sqlite"));

@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser } from "playwright-core";
-import { decodePng, encodePng } from "./png";
+import { decodePng, encodePng, pngSize, type RgbaImage } from "./png";
 
 const SOURCE_DIR = fileURLToPath(new URL(".", import.meta.url));
 const IMAGES_DIR = join(SOURCE_DIR, "..", "images");
@@ -19,14 +19,19 @@ const PREVIEW_DIR = join(tmpdir(), "velmora-artwork-preview");
 const PRIMARY = "#1F8EE7";
 const SECONDARY = "#21C1D6";
 
-/** Natural sizes the app lays the splash decorations out with. */
-export const BUBBLE_SMALL_SIZE = { width: 1200, height: 600 } as const;
-export const BUBBLE3_SIZE = { width: 220, height: 180 } as const;
+/** Natural sizes of the splash decorations; the app's layout constants must match them. */
+const BUBBLE_SMALL_SIZE = { width: 1200, height: 600 } as const;
+const BUBBLE3_SIZE = { width: 220, height: 180 } as const;
 
-/** Logo artwork box in logo.svg user units; the book itself sits inside it with margins. */
+/** Logo artwork box in logo.svg user units (= pixels of velmora-logo.png). */
 const LOGO_BOX = 600;
-/** Bounding box of the book drawing inside logo.svg, strokes included. */
-const BOOK_BOUNDS = { x: 62, y: 150, width: 476, height: 320 } as const;
+
+interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
 
 function source(name: string): string {
   return readFileSync(join(SOURCE_DIR, name), "utf8");
@@ -38,77 +43,89 @@ function innerSvg(svg: string): string {
   return svg.slice(open, svg.lastIndexOf("</svg>"));
 }
 
+/** Box around every pixel that is not (almost) fully transparent. */
+function opaqueBounds(image: RgbaImage): Bounds {
+  let [x0, y0, x1, y1] = [image.width, image.height, -1, -1];
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      if ((image.data[(y * image.width + x) * 4 + 3] ?? 0) <= 8) continue;
+      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+    }
+  }
+  if (x1 < 0) throw new Error("image is empty");
+  return { x: x0, y: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+/**
+ * Sets every visible pixel of an all-white drawing back to pure white. Chromium keeps pixels
+ * premultiplied, so faint layers come back as off-white greys (246 at 11% alpha); only the alpha
+ * carries the drawing, and with one colour the PNG fits in a 256-entry palette.
+ */
+function whiten(image: RgbaImage): void {
+  for (let i = 0; i < image.data.length; i += 4) {
+    if ((image.data[i + 3] ?? 0) > 0) image.data.fill(255, i, i + 3);
+  }
+}
+
 /** The logo placed with its box's top-left corner at (x, y) and scaled to `size` pixels. */
-function placedLogo(x: number, y: number, size: number, simplified = false): string {
+function placedLogo(x: number, y: number, size: number, simplified: boolean): string {
   let body = innerSvg(source("logo.svg"));
   // Text lines turn into mush at favicon size; the silhouette reads better without them.
   if (simplified) body = body.replace(/<g id="page-lines"[\s\S]*?<\/g>/, "");
-  return `<svg x="${x}" y="${y}" width="${size}" height="${size}" viewBox="0 0 ${LOGO_BOX} ${LOGO_BOX}">${body}</svg>`;
+  const box = `x="${x}" y="${y}" width="${size}" height="${size}"`;
+  return `<svg ${box} viewBox="0 0 ${LOGO_BOX} ${LOGO_BOX}">${body}</svg>`;
 }
 
-/** Logo scale and offset that centre the book (not the artwork box) in a square of `side` px. */
-function centredLogo(side: number, bookWidth: number, simplified = false): string {
-  const size = (bookWidth / BOOK_BOUNDS.width) * LOGO_BOX;
-  const scale = size / LOGO_BOX;
-  const x = side / 2 - (BOOK_BOUNDS.x + BOOK_BOUNDS.width / 2) * scale;
-  const y = side / 2 - (BOOK_BOUNDS.y + BOOK_BOUNDS.height / 2) * scale;
-  return placedLogo(x, y, size, simplified);
+/** The logo scaled so the book (not the artwork box) is `bookWidth` px wide, centred in `side`. */
+function centredLogo(book: Bounds, side: number, bookWidth: number, simplified = false): string {
+  const scale = bookWidth / book.width;
+  const x = side / 2 - (book.x + book.width / 2) * scale;
+  const y = side / 2 - (book.y + book.height / 2) * scale;
+  return placedLogo(x, y, LOGO_BOX * scale, simplified);
 }
 
-function gradientDefs(id: string): string {
+/** A square SVG document `side` pixels wide with the given content. */
+function squareSvg(side: number, content: string): string {
+  const size = `width="${side}" height="${side}" viewBox="0 0 ${side} ${side}"`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" ${size}>${content}</svg>`;
+}
+
+/** The splash gradient as a filled rect, optionally with rounded corners. */
+function gradientRect(side: number, radius = 0): string {
   return (
-    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">` +
     `<stop offset="0" stop-color="${PRIMARY}"/><stop offset="1" stop-color="${SECONDARY}"/>` +
-    `</linearGradient></defs>`
+    `</linearGradient></defs>` +
+    `<rect width="${side}" height="${side}" rx="${radius}" fill="url(#bg)"/>`
   );
 }
 
-function iconSvg(): string {
-  const side = 1024;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
-    gradientDefs("bg") +
-    `<rect width="${side}" height="${side}" fill="url(#bg)"/>` +
-    centredLogo(side, 600) +
-    `</svg>`
-  );
+function iconSvg(book: Bounds): string {
+  return squareSvg(1024, gradientRect(1024) + centredLogo(book, 1024, 600));
 }
 
 /** Android foreground layer: the book must stay inside the centre circle of 66% of the side. */
-function adaptiveIconSvg(): string {
-  const side = 1024;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
-    centredLogo(side, 470) +
-    `</svg>`
-  );
+function adaptiveIconSvg(book: Bounds): string {
+  return squareSvg(1024, centredLogo(book, 1024, 470));
 }
 
-function faviconSvg(): string {
-  const side = 48;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="0 0 ${side} ${side}">` +
-    gradientDefs("bg") +
-    `<rect width="${side}" height="${side}" rx="10" fill="url(#bg)"/>` +
-    centredLogo(side, 36, true) +
-    `</svg>`
-  );
-}
-
-interface Raster {
-  file: string;
-  width: number;
-  height: number;
-  svg: string;
+function faviconSvg(book: Bounds): string {
+  return squareSvg(48, gradientRect(48, 10) + centredLogo(book, 48, 36, true));
 }
 
 /** Renders `html` at exactly width×height CSS pixels and returns the screenshot as a PNG. */
-async function render(browser: Browser, html: string, width: number, height: number): Promise<Buffer> {
+async function render(
+  browser: Browser,
+  html: string,
+  width: number,
+  height: number,
+): Promise<Buffer> {
   const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
   try {
     await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent;overflow:hidden}` +
-        `svg,img{display:block}</style></head><body>${html}</body></html>`,
+      `<!doctype html><html><head><style>` +
+        `html,body{margin:0;background:transparent;overflow:hidden}svg,img{display:block}` +
+        `</style></head><body>${html}</body></html>`,
       { waitUntil: "load" },
     );
     await page.evaluate(() => document.fonts.ready);
@@ -135,9 +152,11 @@ async function writePreviews(browser: Browser): Promise<void> {
   const gradient = `linear-gradient(to bottom right, ${PRIMARY}, ${SECONDARY})`;
   const [w, h] = [412, 915];
   const bubbleHeight = ((w + 300) * BUBBLE_SMALL_SIZE.height) / BUBBLE_SMALL_SIZE.width;
+  const fontFace = `font-family:Shabnam;font-weight:700;src:url(${dataUrl("font/woff2", font)})`;
   const splash =
-    `<style>@font-face{font-family:Shabnam;font-weight:700;src:url(${dataUrl("font/woff2", font)})}</style>` +
-    `<div style="position:relative;width:${w}px;height:${h}px;overflow:hidden;background:${gradient}">` +
+    `<style>@font-face{${fontFace}}</style>` +
+    `<div style="position:relative;width:${w}px;height:${h}px;overflow:hidden;` +
+    `background:${gradient}">` +
     `<img src="${image("desktop-bubble-small.png")}" style="position:absolute;top:0;left:-150px;` +
     `width:${w + 300}px;height:${bubbleHeight}px">` +
     `<img src="${image("desktop-bubble3.svg")}" style="position:absolute;top:0;left:0">` +
@@ -162,7 +181,7 @@ async function writePreviews(browser: Browser): Promise<void> {
     writeFileSync(join(PREVIEW_DIR, out), await render(browser, html, width, height));
   }
   for (const name of ["desktop-bubble-small.png", "velmora-logo.png", "adaptive-icon.png"]) {
-    const png = decodePng(readFileSync(join(IMAGES_DIR, name)));
+    const png = pngSize(readFileSync(join(IMAGES_DIR, name)));
     const html =
       `<div style="width:${png.width}px;height:${png.height}px;background:${gradient}">` +
       `<img src="${image(name)}"></div>`;
@@ -171,29 +190,44 @@ async function writePreviews(browser: Browser): Promise<void> {
   }
 }
 
+/** Renders one SVG to assets/images/`file` and returns the pixels. */
+async function rasterise(
+  browser: Browser,
+  file: string,
+  svg: string,
+  size: { width: number; height: number },
+  options: { white?: boolean } = {},
+): Promise<RgbaImage> {
+  const image = decodePng(await render(browser, svg, size.width, size.height));
+  if (options.white) whiten(image);
+  const png = encodePng(image);
+  writeFileSync(join(IMAGES_DIR, file), png);
+  const dims = `${size.width}x${size.height}`;
+  console.log(`${file.padEnd(26)} ${dims.padEnd(10)} ${(png.length / 1024).toFixed(1)} KB`);
+  return image;
+}
+
 async function main(): Promise<void> {
-  const rasters: Raster[] = [
-    { file: "desktop-bubble-small.png", ...BUBBLE_SMALL_SIZE, svg: source("desktop-bubble-small.svg") },
-    { file: "velmora-logo.png", width: LOGO_BOX, height: LOGO_BOX, svg: source("logo.svg") },
-    { file: "icon.png", width: 1024, height: 1024, svg: iconSvg() },
-    { file: "adaptive-icon.png", width: 1024, height: 1024, svg: adaptiveIconSvg() },
-    { file: "favicon.png", width: 48, height: 48, svg: faviconSvg() },
-  ];
   mkdirSync(IMAGES_DIR, { recursive: true });
   for (const name of ["desktop-bubble3.svg", "desktop-bubble1.svg"]) {
     writeFileSync(join(IMAGES_DIR, name), source(name));
     console.log(`${name.padEnd(26)} copied`);
   }
 
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  const executablePath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+  const browser = await chromium.launch({ executablePath });
   try {
-    for (const raster of rasters) {
-      const shot = await render(browser, raster.svg, raster.width, raster.height);
-      const png = encodePng(decodePng(shot));
-      writeFileSync(join(IMAGES_DIR, raster.file), png);
-      const size = `${raster.width}x${raster.height}`;
-      console.log(`${raster.file.padEnd(26)} ${size.padEnd(10)} ${(png.length / 1024).toFixed(1)} KB`);
-    }
+    const bubbles = source("desktop-bubble-small.svg");
+    const white = { white: true };
+    await rasterise(browser, "desktop-bubble-small.png", bubbles, BUBBLE_SMALL_SIZE, white);
+    const logoSize = { width: LOGO_BOX, height: LOGO_BOX };
+    const logo = await rasterise(browser, "velmora-logo.png", source("logo.svg"), logoSize);
+    // Icons are laid out around the book as drawn, so retouching logo.svg keeps them centred.
+    const book = opaqueBounds(logo);
+    const icon = { width: 1024, height: 1024 };
+    await rasterise(browser, "icon.png", iconSvg(book), icon);
+    await rasterise(browser, "adaptive-icon.png", adaptiveIconSvg(book), icon);
+    await rasterise(browser, "favicon.png", faviconSvg(book), { width: 48, height: 48 });
     if (process.argv.includes("--preview")) {
       await writePreviews(browser);
       console.log(`previews in ${PREVIEW_DIR}`);

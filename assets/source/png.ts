@@ -37,6 +37,12 @@ function paeth(a: number, b: number, c: number): number {
   return pb <= pc ? b : c;
 }
 
+/** Width and height from a PNG header, whatever its pixel format. */
+export function pngSize(file: Buffer): { width: number; height: number } {
+  if (!file.subarray(0, 8).equals(SIGNATURE)) throw new Error("not a PNG file");
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+}
+
 /** Decodes an 8-bit, non-interlaced greyscale/RGB/RGBA PNG (what Chromium writes) into RGBA. */
 export function decodePng(file: Buffer): RgbaImage {
   if (!file.subarray(0, 8).equals(SIGNATURE)) throw new Error("not a PNG file");
@@ -52,7 +58,9 @@ export function decodePng(file: Buffer): RgbaImage {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       colorType = body[9] ?? -1;
-      if (body[8] !== 8 || body[12] !== 0) throw new Error("only 8-bit non-interlaced PNGs are read");
+      if (body[8] !== 8 || body[12] !== 0) {
+        throw new Error("only 8-bit non-interlaced PNGs are read");
+      }
     } else if (type === "IDAT") {
       idat.push(body);
     }
@@ -85,7 +93,8 @@ export function decodePng(file: Buffer): RgbaImage {
     data[p * 4] = rows[s] ?? 0;
     data[p * 4 + 1] = rows[grey ? s : s + 1] ?? 0;
     data[p * 4 + 2] = rows[grey ? s : s + 2] ?? 0;
-    data[p * 4 + 3] = channels === 4 ? (rows[s + 3] ?? 0) : channels === 2 ? (rows[s + 1] ?? 0) : 255;
+    const alpha = channels === 4 ? rows[s + 3] : channels === 2 ? rows[s + 1] : 255;
+    data[p * 4 + 3] = alpha ?? 0;
   }
   return { width, height, data };
 }
@@ -100,7 +109,13 @@ function chunk(type: string, body: Buffer): Buffer {
 }
 
 /** Filters every row with the same predictor, or picks per row the one with the smallest output. */
-function filterRows(rows: Buffer, stride: number, height: number, bpp: number, fixed?: number): Buffer {
+function filterRows(
+  rows: Buffer,
+  stride: number,
+  height: number,
+  bpp: number,
+  fixed?: number,
+): Buffer {
   const out = Buffer.alloc((stride + 1) * height);
   const candidate = Buffer.alloc(stride);
   const zero = Buffer.alloc(stride);
@@ -116,7 +131,7 @@ function filterRows(rows: Buffer, stride: number, height: number, bpp: number, f
         const a = i >= bpp ? (cur[i - bpp] ?? 0) : 0;
         const b = prev[i] ?? 0;
         const c = i >= bpp ? (prev[i - bpp] ?? 0) : 0;
-        const predictor = f === 0 ? 0 : f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : paeth(a, b, c);
+        const predictor = [0, a, b, (a + b) >> 1][f] ?? paeth(a, b, c);
         const v = ((cur[i] ?? 0) - predictor) & 0xff;
         candidate[i] = v;
         score += v < 128 ? v : 256 - v;
@@ -190,9 +205,10 @@ export function encodePng(image: RgbaImage): Buffer {
   }
 
   const stride = width * bpp;
-  const streams = [filterRows(rows, stride, height, bpp, 0), filterRows(rows, stride, height, bpp)].map(
-    (filtered) => deflateSync(filtered, { level: 9, memLevel: 9 }),
-  );
+  const streams = [
+    filterRows(rows, stride, height, bpp, 0),
+    filterRows(rows, stride, height, bpp),
+  ].map((filtered) => deflateSync(filtered, { level: 9, memLevel: 9 }));
   const idat = streams.reduce((small, s) => (s.length < small.length ? s : small));
 
   const ihdr = Buffer.alloc(13);

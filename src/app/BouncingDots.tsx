@@ -31,16 +31,12 @@ export function BouncingDots({ color, size, cycleMs = 1400, testID }: BouncingDo
   const dot = size / 3;
   return (
     <View testID={testID} style={[styles.row, { width: size * 1.5, height: dot }]}>
-      {[0, 0.16, 0.32].map((delay) => {
-        // Each dot peaks 40 % into its own phase, staggered by 16 % of the cycle.
-        const scale = progress.interpolate({
-          inputRange: [0, delay, delay + 0.4, delay + 0.8, 1],
-          outputRange: [0, 0, 1, 0, 0],
-          extrapolate: "clamp",
-        });
+      {DOT_LEADS.map((lead) => {
+        const { inputRange, outputRange } = dotKeyframes(lead);
+        const scale = progress.interpolate({ inputRange, outputRange });
         return (
           <Animated.View
-            key={delay}
+            key={lead}
             style={{
               width: dot,
               height: dot,
@@ -53,6 +49,23 @@ export function BouncingDots({ color, size, cycleMs = 1400, testID }: BouncingDo
       })}
     </View>
   );
+}
+
+// How far ahead in the cycle each dot runs, so that they bounce in turn.
+const DOT_LEADS = [0.32 / 1.4, 0.16 / 1.4, 0];
+
+/** A dot's scale over its own cycle: grows until 40 %, shrinks until 80 %, rests until the end. */
+function scaleAt(phase: number): number {
+  if (phase < 0.4) return phase / 0.4;
+  if (phase < 0.8) return (0.8 - phase) / 0.4;
+  return 0;
+}
+
+/** The dot's scale as keyframes over the shared cycle, for a dot that runs `lead` ahead. */
+export function dotKeyframes(lead: number): { inputRange: number[]; outputRange: number[] } {
+  const corners = [0, 0.4, 0.8].map((corner) => (((corner - lead) % 1) + 1) % 1);
+  const inputRange = [...new Set([0, 1, ...corners])].sort((a, b) => a - b);
+  return { inputRange, outputRange: inputRange.map((t) => scaleAt((t + lead) % 1)) };
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,29 @@
+import os from "node:os";
+import { chromium, type Browser } from "playwright-core";
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded one. */
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+}
+
+/** Launches headless Chromium that can reach nothing but this machine's loopback. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      // Foreign links in the tests must not leave the machine: every other host fails to resolve.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+}
+
+/** A scratch name for this run's files. */
+export const runId = `${process.pid}-${os.hostname()}`;

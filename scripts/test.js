@@ -1,0 +1,86 @@
+// `npm test`: installs if needed, then every check: type checks, Jest, the three exports, browser tests.
+const { spawnSync } = require("node:child_process");
+const fs = require("node:fs");
+const os = require("node:os");
+const path = require("node:path");
+const { ensureInstalled, root } = require("./ensure-install");
+const { findChromium } = require("./chromium");
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(
+    "Chromium is needed for the browser tests and was not found.\n" +
+      "Install it with: sudo apt-get install -y chromium\n" +
+      "or point CHROMIUM_PATH at a Chromium or Chrome binary.",
+  );
+  process.exit(1);
+}
+
+ensureInstalled();
+const { expoExport } = require("./web-build");
+
+const totals = { passed: 0, failed: 0 };
+
+function run(title, command, args, options = {}) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
+  if (result.status !== 0) {
+    console.error(`\n${title} failed.`);
+    console.log(`\n${totals.passed} passed, ${totals.failed + 1} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
+
+run("Type check: Android and iOS", "npx", ["tsc", "-p", "tsconfig.native.json"]);
+run("Type check: web", "npx", ["tsc", "-p", "tsconfig.web.json"]);
+run("Type check: tools", "npx", ["tsc", "-p", "tsconfig.node.json"]);
+
+const jestReport = path.join(scratch, "jest.json");
+console.log("\n=== Jest ===");
+const jest = spawnSync("npx", ["jest", "--ci", "--json", `--outputFile=${jestReport}`], {
+  cwd: root,
+  stdio: "inherit",
+});
+try {
+  const report = JSON.parse(fs.readFileSync(jestReport, "utf8"));
+  totals.passed += report.numPassedTests;
+  totals.failed += report.numFailedTests;
+} catch {
+  totals.failed += 1;
+}
+if (jest.status !== 0) {
+  console.log(`\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`);
+  process.exit(jest.status ?? 1);
+}
+
+expoExport("android", path.join(scratch, "android"));
+expoExport("ios", path.join(scratch, "ios"));
+expoExport("web", path.join(root, "dist"));
+
+const e2eFiles = [];
+(function collect(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) collect(full);
+    else if (entry.name.endsWith(".test.ts")) e2eFiles.push(path.relative(root, full));
+  }
+})(path.join(root, "e2e"));
+
+console.log("\n=== Browser tests ===");
+const e2e = spawnSync(
+  process.execPath,
+  ["--import", "tsx", "--test", "--test-concurrency=1", ...e2eFiles],
+  { cwd: root, encoding: "utf8", env: { ...process.env, CHROMIUM_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+);
+process.stdout.write(e2e.stdout);
+process.stderr.write(e2e.stderr);
+const count = (label) => Number((e2e.stdout.match(new RegExp(`^[#ℹ] ${label} (\\d+)`, "m")) ?? [])[1] ?? 0);
+totals.passed += count("pass");
+totals.failed += count("fail");
+if (e2e.status !== 0 && count("fail") === 0) totals.failed += 1;
+
+fs.rmSync(scratch, { recursive: true, force: true });
+console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
+process.exit(e2e.status === 0 && totals.failed === 0 ? 0 : 1);

@@ -1,0 +1,191 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { BackHandler, DeviceEventEmitter } from "react-native";
+import { webViewStandIn } from "../../jest/standins/webview";
+import { sqliteStandIn } from "../../jest/standins/sqlite";
+import { fileRecordStore } from "../gallery/store";
+import { isLoadingOverlayShown } from "./overlay";
+import { Root } from "./Root";
+import { SPLASH_HOLD_MS } from "./SplashScreen";
+
+const CAPTION = "ســامــانــه ولــمــورا";
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit("hardwareBackPress");
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+/** Renders the app and waits until the store has answered the splash screen. */
+async function startApp() {
+  await render(<Root />);
+  await screen.findByText(CAPTION);
+  // The splash's store query runs on real SQLite; let it answer.
+  await act(async () => {
+    await fileRecordStore.hasRecords();
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  webViewStandIn.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe("start-up", () => {
+  test("the splash holds for one second after the store answers, then the portal opens on the login page", async () => {
+    await startApp();
+    expect(screen.getByTestId("splash-dots")).toBeTruthy();
+    await advance(SPLASH_HOLD_MS - 50);
+    expect(screen.queryByTestId("portal-webview")).toBeNull();
+    await advance(100);
+    await flush();
+    const webView = await screen.findByTestId("portal-webview");
+    expect(webView.props.accessibilityLabel).toMatch(/\/account\/login\?mode=app$/);
+  });
+
+  test("a store that cannot open does not keep the splash up", async () => {
+    sqliteStandIn.close();
+    const open = jest.spyOn(sqliteStandIn, "openDatabase").mockRejectedValue(new Error("disk full"));
+    await render(<Root />);
+    await screen.findByText(CAPTION);
+    await flush();
+    await advance(SPLASH_HOLD_MS + 10);
+    await flush();
+    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    open.mockRestore();
+  });
+
+  test("a store that never answers lets the portal open after five seconds and the hold", async () => {
+    const open = jest.spyOn(sqliteStandIn, "openDatabase").mockReturnValue(new Promise(() => undefined));
+    await render(<Root />);
+    await screen.findByText(CAPTION);
+    await advance(5000);
+    await flush();
+    expect(screen.queryByTestId("portal-webview")).toBeNull();
+    await advance(SPLASH_HOLD_MS + 10);
+    await flush();
+    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    open.mockRestore();
+  });
+});
+
+/** Starts the app and moves on to the portal screen. */
+async function openPortal() {
+  await startApp();
+  await advance(SPLASH_HOLD_MS + 10);
+  await flush();
+  await screen.findByTestId("portal-webview");
+}
+
+describe("portal screen", () => {
+  test("page loads show the overlay until progress reaches exactly 100", async () => {
+    await openPortal();
+    await act(async () => webViewStandIn.props!.onLoadStarted());
+    expect(isLoadingOverlayShown()).toBe(true);
+    for (const percent of [0, 10, 99]) {
+      await act(async () => webViewStandIn.props!.onLoadProgress(percent));
+      expect(isLoadingOverlayShown()).toBe(true);
+    }
+    await act(async () => webViewStandIn.props!.onLoadProgress(100));
+    expect(isLoadingOverlayShown()).toBe(false);
+    // A load that never reaches 100 leaves it up; back still reaches the page history.
+    await act(async () => webViewStandIn.load("https://x/a", 70));
+    expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+  });
+
+  test("back walks the page history, then asks to exit; back again keeps the app", async () => {
+    await openPortal();
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"));
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
+    await pressBack();
+    expect(webViewStandIn.index).toBe(0);
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    await pressBack();
+    expect(screen.getByText("آیا می\u200cخواهید از برنامه خارج شوید")).toBeTruthy();
+    await pressBack();
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    expect(screen.getByTestId("portal-webview")).toBeTruthy();
+  });
+
+  test("the back action never returns to the splash screen", async () => {
+    await openPortal();
+    await pressBack();
+    await pressBack();
+    expect(screen.queryByText(CAPTION)).toBeNull();
+  });
+
+  test("the exit dialog: cancel and a tap outside close it; exit ends the app", async () => {
+    const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => undefined);
+    await openPortal();
+    await pressBack();
+    await fireEvent.press(screen.getByTestId("exit-cancel"));
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    await pressBack();
+    await fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    await pressBack();
+    await fireEvent.press(screen.getByTestId("exit-confirm"));
+    expect(exit).toHaveBeenCalledTimes(1);
+    exit.mockRestore();
+  });
+
+  test("pull to refresh reloads and ends the spinner 500 ms after the reload was issued", async () => {
+    await openPortal();
+    let ended = false;
+    await act(async () => {
+      webViewStandIn.pullToRefresh().then(() => (ended = true));
+    });
+    await flush();
+    expect(webViewStandIn.reloads).toBe(1);
+    await advance(499);
+    await flush();
+    expect(ended).toBe(false);
+    await advance(1);
+    await flush();
+    expect(ended).toBe(true);
+  });
+
+  test("portal links load in place; foreign links and media files go to another application", async () => {
+    const { Linking } = require("react-native");
+    const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
+    await openPortal();
+    await act(async () => {
+      expect(await webViewStandIn.navigate("http://10.0.2.2:8080/Home/About")).toBe("allow");
+      expect(await webViewStandIn.navigate("https://www.example.org/")).toBe("cancel");
+      expect(await webViewStandIn.navigate("http://10.0.2.2:8080/files/video/a.mp4")).toBe("cancel");
+    });
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/Home/About");
+    expect(openURL.mock.calls.map(([url]) => url)).toEqual([
+      "https://www.example.org/",
+      "http://10.0.2.2:8080/files/video/a.mp4",
+    ]);
+    openURL.mockRestore();
+  });
+
+  test("a download goes to another application, and a refusal shows nothing", async () => {
+    const { Linking } = require("react-native");
+    const openURL = jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no activity"));
+    await openPortal();
+    await act(async () => webViewStandIn.props!.onDownloadRequest("http://10.0.2.2:8080/files/books/a.pdf"));
+    await flush();
+    expect(openURL).toHaveBeenCalledWith("http://10.0.2.2:8080/files/books/a.pdf");
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+    openURL.mockRestore();
+  });
+});
