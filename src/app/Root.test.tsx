@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { BackHandler, DeviceEventEmitter } from "react-native";
 import { webViewStandIn } from "../../jest/standins/webview";
-import { sqliteStandIn } from "../../jest/standins/sqlite";
 import { fileRecordStore } from "../gallery/store";
 import { isLoadingOverlayShown } from "./overlay";
 import { Root } from "./Root";
@@ -59,8 +58,7 @@ describe("start-up", () => {
   });
 
   test("a store that cannot open does not keep the splash up", async () => {
-    sqliteStandIn.close();
-    const open = jest.spyOn(sqliteStandIn, "openDatabase").mockRejectedValue(new Error("disk full"));
+    const open = jest.spyOn(fileRecordStore, "hasRecords").mockRejectedValue(new Error("disk full"));
     await render(<Root />);
     await screen.findByText(CAPTION);
     await flush();
@@ -71,7 +69,7 @@ describe("start-up", () => {
   });
 
   test("a store that never answers lets the portal open after five seconds and the hold", async () => {
-    const open = jest.spyOn(sqliteStandIn, "openDatabase").mockReturnValue(new Promise(() => undefined));
+    const open = jest.spyOn(fileRecordStore, "hasRecords").mockReturnValue(new Promise(() => undefined));
     await render(<Root />);
     await screen.findByText(CAPTION);
     await advance(5000);

@@ -1,4 +1,4 @@
-// The database contract on better-sqlite3, for tests and benchmarks on Node; never bundled into the app.
+// The database contract on better-sqlite3, for tests and benchmarks on Node; never in the app.
 import Database from "better-sqlite3";
 import path from "node:path";
 import type { OpenDatabase, SqlDatabase, SqlRow } from "./types";
@@ -7,7 +7,7 @@ import type { OpenDatabase, SqlDatabase, SqlRow } from "./types";
 export interface NodeSqlite {
   /** Opens `name` in the directory; one connection per file, like the platform adapters. */
   openDatabase: OpenDatabase;
-  /** The better-sqlite3 connection behind an opened database, for direct reads beside the contract. */
+  /** The better-sqlite3 connection behind an opened database, for direct reads and writes. */
   connection(name: string): Database.Database | undefined;
   /** Closes every connection opened so far. */
   close(): void;
