@@ -24,6 +24,7 @@ module.exports = {
       displayName: "node",
       roots: ["<rootDir>/devportal", "<rootDir>/scripts"],
       testEnvironment: "node",
+      testMatch: ["**/*.test.[jt]s?(x)"],
       transform: { "\\.[jt]sx?$": "babel-jest" },
     },
   ],

@@ -204,7 +204,9 @@ export async function sendBytes(
   const end = range.kind === "partial" ? range.end : source.size;
   headers["Accept-Ranges"] = "bytes";
   if (fault !== "nolength") headers["Content-Length"] = end - start;
-  if (range.kind === "partial") headers["Content-Range"] = `bytes ${start}-${end - 1}/${source.size}`;
+  if (range.kind === "partial") {
+    headers["Content-Range"] = `bytes ${start}-${end - 1}/${source.size}`;
+  }
   res.writeHead(range.kind === "partial" ? 206 : 200, headers);
   if (head) {
     res.end();

@@ -126,8 +126,6 @@ export const CATALOGUE = {
   },
 } as const satisfies Record<string, CatalogueEntry>;
 
-export type CatalogueName = keyof typeof CATALOGUE;
-
 export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] = Object.values(CATALOGUE);
 
 /**
@@ -232,7 +230,8 @@ function oddAnswer(name: OddName, origin: string): ApiAnswer {
         contentType: "text/html; charset=utf-8",
         body:
           "<!DOCTYPE html>\n<html><head><title>502 Bad Gateway</title></head>" +
-          "<body><h1>502 Bad Gateway</h1><p>The upstream server did not answer.</p></body></html>\n",
+          "<body><h1>502 Bad Gateway</h1><p>The upstream server did not answer.</p>" +
+          "</body></html>\n",
       };
     case "serverError":
       return json({ code: 500, user_message: MESSAGES.serverError }, 500);

@@ -31,7 +31,8 @@ function pageContent(book: SampleBook, page: number): string {
     `50 ${PAGE_HEIGHT - 95} Td ${pdfString(`Sample book for the Velmora development portal`)} Tj`,
     "ET",
     "BT /F1 120 Tf 0.12 0.56 0.91 rg",
-    `${((PAGE_WIDTH - numberWidth) / 2).toFixed(1)} ${PAGE_HEIGHT / 2 - 40} Td ${pdfString(number)} Tj`,
+    `${((PAGE_WIDTH - numberWidth) / 2).toFixed(1)} ${PAGE_HEIGHT / 2 - 40} Td`,
+    `${pdfString(number)} Tj`,
     "ET",
     // A few grey bars stand in for body text, so pages are not empty to a renderer.
     "0.85 0.85 0.85 rg",

@@ -45,17 +45,39 @@ function wavHeader(spec: WavSpec): Buffer {
   return header;
 }
 
-function sampleAt(spec: WavSpec, index: number): number {
-  const t = index / SAMPLE_RATE;
-  const note = Math.floor(t / spec.noteSeconds);
-  // Skipping through the scale by a slowly drifting step keeps long files from looping audibly.
-  const step = (note * 3 + Math.floor(note / 7)) % spec.scale.length;
-  const frequency = spec.scale[step] ?? 440;
-  const inNote = t - note * spec.noteSeconds;
-  // A half-sine envelope starts and ends every note at zero, so notes join without clicks.
-  const envelope = Math.sin((Math.PI * inNote) / spec.noteSeconds);
-  const phase = 2 * Math.PI * frequency * inNote;
-  return Math.round(AMPLITUDE * envelope * (0.8 * Math.sin(phase) + 0.2 * Math.sin(2 * phase)));
+/** Samples in one note; notes are whole samples long so that every note of a step is identical. */
+function noteSamples(spec: WavSpec): number {
+  return Math.max(1, Math.round(spec.noteSeconds * SAMPLE_RATE));
+}
+
+/** Which scale step note n plays; a slowly drifting skip keeps long files from looping audibly. */
+function stepOf(spec: WavSpec, note: number): number {
+  return (note * 3 + Math.floor(note / 7)) % spec.scale.length;
+}
+
+/**
+ * One rendered note (little-endian 16-bit samples) per scale step, made once per spec: rendering
+ * a range is then copying, fast enough to stream an hour of audio at disk speed.
+ */
+const noteTables = new WeakMap<WavSpec, Buffer[]>();
+
+function notesOf(spec: WavSpec): Buffer[] {
+  let tables = noteTables.get(spec);
+  if (tables) return tables;
+  const length = noteSamples(spec);
+  tables = spec.scale.map((frequency) => {
+    const note = Buffer.alloc(length * BYTES_PER_SAMPLE);
+    for (let i = 0; i < length; i++) {
+      // A half-sine envelope starts and ends every note at zero, so notes join without clicks.
+      const envelope = Math.sin((Math.PI * i) / length);
+      const phase = (2 * Math.PI * frequency * i) / SAMPLE_RATE;
+      const value = AMPLITUDE * envelope * (0.8 * Math.sin(phase) + 0.2 * Math.sin(2 * phase));
+      note.writeInt16LE(Math.round(value), i * BYTES_PER_SAMPLE);
+    }
+    return note;
+  });
+  noteTables.set(spec, tables);
+  return tables;
 }
 
 /** Bytes [start, end) of the WAV file described by spec; the range is clamped to the file. */
@@ -70,14 +92,18 @@ export function renderWav(spec: WavSpec, start: number, end: number): Buffer {
   const dataFrom = Math.max(from, WAV_HEADER_BYTES) - WAV_HEADER_BYTES;
   const dataTo = to - WAV_HEADER_BYTES;
   if (dataTo <= dataFrom) return out;
-  // Render whole samples covering the range, then copy the requested bytes (which may be odd).
-  const firstSample = Math.floor(dataFrom / BYTES_PER_SAMPLE);
-  const lastSample = Math.ceil(dataTo / BYTES_PER_SAMPLE);
-  const samples = Buffer.alloc((lastSample - firstSample) * BYTES_PER_SAMPLE);
-  for (let i = firstSample; i < lastSample; i++) {
-    samples.writeInt16LE(sampleAt(spec, i), (i - firstSample) * BYTES_PER_SAMPLE);
+  // Copy the data bytes note by note; a note is noteBytes long and depends only on its step.
+  const notes = notesOf(spec);
+  const noteBytes = noteSamples(spec) * BYTES_PER_SAMPLE;
+  let written = out.length - (dataTo - dataFrom);
+  for (let at = dataFrom; at < dataTo; ) {
+    const note = Math.floor(at / noteBytes);
+    const offset = at - note * noteBytes;
+    const take = Math.min(noteBytes - offset, dataTo - at);
+    const table = notes[stepOf(spec, note)];
+    if (table) table.copy(out, written, offset, offset + take);
+    written += take;
+    at += take;
   }
-  const skip = dataFrom - firstSample * BYTES_PER_SAMPLE;
-  samples.copy(out, out.length - (dataTo - dataFrom), skip, skip + (dataTo - dataFrom));
   return out;
 }

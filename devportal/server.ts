@@ -1,0 +1,396 @@
+/**
+ * The development portal: an HTTP server that stands in for the library portal's web site, its
+ * file-URL API and its files, and serves the app's web build under /app/.
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { randomBytes } from "node:crypto";
+import { stat } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { performance } from "node:perf_hooks";
+import {
+  bufferSource,
+  computedSource,
+  diskSource,
+  isFault,
+  sendBytes,
+  type ByteSource,
+  type Fault,
+} from "./bytes";
+import {
+  CATALOGUE_ENTRIES,
+  entryById,
+  entryByPath,
+  fileUrlAnswer,
+  type CatalogueEntry,
+  type LinkKind,
+} from "./catalogue";
+import {
+  aboutPage,
+  devLinksPage,
+  echoPage,
+  errorPage,
+  escapeHtml,
+  fileLinkPage,
+  homePage,
+  loginPage,
+  metaRefreshPage,
+  searchPage,
+  signedOutPage,
+  simplePage,
+} from "./pages";
+import { makePdf } from "./pdf";
+import { serveApp } from "./static";
+import { renderWav, wavSize } from "./wav";
+
+export { CATALOGUE, CATALOGUE_ENTRIES, ODD_IDS, MESSAGES } from "./catalogue";
+export type { CatalogueEntry, LinkKind } from "./catalogue";
+
+export interface PortalOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** Folder of the app's web build served under /app/; relative paths are from the repo root. */
+  appDir?: string;
+  demoUser?: string;
+  demoPassword?: string;
+  /** Receives one line per finished request. */
+  log?: (line: string) => void;
+}
+
+export interface Portal {
+  /** Origin of the server, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_USER = "demo";
+export const DEFAULT_DEMO_PASSWORD = "velmora1234";
+/** Name of the session cookie that the app reads. */
+export const SESSION_COOKIE = "userToken";
+/** Marker that the portal puts into the cookie value; the app removes every occurrence. */
+export const TOKEN_MARKER = "filed=";
+export const LOGIN_PATH = "/account/login?mode=app";
+
+const REPO_ROOT = path.resolve(__dirname, "..");
+const CONTENT_DIR = path.join(__dirname, "content");
+const MAX_FORM_BYTES = 64 * 1024;
+const HTML = "text/html; charset=utf-8";
+
+/** Headers sent with every answer; framing by the same origin is allowed on purpose. */
+const COMMON_HEADERS = {
+  "X-Frame-Options": "SAMEORIGIN",
+  "X-Content-Type-Options": "nosniff",
+} as const;
+
+/** The session token inside a cookie value: every marker removed. */
+export function tokenFromCookieValue(value: string): string {
+  return value.split(TOKEN_MARKER).join("");
+}
+
+function cookieValue(req: IncomingMessage, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+class HttpError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+  }
+}
+
+async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of req) {
+    const buf = chunk as Buffer;
+    total += buf.length;
+    if (total > MAX_FORM_BYTES) throw new HttpError(413);
+    chunks.push(buf);
+  }
+  return new URLSearchParams(Buffer.concat(chunks).toString("utf8"));
+}
+
+function sendHtml(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { "Content-Type": HTML, "Cache-Control": "no-cache", ...headers });
+  res.end(html);
+}
+
+function redirect(
+  res: ServerResponse,
+  status: 301 | 302 | 303,
+  location: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, { Location: location, "Content-Type": HTML, ...headers });
+  res.end(simplePage("انتقال", `<a href="${escapeHtml(location)}">ادامه</a>`));
+}
+
+/** The request's origin as the client sees it, for absolute file URLs. */
+function originOf(req: IncomingMessage, fallback: string): string {
+  const host = req.headers.host;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
+}
+
+/** A local path to move on to; anything that could leave this site falls back to home. */
+function localPath(to: string | null): string {
+  // Browsers drop tabs and newlines and read a backslash as "/", so "/<TAB>/host" leaves.
+  if (to === null || /[\x00-\x20\x7f\\]/.test(to)) return "/";
+  return to.startsWith("/") && !to.startsWith("//") ? to : "/";
+}
+
+const FILE_LINK_PREFIXES: [string, LinkKind][] = [
+  ["/Home/ViewPDf/", "pdf"],
+  ["/Home/ViewVideo/", "video"],
+  ["/Home/ViewMusic/", "music"],
+];
+
+/** Starts the portal; resolves once it is listening. */
+export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+  const host = options.host ?? "127.0.0.1";
+  const appDir = path.resolve(REPO_ROOT, options.appDir ?? "dist");
+  const demo = {
+    user: options.demoUser ?? DEFAULT_DEMO_USER,
+    password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  };
+  /** Live sessions: token -> user name. */
+  const sessions = new Map<string, string>();
+  /** File bodies are made on first request and kept; the long WAV is never held whole. */
+  const sources = new Map<string, Promise<ByteSource>>();
+  let origin = "";
+
+  const sessionUser = (token: string): string | undefined =>
+    token === "" ? undefined : sessions.get(token);
+  const cookieUser = (req: IncomingMessage): string | undefined => {
+    const value = cookieValue(req, SESSION_COOKIE);
+    return value === undefined ? undefined : sessionUser(tokenFromCookieValue(value));
+  };
+
+  const sourceFor = (entry: CatalogueEntry): Promise<ByteSource> => {
+    let source = sources.get(entry.path);
+    if (!source) {
+      source = makeSource(entry);
+      sources.set(entry.path, source);
+      // A failed load (e.g. a missing video file) is retried on the next request.
+      source.catch(() => sources.delete(entry.path));
+    }
+    return source;
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const p = url.pathname;
+    const method = req.method ?? "GET";
+    const readOnly = method === "GET" || method === "HEAD";
+    const route = p.toLowerCase();
+
+    if (p.startsWith("/files/")) {
+      if (!readOnly) throw new HttpError(405);
+      const entry = entryByPath(p);
+      if (!entry) throw new HttpError(404);
+      const faultParam = url.searchParams.get("fault");
+      let fault: Fault | undefined;
+      if (faultParam !== null) {
+        if (!isFault(faultParam)) throw new HttpError(400);
+        fault = faultParam;
+      }
+      await sendBytes(req, res, await sourceFor(entry), { fault, errorPage });
+      return;
+    }
+    if (p === "/app") {
+      redirect(res, 301, `/app/${url.search}`);
+      return;
+    }
+    if (p.startsWith("/app/")) {
+      if (!readOnly) throw new HttpError(405);
+      // Still percent-encoded here (URL parsing only folds dot segments): an encoded slash or
+      // backslash is decoded inside serveApp, behind its traversal guard.
+      await serveApp(req, res, appDir, p.slice("/app/".length));
+      return;
+    }
+
+    if (route === "/account/login") {
+      if (method === "POST") {
+        const form = await readForm(req);
+        const username = form.get("username") ?? "";
+        if (username !== demo.user || (form.get("password") ?? "") !== demo.password) {
+          sendHtml(res, 200, loginPage(demo, "نام کاربری یا رمز عبور اشتباه است.", username));
+          return;
+        }
+        const token = randomBytes(16).toString("hex");
+        sessions.set(token, username);
+        // Not HttpOnly: the app's web build reads the token from script.
+        redirect(res, 303, "/", {
+          "Set-Cookie": `${SESSION_COOKIE}=${TOKEN_MARKER}${token}; Path=/; SameSite=Lax`,
+        });
+        return;
+      }
+      if (!readOnly) throw new HttpError(405);
+      if (cookieUser(req) !== undefined) {
+        redirect(res, 302, "/");
+        return;
+      }
+      sendHtml(res, 200, loginPage(demo));
+      return;
+    }
+
+    if (route === "/dev/echo") {
+      const fields = method === "POST" ? await readForm(req) : url.searchParams;
+      sendHtml(res, 200, echoPage(method, fields));
+      return;
+    }
+    if (!readOnly) throw new HttpError(405);
+
+    if (route === "/api/applicationapi/getfileurl") {
+      const token = url.searchParams.get("userToken") ?? "";
+      const answer = fileUrlAnswer(
+        url.searchParams.get("id") ?? "",
+        sessionUser(token) !== undefined,
+        originOf(req, origin),
+      );
+      res.writeHead(answer.status, {
+        "Content-Type": answer.contentType,
+        "Cache-Control": "no-store",
+      });
+      res.end(answer.body);
+      return;
+    }
+
+    switch (route) {
+      case "/": {
+        const user = cookieUser(req);
+        if (user === undefined) redirect(res, 302, LOGIN_PATH);
+        else sendHtml(res, 200, homePage(user));
+        return;
+      }
+      case "/account/logoff": {
+        const value = cookieValue(req, SESSION_COOKIE);
+        if (value !== undefined) sessions.delete(tokenFromCookieValue(value));
+        sendHtml(res, 200, signedOutPage(), {
+          "Set-Cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax`,
+        });
+        return;
+      }
+      case "/home/about":
+        sendHtml(res, 200, aboutPage());
+        return;
+      case "/search": {
+        const isbn = url.searchParams.get("isbn") ?? "";
+        const digits = isbn.replace(/[^0-9]/g, "");
+        const found =
+          digits === "" ? [] : CATALOGUE_ENTRIES.filter((e) => e.isbn?.includes(digits));
+        sendHtml(res, 200, searchPage(isbn, found));
+        return;
+      }
+      case "/user/viewoffline":
+        sendHtml(res, 200, simplePage("گالری آفلاین", "گالری آفلاین فقط در برنامه در دسترس است."));
+        return;
+      case "/dev/links":
+        sendHtml(res, 200, devLinksPage());
+        return;
+      case "/dev/meta-refresh":
+        sendHtml(res, 200, metaRefreshPage(localPath(url.searchParams.get("to"))));
+        return;
+      case "/dev/empty":
+        res.writeHead(204);
+        res.end();
+        return;
+    }
+    if (p.includes("/User/ScanBarcode/")) {
+      sendHtml(res, 200, simplePage("اسکن بارکد", "اسکن بارکد فقط در برنامه انجام می‌شود."));
+      return;
+    }
+    for (const [prefix, kind] of FILE_LINK_PREFIXES) {
+      if (p.startsWith(prefix)) {
+        const id = p.slice(prefix.length);
+        sendHtml(res, 200, fileLinkPage(kind, id, entryById(id)));
+        return;
+      }
+    }
+    throw new HttpError(404);
+  }
+
+  const server = createServer((req, res) => {
+    const started = performance.now();
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    res.on("close", () => {
+      // The token is a credential: never write it to a log.
+      const shown = (req.url ?? "").replace(/(userToken=)[^&]*/gi, "$1***");
+      const state = res.writableFinished ? "" : " (aborted)";
+      const ms = Math.round(performance.now() - started);
+      options.log?.(`${req.method} ${shown} ${res.statusCode} ${ms}ms${state}`);
+    });
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://portal.invalid");
+    } catch {
+      sendHtml(res, 400, errorPage(400));
+      return;
+    }
+    handle(req, res, url).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (status === 500) {
+        options.log?.(`error: ${error instanceof Error ? error.stack : String(error)}`);
+      }
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      const extra: Record<string, string> = status === 405 ? { Allow: "GET, HEAD" } : {};
+      if (status === 413) extra.Connection = "close";
+      sendHtml(res, status, errorPage(status), extra);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Streams in progress (slow downloads, kept-alive connections) must not hold close open.
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Builds the byte source for a catalogue entry's file. */
+async function makeSource(entry: CatalogueEntry): Promise<ByteSource> {
+  const content = entry.content;
+  switch (content.kind) {
+    case "pdf":
+      return bufferSource(
+        makePdf({ title: content.latinTitle, pages: content.pages }),
+        "application/pdf",
+      );
+    case "video": {
+      const file = path.join(CONTENT_DIR, content.file);
+      return diskSource(file, "video/mp4", await stat(file));
+    }
+    case "wav":
+      return computedSource(
+        wavSize(content),
+        "audio/wav",
+        `"wav-${content.seconds}-${content.noteSeconds}-${content.scale.join(".")}"`,
+        (start, end) => renderWav(content, start, end),
+      );
+  }
+}

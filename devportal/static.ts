@@ -1,0 +1,109 @@
+/** Serves the app's web build from a folder, with an index.html fallback for client routes. */
+import { stat } from "node:fs/promises";
+import path from "node:path";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { diskSource, sendBytes } from "./bytes";
+import { errorPage } from "./pages";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".pdf": "application/pdf",
+  ".mp4": "video/mp4",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** Where a request path under /app/ points inside appDir, or null when it would leave it. */
+export function resolveInside(appDir: string, relative: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(relative);
+  } catch {
+    return null;
+  }
+  // Backslashes count as separators on Windows; NUL never belongs in a file name.
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
+  const root = path.resolve(appDir);
+  const target = path.resolve(root, `.${path.posix.sep}${decoded}`);
+  return target === root || target.startsWith(root + path.sep) ? target : null;
+}
+
+async function fileStat(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+  try {
+    const s = await stat(file);
+    return s.isFile() ? s : null;
+  } catch {
+    return null;
+  }
+}
+
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end(text);
+}
+
+/** Answers a request whose path starts with /app/; relative is the rest of the raw path. */
+export async function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  appDir: string,
+  relative: string,
+): Promise<void> {
+  const root = path.resolve(appDir);
+  const index = path.join(root, "index.html");
+  const indexStat = await fileStat(index);
+  if (!indexStat) {
+    plain(res, 503, "The app's web build is missing: run npm start\n");
+    return;
+  }
+  const target = resolveInside(root, relative);
+  if (target === null) {
+    res.writeHead(404, { "Content-Type": "text/html; charset=utf-8" });
+    res.end(errorPage(404));
+    return;
+  }
+  let file = target;
+  let found = target === root ? null : await fileStat(target);
+  if (!found) {
+    const directoryIndex = path.join(target, "index.html");
+    found = await fileStat(directoryIndex);
+    if (found) file = directoryIndex;
+  }
+  if (!found) {
+    // Client-side routes have no extension; a missing asset with one is a real 404.
+    if (path.extname(target) !== "") {
+      res.writeHead(404, { "Content-Type": "text/html; charset=utf-8" });
+      res.end(errorPage(404));
+      return;
+    }
+    file = index;
+    found = indexStat;
+  }
+  const isHtml = path.extname(file).toLowerCase() === ".html";
+  await sendBytes(req, res, diskSource(file, contentTypeFor(file), found), {
+    headers: isHtml ? { "Cache-Control": "no-cache" } : {},
+    errorPage,
+  });
+}
