@@ -299,6 +299,13 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       case "/dev/meta-refresh":
         sendHtml(res, 200, metaRefreshPage(localPath(url.searchParams.get("to"))));
         return;
+      case "/dev/slow": {
+        // A page that takes its time, to test what the app does while a load runs.
+        const ms = Math.min(Number(url.searchParams.get("ms") ?? 3000) || 0, 10_000);
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        sendHtml(res, 200, aboutPage());
+        return;
+      }
       case "/dev/empty":
         res.writeHead(204);
         res.end();

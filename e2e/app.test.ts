@@ -28,11 +28,20 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
+function pathOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return "";
+  }
+}
+
 /** The portal frame once its document is at a path matching the pattern. */
 async function portalFrameAt(page: Page, pattern: RegExp): Promise<Frame> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && pattern.test(new URL(f.url()).pathname + new URL(f.url()).search));
+    const frame = page.frames().find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
     if (frame) {
       await frame.waitForLoadState("load");
       return frame;
@@ -51,6 +60,11 @@ async function signIn(page: Page): Promise<Frame> {
 }
 
 /** Waits until the loading overlay is gone, so the page takes touches again. */
+/** The browser's back button: one step back in the tab's whole history, frame entries included. */
+async function browserBack(page: Page) {
+  await page.evaluate(() => history.back());
+}
+
 async function overlayGone(page: Page) {
   await page.getByTestId("loading-overlay").waitFor({ state: "detached", timeout: 15_000 });
 }
@@ -75,9 +89,14 @@ describe("the app in a browser", () => {
     const cookies = await context.cookies(portal.url);
     assert.ok(cookies.some((c) => c.name === "userToken" && c.value.includes("filed=")));
 
+    // The foreign site is answered here: nothing leaves the machine.
+    await context.route("https://www.example.org/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<title>outside</title>" }),
+    );
     const handedOut = context.waitForEvent("page");
     await home.locator('a[href^="https://www.example.org"]').first().click();
     const tab = await handedOut;
+    await tab.waitForLoadState();
     assert.match(tab.url(), /^https:\/\/www\.example\.org\//);
     await tab.close();
     assert.equal(new URL(home.url()).pathname, "/");
@@ -93,14 +112,16 @@ describe("the app in a browser", () => {
     await portalFrameAt(page, /^\/Home\/About$/);
     await overlayGone(page);
 
-    await page.goBack();
+    await browserBack(page);
     await portalFrameAt(page, /^\/$/);
     await overlayGone(page);
-    // History back past the first page of this run reaches the login entry, then the exit dialog.
-    for (let i = 0; i < 5 && !(await page.getByText(EXIT_QUESTION).isVisible()); i++) {
-      await page.goBack();
-      await page.waitForTimeout(300);
-    }
+    // The login page's entry: the portal sends a signed-in user on to its home page.
+    await browserBack(page);
+    await page.waitForTimeout(500);
+    await overlayGone(page);
+    assert.equal(await page.getByText(EXIT_QUESTION).count(), 0);
+    // Back at the first page of the run asks whether to leave.
+    await browserBack(page);
     await page.getByText(EXIT_QUESTION).waitFor();
     await page.getByTestId("exit-cancel").click();
     await page.getByText(EXIT_QUESTION).waitFor({ state: "detached" });
@@ -108,7 +129,7 @@ describe("the app in a browser", () => {
     assert.ok(page.frames().length > 1, "the portal is still shown");
 
     // Browser back again asks again; exit then leaves an empty page.
-    await page.goBack();
+    await browserBack(page);
     await page.getByText(EXIT_QUESTION).waitFor();
     await page.getByTestId("exit-confirm").click();
     await page.waitForURL("about:blank");
@@ -119,15 +140,18 @@ describe("the app in a browser", () => {
     const { context, page } = await openApp();
     const home = await signIn(page);
     await overlayGone(page);
-    // A slow page keeps the overlay up; a tap on a link meanwhile does nothing.
+    const link = await home.locator('a[href="/Home/About"]').first().boundingBox();
+    assert.ok(link);
     await home.evaluate(() => {
-      location.href = "/Home/About?fault=slow";
+      location.href = "/dev/slow?ms=2500";
     });
     await page.getByTestId("loading-overlay").waitFor();
-    const box = await page.locator("iframe").boundingBox();
-    assert.ok(box);
-    await page.mouse.click(box.x + box.width / 2, box.y + 40);
+    // A tap on a link of the page underneath does nothing while the overlay is up.
+    await page.mouse.click(link.x + link.width / 2, link.y + link.height / 2);
     await overlayGone(page);
+    const frame = await portalFrameAt(page, /^\/dev\/slow/);
+    await page.waitForTimeout(300);
+    assert.equal(new URL(frame.url()).pathname, "/dev/slow");
     await context.close();
   });
 });

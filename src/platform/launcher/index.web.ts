@@ -1,5 +1,9 @@
 import type { Launcher } from "./types";
 
+// Schemes that another application takes over. Anything else (javascript:, data:, blob:) would
+// run or show inside the app's own page, which is the opposite of handing it out.
+const HANDED_OUT = new Set(["mailto:", "tel:", "sms:", "geo:"]);
+
 export const launcher: Launcher = {
   async openExternally(url) {
     let parsed: URL;
@@ -13,11 +17,10 @@ export const launcher: Launcher = {
       window.open(parsed.href, "_blank", "noopener,noreferrer");
       return true;
     }
-    // mailto:, tel: and the like go to the system's handler; the app's page stays.
+    if (!HANDED_OUT.has(parsed.protocol)) return false;
     const link = document.createElement("a");
     link.href = parsed.href;
     link.rel = "noopener noreferrer";
-    link.target = "_blank";
     link.click();
     return true;
   },
