@@ -1,4 +1,3 @@
-import os from "node:os";
 import { chromium, type Browser } from "playwright-core";
 
 /** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded one. */
@@ -18,12 +17,10 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
-      // Foreign links in the tests must not leave the machine: every other host fails to resolve.
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+      // Nothing leaves the machine: every other host fails to resolve. localhost stays reachable
+      // as a second origin for the tests.
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ],
   });
 }
-
-/** A scratch name for this run's files. */
-export const runId = `${process.pid}-${os.hostname()}`;

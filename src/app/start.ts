@@ -4,6 +4,6 @@ import { Root } from "./Root";
 
 /** The entry point: process-wide settings first, then the application root. */
 export function start(): void {
-  lifecycle.prepareLocale();
+  lifecycle.applyProcessSettings();
   registerRootComponent(Root);
 }

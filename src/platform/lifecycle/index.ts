@@ -2,7 +2,7 @@ import { BackHandler, I18nManager } from "react-native";
 import type { Lifecycle } from "./types";
 
 export const lifecycle: Lifecycle = {
-  prepareLocale() {
+  applyProcessSettings() {
     // The app config forces right to left natively; this covers a first launch before that applies.
     I18nManager.allowRTL(true);
     I18nManager.forceRTL(true);

@@ -8,10 +8,13 @@ function isGuard(state: unknown): boolean {
 }
 
 export const lifecycle: Lifecycle = {
-  prepareLocale() {
+  applyProcessSettings() {
     I18nManager.forceRTL(true);
     document.documentElement.dir = "rtl";
     document.documentElement.lang = "fa-IR";
+    // The portal frame has its own pull to refresh; the browser's would reload the whole app.
+    document.documentElement.style.overscrollBehaviorY = "none";
+    document.body.style.overscrollBehaviorY = "none";
   },
   subscribeSystemBack(handler) {
     // The browser's back button is the system back action. The portal frame's own entries are

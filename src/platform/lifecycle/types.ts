@@ -1,7 +1,7 @@
 /** Process-level services: locale and direction, status bar, system back, exit. */
 export interface Lifecycle {
-  /** Forces Persian, right-to-left layout whatever the device language. */
-  prepareLocale(): void;
+  /** Process-wide settings before the first screen: Persian, right to left, whatever the device language. */
+  applyProcessSettings(): void;
   /** Subscribes to the system back action; the handler says whether it consumed it. Returns an unsubscribe function. */
   subscribeSystemBack(handler: () => boolean): () => void;
   /** Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page). */

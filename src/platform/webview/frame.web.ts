@@ -18,7 +18,7 @@ export type PortalFrameCallbacks = Pick<
 /** Where the pull-to-refresh gesture stands, for drawing its indicator. */
 export type PullState =
   | { kind: "idle" }
-  /** `distance` is how far the indicator has come down, in CSS pixels; `armed` once past the trigger. */
+  /** `distance`: indicator travel in CSS pixels; `armed` once past the trigger. */
   | { kind: "pulling"; distance: number; armed: boolean }
   | { kind: "refreshing" };
 
@@ -121,8 +121,11 @@ export class PortalFrame implements WebViewHandle {
   private requestGeneration = 0;
   /** One-time tokens in `info` of navigations this module re-issues itself. */
   private readonly approvedInfo = new WeakSet<object>();
-  /** Hidden forms this module submits to re-issue an allowed POST. */
-  private readonly approvedForms = new WeakSet<Element>();
+  /**
+   * Hidden forms this module submits: "approved" re-issues an allowed POST, "ask" carries a
+   * new-window form into the frame and is decided like any navigation.
+   */
+  private readonly ownForms = new WeakMap<Element, "approved" | "ask">();
   /** A URL this module loads by setting `src`, which must not be asked about. */
   private directUrl: string | undefined;
   /** Last page address known to load, for reloading when the document is out of reach. */
@@ -180,16 +183,16 @@ export class PortalFrame implements WebViewHandle {
     evaluate(script);
   }
 
-  /** Unhooks everything; the iframe itself stays as it is. */
+  /** Unhooks everything; the iframe stays as it is. A load under way is reported finished. */
   dispose(): void {
     if (this.disposed) return;
+    // The app blocks input until progress 100: never leave it waiting for a frame that is gone.
+    this.finishLoad();
     this.disposed = true;
     this.requestGeneration += 1;
     this.frameListeners.abort();
     this.detach();
     this.pull.reset();
-    if (this.load.kind === "loading") clearTimeout(this.load.guard);
-    this.load = { kind: "idle" };
   }
 
   // --- Documents ---
@@ -307,7 +310,7 @@ export class PortalFrame implements WebViewHandle {
       const doc = this.frame.contentDocument;
       if (doc !== previous) {
         channel.port1.close();
-        // A null document is a cross-origin one (an error page, a redirect elsewhere): out of reach.
+        // A null document is cross-origin (an error page, a redirect elsewhere): out of reach.
         if (doc) this.attach(doc);
         else this.detach();
         return;
@@ -396,10 +399,12 @@ export class PortalFrame implements WebViewHandle {
       return true;
     }
     const source = event.sourceElement;
-    if (source && this.approvedForms.has(source)) {
-      this.approvedForms.delete(source);
+    const own = source ? this.ownForms.get(source) : undefined;
+    if (source && own) {
+      // Its navigation has started: the form has done its job, whatever the decision.
+      this.ownForms.delete(source);
       source.remove();
-      return true;
+      if (own === "approved") return true;
     }
     if (this.directUrl !== undefined && event.destination.url === this.directUrl) {
       this.directUrl = undefined;
@@ -434,7 +439,7 @@ export class PortalFrame implements WebViewHandle {
         const attachment = this.current;
         if (!attachment) return;
         const form = buildForm(win, reissue.url, "post", reissue.enctype, reissue.data);
-        this.approvedForms.add(form);
+        this.ownForms.set(form, "approved");
         attachment.submit.call(form);
         return;
       }
@@ -517,9 +522,12 @@ export class PortalFrame implements WebViewHandle {
     if (this.current !== attachment) return;
     const win = attachment.win;
     const data = new win.FormData(form, submitter);
-    const action = submitter?.getAttribute("formaction") ? attrUrl(submitter, "formaction") : form.action;
+    const action = submitter?.getAttribute("formaction")
+      ? attrUrl(submitter, "formaction")
+      : form.action;
     const enctype = submitter?.getAttribute("formenctype") ?? form.enctype;
     const hidden = buildForm(win, action, submitMethod(form, submitter), enctype, data);
+    this.ownForms.set(hidden, "ask");
     attachment.submit.call(hidden);
   }
 
