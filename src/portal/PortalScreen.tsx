@@ -21,6 +21,9 @@ const LOGIN_MODE = "app";
 /** The portal's login page, where the web view starts. */
 export const loginUrl = `${portalBaseUrl}/account/login?mode=${LOGIN_MODE}`;
 
+const portalOrigin = new URL(portalBaseUrl).origin;
+const refreshColors = { spinner: colors.primary, background: colors.white };
+
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -74,9 +77,9 @@ export function PortalScreen() {
       <View testID="status-bar-fill" style={{ height: insets.top, backgroundColor: colors.primary }} />
       <PortalWebView
         initialUrl={loginUrl}
-        trustedOrigin={new URL(portalBaseUrl).origin}
+        trustedOrigin={portalOrigin}
         scrollBarColor={colors.white}
-        refreshColors={{ spinner: colors.primary, background: colors.white }}
+        refreshColors={refreshColors}
         onCreated={(handle) => {
           webViewController.current = handle;
         }}
