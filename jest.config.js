@@ -12,7 +12,10 @@ module.exports = {
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/jest/setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env.ts"],
       transformIgnorePatterns: [
-        android.transformIgnorePatterns[0].replace("standard-navigation", "standard-navigation|shabnam-font"),
+        android.transformIgnorePatterns[0].replace(
+          "standard-navigation",
+          "standard-navigation|shabnam-font",
+        ),
         ...android.transformIgnorePatterns.slice(1),
       ],
       moduleNameMapper: {

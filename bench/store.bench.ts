@@ -61,7 +61,9 @@ async function main(): Promise<void> {
   const sqlite = createNodeSqlite(dir);
   try {
     const store = createFileRecordStore(sqlite.openDatabase);
-    const records = Array.from({ length: RECORDS }, (_, i) => makeRecord(i + 1));
+    const records = Array.from({ length: RECORDS }, (_, i) =>
+      makeRecord(i + 1),
+    );
     // Inserted in reverse so the listing's ascending order is SQLite's doing, not ours.
     records.reverse();
 
@@ -77,7 +79,8 @@ async function main(): Promise<void> {
     if (!raw) throw new Error("the store's connection is not open");
 
     const check = await store.allRecords();
-    if (check.length !== RECORDS || check[0]?.id !== 1) throw new Error("unexpected listing");
+    if (check.length !== RECORDS || check[0]?.id !== 1)
+      throw new Error("unexpected listing");
 
     // Interleaved rounds, so store and raw reads see the same page cache and collector state.
     const storeAll: number[] = [];
@@ -99,7 +102,8 @@ async function main(): Promise<void> {
       else await readStore().then(readRaw);
       rawById.push(
         await time(() => {
-          for (const id of ids) raw.prepare(`SELECT * FROM files WHERE id=${id}`).all();
+          for (const id of ids)
+            raw.prepare(`SELECT * FROM files WHERE id=${id}`).all();
         }),
       );
       rawByIdPrepared.push(
@@ -123,7 +127,11 @@ async function main(): Promise<void> {
       `${label.padEnd(40)}${figures}${note && `  ${note}`}`;
     const lines = [
       `file record store on SQLite (better-sqlite3, file database), ${n} records`,
-      row(`insertRecord ×${n}, one transaction`, ms(insertTime), `(${perInsert} µs each)`),
+      row(
+        `insertRecord ×${n}, one transaction`,
+        ms(insertTime),
+        `(${perInsert} µs each)`,
+      ),
       `reads, median of ${ROUNDS} rounds:`,
       row("  raw SELECT * FROM files", rounds(rawAll)),
       row(
@@ -132,8 +140,16 @@ async function main(): Promise<void> {
         `×${allRatio.toFixed(2)} of raw (fastest ×${allRatioFastest.toFixed(2)})`,
       ),
       row(`  raw SELECT … WHERE id=<n> ×${LOOKUPS}`, rounds(rawById)),
-      row(`  raw prepared WHERE id=? ×${LOOKUPS}`, rounds(rawByIdPrepared), "(bound id)"),
-      row(`  recordsById ×${LOOKUPS}`, rounds(storeById), `×${byIdRatio.toFixed(2)} of raw`),
+      row(
+        `  raw prepared WHERE id=? ×${LOOKUPS}`,
+        rounds(rawByIdPrepared),
+        "(bound id)",
+      ),
+      row(
+        `  recordsById ×${LOOKUPS}`,
+        rounds(storeById),
+        `×${byIdRatio.toFixed(2)} of raw`,
+      ),
       `allRecords within ×${TARGET} of the raw read: ${allRatio <= TARGET ? "met" : "NOT met"}`,
     ];
     console.log(lines.join("\n"));

@@ -46,7 +46,11 @@ export function diskSource(
     read(start, end) {
       // createReadStream's end is inclusive; an empty range must not read at all.
       if (end <= start) return Readable.from([]);
-      return createReadStream(path, { start, end: end - 1, highWaterMark: CHUNK_BYTES });
+      return createReadStream(path, {
+        start,
+        end: end - 1,
+        highWaterMark: CHUNK_BYTES,
+      });
     },
   };
 }
@@ -79,7 +83,10 @@ export type RangeRequest =
  * Reads a Range header against a size. A header that is malformed or asks for several ranges is
  * ignored (the whole body is sent), which HTTP permits.
  */
-export function parseRange(header: string | undefined, size: number): RangeRequest {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): RangeRequest {
   if (header === undefined) return { kind: "full" };
   const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
   if (!match) return { kind: "full" };
@@ -98,7 +105,14 @@ export function parseRange(header: string | undefined, size: number): RangeReque
   return { kind: "partial", start, end: Math.min(size, lastByte + 1) };
 }
 
-export const FAULTS = ["nolength", "gzip", "404", "500", "drop", "slow"] as const;
+export const FAULTS = [
+  "nolength",
+  "gzip",
+  "404",
+  "500",
+  "drop",
+  "slow",
+] as const;
 export type Fault = (typeof FAULTS)[number];
 
 export function isFault(value: string): value is Fault {
@@ -143,7 +157,8 @@ async function* sliced(
   size: number,
 ): AsyncIterable<Uint8Array> {
   for await (const chunk of chunks) {
-    for (let at = 0; at < chunk.length; at += size) yield chunk.subarray(at, at + size);
+    for (let at = 0; at < chunk.length; at += size)
+      yield chunk.subarray(at, at + size);
   }
 }
 
@@ -156,7 +171,9 @@ export async function sendBytes(
 ): Promise<void> {
   const { fault } = options;
   if (fault === "404" || fault === "500") {
-    res.writeHead(Number(fault), { "Content-Type": "text/html; charset=utf-8" });
+    res.writeHead(Number(fault), {
+      "Content-Type": "text/html; charset=utf-8",
+    });
     res.end(options.errorPage(Number(fault)));
     return;
   }
@@ -169,13 +186,21 @@ export async function sendBytes(
 
   if (fault === "gzip") {
     // The fault stands for a server that compresses whatever was asked: no ranges, no length.
-    res.writeHead(200, { ...headers, "Content-Encoding": "gzip", Vary: "Accept-Encoding" });
+    res.writeHead(200, {
+      ...headers,
+      "Content-Encoding": "gzip",
+      Vary: "Accept-Encoding",
+    });
     if (head) {
       res.end();
       return;
     }
     try {
-      await pipeline(Readable.from(source.read(0, source.size)), createGzip(), res);
+      await pipeline(
+        Readable.from(source.read(0, source.size)),
+        createGzip(),
+        res,
+      );
     } catch {
       res.destroy();
     }

@@ -8,7 +8,12 @@ export type KindCode = "0" | "3" | "4";
 export type FileContent =
   | { kind: "pdf"; latinTitle: string; pages: number }
   | { kind: "video"; file: string; width: number; height: number }
-  | { kind: "wav"; seconds: number; scale: readonly number[]; noteSeconds: number };
+  | {
+      kind: "wav";
+      seconds: number;
+      scale: readonly number[];
+      noteSeconds: number;
+    };
 
 export interface CatalogueEntry {
   id: number;
@@ -71,7 +76,12 @@ export const CATALOGUE = {
     path: "/files/video/landscape.mp4",
     saveToGallery: true,
     permitted: true,
-    content: { kind: "video", file: "video/landscape.mp4", width: 320, height: 180 },
+    content: {
+      kind: "video",
+      file: "video/landscape.mp4",
+      width: 320,
+      height: 180,
+    },
   },
   portraitVideo: {
     id: 202,
@@ -81,7 +91,12 @@ export const CATALOGUE = {
     path: "/files/video/portrait.mp4",
     saveToGallery: false,
     permitted: true,
-    content: { kind: "video", file: "video/portrait.mp4", width: 180, height: 320 },
+    content: {
+      kind: "video",
+      file: "video/portrait.mp4",
+      width: 180,
+      height: 320,
+    },
   },
   squareVideo: {
     id: 203,
@@ -91,7 +106,12 @@ export const CATALOGUE = {
     path: "/files/video/square.mp4",
     saveToGallery: true,
     permitted: true,
-    content: { kind: "video", file: "video/square.mp4", width: 240, height: 240 },
+    content: {
+      kind: "video",
+      file: "video/square.mp4",
+      width: 240,
+      height: 240,
+    },
   },
   shortAudio: {
     id: 301,
@@ -126,7 +146,8 @@ export const CATALOGUE = {
   },
 } as const satisfies Record<string, CatalogueEntry>;
 
-export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] = Object.values(CATALOGUE);
+export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] =
+  Object.values(CATALOGUE);
 
 /**
  * Reserved ids whose API answers are deliberately odd, for testing the app's client. Each needs a
@@ -192,7 +213,10 @@ function json(value: unknown, status = 200): ApiAnswer {
   return { status, contentType: JSON_TYPE, body: JSON.stringify(value) };
 }
 
-function results(entry: CatalogueEntry, origin: string): Record<string, unknown> {
+function results(
+  entry: CatalogueEntry,
+  origin: string,
+): Record<string, unknown> {
   return {
     ID: entry.id,
     Type: entry.type,
@@ -211,15 +235,26 @@ function oddAnswer(name: OddName, origin: string): ApiAnswer {
   const book = results(CATALOGUE.physicsBook, origin);
   switch (name) {
     case "stringCode":
-      return json({ code: "200", user_message: MESSAGES.stringCode, results: { ...book, ID: id } });
+      return json({
+        code: "200",
+        user_message: MESSAGES.stringCode,
+        results: { ...book, ID: id },
+      });
     case "stringCodeNoMessage":
       return json({ code: "200", results: { ...book, ID: id } });
     case "nullTitle":
-      return ok({ ...results(CATALOGUE.landscapeVideo, origin), ID: id, Title: null });
+      return ok({
+        ...results(CATALOGUE.landscapeVideo, origin),
+        ID: id,
+        Title: null,
+      });
     case "idAsString":
       return ok({ ...book, ID: String(id) });
     case "noSaveToGallery": {
-      const { SaveToGallery: _omitted, ...rest } = results(CATALOGUE.shortAudio, origin);
+      const { SaveToGallery: _omitted, ...rest } = results(
+        CATALOGUE.shortAudio,
+        origin,
+      );
       return ok({ ...rest, ID: id });
     }
     case "numericType":
@@ -238,12 +273,20 @@ function oddAnswer(name: OddName, origin: string): ApiAnswer {
     case "nullMessage":
       return json({ code: 400, user_message: null, results: null });
     case "pdfLinkVideoType":
-      return ok({ ...book, ID: id, Type: "3", Title: "کتابی که نوعش ویدیو گزارش شده" });
+      return ok({
+        ...book,
+        ID: id,
+        Type: "3",
+        Title: "کتابی که نوعش ویدیو گزارش شده",
+      });
   }
 }
 
 const ODD_BY_ID = new Map<string, OddName>(
-  (Object.entries(ODD_IDS) as [OddName, number][]).map(([name, id]) => [String(id), name]),
+  (Object.entries(ODD_IDS) as [OddName, number][]).map(([name, id]) => [
+    String(id),
+    name,
+  ]),
 );
 const ENTRY_BY_ID = new Map<string, CatalogueEntry>(
   CATALOGUE_ENTRIES.map((entry) => [String(entry.id), entry]),
@@ -253,13 +296,20 @@ const ENTRY_BY_ID = new Map<string, CatalogueEntry>(
  * The API's answer for an id, given whether the token is a live session and the origin
  * (http://host) that file URLs are built on. The id is compared as text, exactly as sent.
  */
-export function fileUrlAnswer(id: string, signedIn: boolean, origin: string): ApiAnswer {
-  if (!signedIn) return json({ code: 401, user_message: MESSAGES.signedOut, results: null });
+export function fileUrlAnswer(
+  id: string,
+  signedIn: boolean,
+  origin: string,
+): ApiAnswer {
+  if (!signedIn)
+    return json({ code: 401, user_message: MESSAGES.signedOut, results: null });
   const odd = ODD_BY_ID.get(id);
   if (odd) return oddAnswer(odd, origin);
   const entry = ENTRY_BY_ID.get(id);
-  if (!entry) return json({ code: 404, user_message: MESSAGES.notFound, results: null });
-  if (!entry.permitted) return json({ code: 403, user_message: MESSAGES.forbidden, results: null });
+  if (!entry)
+    return json({ code: 404, user_message: MESSAGES.notFound, results: null });
+  if (!entry.permitted)
+    return json({ code: 403, user_message: MESSAGES.forbidden, results: null });
   return ok(results(entry, origin));
 }
 

@@ -2,7 +2,11 @@
  * Runs the development portal: `npx tsx devportal/main.ts`.
  * Environment: PORT (default 8080), DEVPORTAL_USER, DEVPORTAL_PASSWORD, DEVPORTAL_APP_DIR.
  */
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_DEMO_USER, startPortal } from "./server";
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_DEMO_USER,
+  startPortal,
+} from "./server";
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === "") return 8080;

@@ -49,7 +49,8 @@ export interface PageOptions {
 
 /** A complete HTML5 document around body (raw HTML). */
 export function page(options: PageOptions, body: string): string {
-  const fullTitle = options.title === SITE_NAME ? SITE_NAME : `${options.title} | ${SITE_NAME}`;
+  const fullTitle =
+    options.title === SITE_NAME ? SITE_NAME : `${options.title} | ${SITE_NAME}`;
   return `<!DOCTYPE html>
 <html lang="fa" dir="rtl">
 <head>
@@ -204,12 +205,24 @@ export function fileLinkPage(
   id: string,
   entry: CatalogueEntry | undefined,
 ): string {
-  const names: Record<LinkKind, string> = { pdf: "کتاب", video: "ویدیو", music: "فایل صوتی" };
-  const what = entry ? `«${escapeHtml(entry.title)}»` : `شماره ${escapeHtml(id)}`;
-  return simplePage(names[kind], `${names[kind]} ${what} در برنامه کتابخانه باز می‌شود.`);
+  const names: Record<LinkKind, string> = {
+    pdf: "کتاب",
+    video: "ویدیو",
+    music: "فایل صوتی",
+  };
+  const what = entry
+    ? `«${escapeHtml(entry.title)}»`
+    : `شماره ${escapeHtml(id)}`;
+  return simplePage(
+    names[kind],
+    `${names[kind]} ${what} در برنامه کتابخانه باز می‌شود.`,
+  );
 }
 
-export function searchPage(query: string, found: readonly CatalogueEntry[]): string {
+export function searchPage(
+  query: string,
+  found: readonly CatalogueEntry[],
+): string {
   const list = found.length
     ? `<ul>\n${found.map(entryItem).join("\n")}\n</ul>`
     : `<p id="no-results">کتابی با این شابک یافت نشد.</p>`;
@@ -297,7 +310,10 @@ ${rows.join("\n")}
 /** A page that moves on to a local path by meta refresh. */
 export function metaRefreshPage(to: string): string {
   return page(
-    { title: "انتقال", head: `<meta http-equiv="refresh" content="0; url=${escapeHtml(to)}">` },
+    {
+      title: "انتقال",
+      head: `<meta http-equiv="refresh" content="0; url=${escapeHtml(to)}">`,
+    },
     `<p>در حال انتقال به <a id="target" href="${escapeHtml(to)}">${escapeHtml(to)}</a> …</p>`,
   );
 }

@@ -20,7 +20,8 @@ function pdfString(text: string): string {
 function pageContent(book: SampleBook, page: number): string {
   const number = String(page);
   const numberSize = 120;
-  const numberWidth = (number.length * HELVETICA_DIGIT_WIDTH * numberSize) / 1000;
+  const numberWidth =
+    (number.length * HELVETICA_DIGIT_WIDTH * numberSize) / 1000;
   const ops = [
     "0.12 0.56 0.91 RG 2 w",
     `30 30 ${PAGE_WIDTH - 60} ${PAGE_HEIGHT - 60} re S`,
@@ -52,17 +53,26 @@ function pageContent(book: SampleBook, page: number): string {
 /** Builds a complete PDF with an xref table; each page shows a big page number and the title. */
 export function makePdf(book: SampleBook): Buffer {
   if (!Number.isInteger(book.pages) || book.pages < 1) {
-    throw new RangeError(`page count must be a positive integer, got ${book.pages}`);
+    throw new RangeError(
+      `page count must be a positive integer, got ${book.pages}`,
+    );
   }
   // Object numbers: 1 catalog, 2 page tree, 3 font, 4 info, then a page and its content per page.
   const firstPageObject = 5;
   const pageObject = (page: number): number => firstPageObject + (page - 1) * 2;
   const objects: string[] = [];
-  const kids = Array.from({ length: book.pages }, (_, i) => `${pageObject(i + 1)} 0 R`).join(" ");
+  const kids = Array.from(
+    { length: book.pages },
+    (_, i) => `${pageObject(i + 1)} 0 R`,
+  ).join(" ");
   objects.push("<< /Type /Catalog /Pages 2 0 R >>");
   objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${book.pages} >>`);
-  objects.push("<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>");
-  objects.push(`<< /Title ${pdfString(book.title)} /Producer (Velmora devportal) >>`);
+  objects.push(
+    "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
+  );
+  objects.push(
+    `<< /Title ${pdfString(book.title)} /Producer (Velmora devportal) >>`,
+  );
   for (let page = 1; page <= book.pages; page++) {
     const content = pageContent(book, page);
     objects.push(
@@ -70,15 +80,22 @@ export function makePdf(book: SampleBook): Buffer {
         `/Resources << /Font << /F1 3 0 R >> >> /Contents ${pageObject(page) + 1} 0 R >>`,
     );
     // Content is pure ASCII, so its string length is its byte length.
-    objects.push(`<< /Length ${content.length} >>\nstream\n${content}\nendstream`);
+    objects.push(
+      `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
+    );
   }
 
   // The header's comment line of high bytes marks the file as binary for transfer tools.
-  const parts: Buffer[] = [Buffer.from("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n", "latin1")];
+  const parts: Buffer[] = [
+    Buffer.from("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n", "latin1"),
+  ];
   let offset = parts[0]!.length;
   const offsets: number[] = [];
   objects.forEach((body, index) => {
-    const chunk = Buffer.from(`${index + 1} 0 obj\n${body}\nendobj\n`, "latin1");
+    const chunk = Buffer.from(
+      `${index + 1} 0 obj\n${body}\nendobj\n`,
+      "latin1",
+    );
     offsets.push(offset);
     parts.push(chunk);
     offset += chunk.length;

@@ -26,7 +26,11 @@ const logLines: string[] = [];
 /** A request with the path sent exactly as given (fetch would normalise it) and no decoding. */
 function raw(
   pathAndQuery: string,
-  options: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
+  options: {
+    method?: string;
+    headers?: http.OutgoingHttpHeaders;
+    body?: string;
+  } = {},
 ): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -61,11 +65,19 @@ async function login(): Promise<{ cookie: string; token: string }> {
   });
   const setCookie = res.headers["set-cookie"]?.[0] ?? "";
   const value = /^userToken=([^;]*)/.exec(setCookie)?.[1] ?? "";
-  return { cookie: `userToken=${value}`, token: value.replaceAll("filed=", "") };
+  return {
+    cookie: `userToken=${value}`,
+    token: value.replaceAll("filed=", ""),
+  };
 }
 
-async function api(id: string | number, token: string): Promise<RawResponse & { json: unknown }> {
-  const res = await raw(`/api/applicationApi/GetFileUrl?id=${id}&userToken=${token}`);
+async function api(
+  id: string | number,
+  token: string,
+): Promise<RawResponse & { json: unknown }> {
+  const res = await raw(
+    `/api/applicationApi/GetFileUrl?id=${id}&userToken=${token}`,
+  );
   let json: unknown = null;
   try {
     json = JSON.parse(res.body.toString("utf8"));
@@ -79,12 +91,25 @@ beforeAll(async () => {
   tmp = await mkdtemp(path.join(os.tmpdir(), "devportal-test-"));
   const app = path.join(tmp, "app");
   await mkdir(path.join(app, "assets"), { recursive: true });
-  await writeFile(path.join(app, "index.html"), "<!DOCTYPE html><title>app</title>");
+  await writeFile(
+    path.join(app, "index.html"),
+    "<!DOCTYPE html><title>app</title>",
+  );
   await writeFile(path.join(app, "main.js"), "console.log('app');");
-  await writeFile(path.join(app, "assets", "font.woff2"), Buffer.from([0x77, 0x4f, 0x46, 0x32]));
-  await writeFile(path.join(app, "assets", "sql.wasm"), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  await writeFile(
+    path.join(app, "assets", "font.woff2"),
+    Buffer.from([0x77, 0x4f, 0x46, 0x32]),
+  );
+  await writeFile(
+    path.join(app, "assets", "sql.wasm"),
+    Buffer.from([0, 0x61, 0x73, 0x6d]),
+  );
   await writeFile(path.join(tmp, "secret.txt"), "top secret");
-  portal = await startPortal({ port: 0, appDir: app, log: (line) => logLines.push(line) });
+  portal = await startPortal({
+    port: 0,
+    appDir: app,
+    log: (line) => logLines.push(line),
+  });
 });
 
 afterAll(async () => {
@@ -121,7 +146,9 @@ describe("sign-in and session", () => {
     expect(res.headers.location).toBe("/");
     const cookies = res.headers["set-cookie"] ?? [];
     expect(cookies).toHaveLength(1);
-    expect(cookies[0]).toMatch(/^userToken=filed=[0-9a-f]{32}; Path=\/; SameSite=Lax$/);
+    expect(cookies[0]).toMatch(
+      /^userToken=filed=[0-9a-f]{32}; Path=\/; SameSite=Lax$/,
+    );
 
     const cookie = /^[^;]*/.exec(cookies[0] ?? "")?.[0] ?? "";
     const home = await raw("/", { headers: { Cookie: cookie } });
@@ -155,7 +182,9 @@ describe("sign-in and session", () => {
 
   test("the login page sends a signed-in user home", async () => {
     const { cookie } = await login();
-    const res = await raw("/account/login?mode=app", { headers: { Cookie: cookie } });
+    const res = await raw("/account/login?mode=app", {
+      headers: { Cookie: cookie },
+    });
     expect(res.status).toBe(302);
     expect(res.headers.location).toBe("/");
   });
@@ -163,21 +192,31 @@ describe("sign-in and session", () => {
   test("every marker in the cookie value is removed to find the token", async () => {
     const { token } = await login();
     const scattered = `filed=${token.slice(0, 8)}filed=${token.slice(8)}filed=`;
-    const res = await raw("/", { headers: { Cookie: `other=1; userToken=${scattered}` } });
+    const res = await raw("/", {
+      headers: { Cookie: `other=1; userToken=${scattered}` },
+    });
     expect(res.status).toBe(200);
   });
 
   test("signing out clears the cookie and ends the session", async () => {
     const { cookie, token } = await login();
-    expect((await api(CATALOGUE.physicsBook.id, token)).json).toMatchObject({ code: 200 });
+    expect((await api(CATALOGUE.physicsBook.id, token)).json).toMatchObject({
+      code: 200,
+    });
 
     const res = await raw("/Account/LogOff", { headers: { Cookie: cookie } });
     expect(res.status).toBe(200);
-    expect(res.headers["set-cookie"]).toEqual(["userToken=; Path=/; Max-Age=0; SameSite=Lax"]);
-    expect(res.body.toString("utf8")).toContain('href="/account/login?mode=app"');
+    expect(res.headers["set-cookie"]).toEqual([
+      "userToken=; Path=/; Max-Age=0; SameSite=Lax",
+    ]);
+    expect(res.body.toString("utf8")).toContain(
+      'href="/account/login?mode=app"',
+    );
 
     expect((await raw("/", { headers: { Cookie: cookie } })).status).toBe(302);
-    expect((await api(CATALOGUE.physicsBook.id, token)).json).toMatchObject({ code: 401 });
+    expect((await api(CATALOGUE.physicsBook.id, token)).json).toMatchObject({
+      code: 401,
+    });
   });
 });
 
@@ -185,13 +224,21 @@ describe("pages", () => {
   let home = "";
   beforeAll(async () => {
     const { cookie } = await login();
-    home = (await raw("/", { headers: { Cookie: cookie } })).body.toString("utf8");
+    home = (await raw("/", { headers: { Cookie: cookie } })).body.toString(
+      "utf8",
+    );
   });
 
   test("the home page links every catalogue entry with its exact pattern", () => {
-    const patterns = { pdf: "ViewPDf", video: "ViewVideo", music: "ViewMusic" } as const;
+    const patterns = {
+      pdf: "ViewPDf",
+      video: "ViewVideo",
+      music: "ViewMusic",
+    } as const;
     for (const entry of CATALOGUE_ENTRIES) {
-      expect(home).toContain(`href="/Home/${patterns[entry.link]}/${entry.id}"`);
+      expect(home).toContain(
+        `href="/Home/${patterns[entry.link]}/${entry.id}"`,
+      );
     }
   });
 
@@ -219,10 +266,22 @@ describe("pages", () => {
     ["/Home/ViewPDf/101", CATALOGUE.physicsBook.title],
     ["/Home/ViewVideo/201", CATALOGUE.landscapeVideo.title],
     ["/Home/ViewMusic/302", CATALOGUE.longAudio.title],
-    ["/Search?isbn=9789640012345", `href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"`],
-    ["/dev/meta-refresh?to=/Home/About", 'http-equiv="refresh" content="0; url=/Home/About">'],
-    ["/dev/meta-refresh?to=//evil.example/", 'http-equiv="refresh" content="0; url=/">'],
-    ["/dev/meta-refresh?to=%2F%09%2Fevil.example%2F", 'http-equiv="refresh" content="0; url=/">'],
+    [
+      "/Search?isbn=9789640012345",
+      `href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"`,
+    ],
+    [
+      "/dev/meta-refresh?to=/Home/About",
+      'http-equiv="refresh" content="0; url=/Home/About">',
+    ],
+    [
+      "/dev/meta-refresh?to=//evil.example/",
+      'http-equiv="refresh" content="0; url=/">',
+    ],
+    [
+      "/dev/meta-refresh?to=%2F%09%2Fevil.example%2F",
+      'http-equiv="refresh" content="0; url=/">',
+    ],
   ])("%s is a page with its content", async (url, fragment) => {
     const res = await raw(url);
     expect(res.status).toBe(200);
@@ -231,18 +290,36 @@ describe("pages", () => {
   });
 
   test("search escapes the query it echoes", async () => {
-    const res = await raw(`/Search?isbn=${encodeURIComponent('<script>alert("x")</script>')}`);
+    const res = await raw(
+      `/Search?isbn=${encodeURIComponent('<script>alert("x")</script>')}`,
+    );
     const html = res.body.toString("utf8");
-    expect(html).toContain("&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62;");
+    expect(html).toContain(
+      "&#60;script&#62;alert(&#34;x&#34;)&#60;/script&#62;",
+    );
     expect(html).not.toContain("<script>");
   });
 
   test("the links page gives every kind of navigation a stable id", async () => {
     const html = (await raw("/dev/links")).body.toString("utf8");
     const ids = [
-      "plain", "blank", "window-open", "named-target", "top", "location-href", "meta-refresh",
-      "download", "mailto", "tel", "external", "hash", "push-state", "form-get", "form-get-submit",
-      "form-post", "form-post-submit",
+      "plain",
+      "blank",
+      "window-open",
+      "named-target",
+      "top",
+      "location-href",
+      "meta-refresh",
+      "download",
+      "mailto",
+      "tel",
+      "external",
+      "hash",
+      "push-state",
+      "form-get",
+      "form-get-submit",
+      "form-post",
+      "form-post-submit",
     ];
     for (const id of ids) expect(html).toContain(`id="${id}"`);
     expect(html).toMatch(/id="download" href="[^"]+" download/);
@@ -283,14 +360,21 @@ describe("file-URL API", () => {
     token = (await login()).token;
   });
 
-  test.each(CATALOGUE_ENTRIES.filter((e) => e.permitted).map((e) => [e.id, e] as const))(
+  test.each(
+    CATALOGUE_ENTRIES.filter((e) => e.permitted).map((e) => [e.id, e] as const),
+  )(
     "id %i answers its record with a URL on the requested host",
     async (id, entry) => {
-      const res = await raw(`/api/applicationApi/GetFileUrl?id=${id}&userToken=${token}`, {
-        headers: { Host: "10.0.2.2:8080" },
-      });
+      const res = await raw(
+        `/api/applicationApi/GetFileUrl?id=${id}&userToken=${token}`,
+        {
+          headers: { Host: "10.0.2.2:8080" },
+        },
+      );
       expect(res.status).toBe(200);
-      expect(res.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(res.headers["content-type"]).toBe(
+        "application/json; charset=utf-8",
+      );
       expect(JSON.parse(res.body.toString("utf8"))).toEqual({
         code: 200,
         user_message: "",
@@ -318,14 +402,29 @@ describe("file-URL API", () => {
     ["an unknown token", "0123456789abcdef0123456789abcdef"],
     ["the cookie value with its marker", "filed=TOKEN"],
   ])("%s is refused with 401", async (_name, tokenParam) => {
-    const res = await api(CATALOGUE.physicsBook.id, tokenParam.replace("TOKEN", token));
+    const res = await api(
+      CATALOGUE.physicsBook.id,
+      tokenParam.replace("TOKEN", token),
+    );
     expect(res.status).toBe(200);
-    expect(res.json).toEqual({ code: 401, user_message: MESSAGES.signedOut, results: null });
+    expect(res.json).toEqual({
+      code: 401,
+      user_message: MESSAGES.signedOut,
+      results: null,
+    });
   });
 
   test.each([
-    ["an unknown id", "999", { code: 404, user_message: MESSAGES.notFound, results: null }],
-    ["an empty id", "", { code: 404, user_message: MESSAGES.notFound, results: null }],
+    [
+      "an unknown id",
+      "999",
+      { code: 404, user_message: MESSAGES.notFound, results: null },
+    ],
+    [
+      "an empty id",
+      "",
+      { code: 404, user_message: MESSAGES.notFound, results: null },
+    ],
     [
       "a restricted book",
       String(CATALOGUE.restrictedBook.id),
@@ -343,7 +442,11 @@ describe("file-URL API", () => {
   const oddCases: [keyof typeof ODD_IDS, Check][] = [
     [
       "stringCode",
-      (r) => expect(r.json).toMatchObject({ code: "200", user_message: MESSAGES.stringCode }),
+      (r) =>
+        expect(r.json).toMatchObject({
+          code: "200",
+          user_message: MESSAGES.stringCode,
+        }),
     ],
     [
       "stringCodeNoMessage",
@@ -352,8 +455,18 @@ describe("file-URL API", () => {
         expect(r.json).not.toHaveProperty("user_message");
       },
     ],
-    ["nullTitle", (r) => expect(results(r)).toMatchObject({ ID: ODD_IDS.nullTitle, Title: null })],
-    ["idAsString", (r) => expect(results(r).ID).toBe(String(ODD_IDS.idAsString))],
+    [
+      "nullTitle",
+      (r) =>
+        expect(results(r)).toMatchObject({
+          ID: ODD_IDS.nullTitle,
+          Title: null,
+        }),
+    ],
+    [
+      "idAsString",
+      (r) => expect(results(r).ID).toBe(String(ODD_IDS.idAsString)),
+    ],
     [
       "noSaveToGallery",
       (r) => {
@@ -374,24 +487,37 @@ describe("file-URL API", () => {
       "serverError",
       (r) => {
         expect(r.status).toBe(500);
-        expect(r.json).toEqual({ code: 500, user_message: MESSAGES.serverError });
+        expect(r.json).toEqual({
+          code: 500,
+          user_message: MESSAGES.serverError,
+        });
       },
     ],
     [
       "nullMessage",
-      (r) => expect(r.json).toEqual({ code: 400, user_message: null, results: null }),
+      (r) =>
+        expect(r.json).toEqual({
+          code: 400,
+          user_message: null,
+          results: null,
+        }),
     ],
     [
       "pdfLinkVideoType",
       (r) => {
-        expect(results(r)).toMatchObject({ Type: "3", ID: ODD_IDS.pdfLinkVideoType });
+        expect(results(r)).toMatchObject({
+          Type: "3",
+          ID: ODD_IDS.pdfLinkVideoType,
+        });
         expect(String(results(r).URL)).toMatch(/\.pdf$/);
       },
     ],
   ];
 
   test("every odd id has a case below", () => {
-    expect(oddCases.map(([name]) => name).sort()).toEqual(Object.keys(ODD_IDS).sort());
+    expect(oddCases.map(([name]) => name).sort()).toEqual(
+      Object.keys(ODD_IDS).sort(),
+    );
   });
 
   test.each(oddCases)("odd id %s", async (name, check) => {
@@ -421,7 +547,11 @@ describe("files", () => {
     "HEAD %s gives type, length and range support",
     async (url, entry) => {
       const res = await raw(url, { method: "HEAD" });
-      const types = { pdf: "application/pdf", video: "video/mp4", wav: "audio/wav" } as const;
+      const types = {
+        pdf: "application/pdf",
+        video: "video/mp4",
+        wav: "audio/wav",
+      } as const;
       expect(res.status).toBe(200);
       expect(res.headers["content-type"]).toBe(types[entry.content.kind]);
       expect(res.headers["accept-ranges"]).toBe("bytes");
@@ -438,7 +568,10 @@ describe("files", () => {
     ["bytes=7-7", 7, 8],
   ])("Range %s answers 206 with that slice", async (range, start, end) => {
     const res = await raw(book.path, { headers: { Range: range } });
-    const expected = bookBytes.subarray(start < 0 ? bookBytes.length + start : start, end);
+    const expected = bookBytes.subarray(
+      start < 0 ? bookBytes.length + start : start,
+      end,
+    );
     const first = start < 0 ? bookBytes.length + start : start;
     expect(res.status).toBe(206);
     expect(res.body.equals(expected)).toBe(true);
@@ -448,18 +581,24 @@ describe("files", () => {
     );
   });
 
-  test.each(["bytes=SIZE-", "bytes=-0"])("Range %s is unsatisfiable", async (range) => {
-    const header = range.replace("SIZE", String(bookBytes.length));
-    const res = await raw(book.path, { headers: { Range: header } });
-    expect(res.status).toBe(416);
-    expect(res.headers["content-range"]).toBe(`bytes */${bookBytes.length}`);
-  });
+  test.each(["bytes=SIZE-", "bytes=-0"])(
+    "Range %s is unsatisfiable",
+    async (range) => {
+      const header = range.replace("SIZE", String(bookBytes.length));
+      const res = await raw(book.path, { headers: { Range: header } });
+      expect(res.status).toBe(416);
+      expect(res.headers["content-range"]).toBe(`bytes */${bookBytes.length}`);
+    },
+  );
 
-  test.each(["bytes=0-1,5-6", "items=0-5", "bytes=9-3"])("Range %s is ignored", async (range) => {
-    const res = await raw(book.path, { headers: { Range: range } });
-    expect(res.status).toBe(200);
-    expect(res.body.equals(bookBytes)).toBe(true);
-  });
+  test.each(["bytes=0-1,5-6", "items=0-5", "bytes=9-3"])(
+    "Range %s is ignored",
+    async (range) => {
+      const res = await raw(book.path, { headers: { Range: range } });
+      expect(res.status).toBe(200);
+      expect(res.body.equals(bookBytes)).toBe(true);
+    },
+  );
 
   test.each([
     ["a video read from disk", CATALOGUE.landscapeVideo],
@@ -467,27 +606,38 @@ describe("files", () => {
   ])("%s serves ranges that match its full body", async (_name, entry) => {
     const full = (await raw(entry.path)).body;
     const middle = Math.floor(full.length / 2);
-    const res = await raw(entry.path, { headers: { Range: `bytes=${middle}-${middle + 4999}` } });
+    const res = await raw(entry.path, {
+      headers: { Range: `bytes=${middle}-${middle + 4999}` },
+    });
     expect(res.status).toBe(206);
     expect(res.body.equals(full.subarray(middle, middle + 5000))).toBe(true);
-    expect(Number((await raw(entry.path, { method: "HEAD" })).headers["content-length"])).toBe(
-      full.length,
-    );
+    expect(
+      Number(
+        (await raw(entry.path, { method: "HEAD" })).headers["content-length"],
+      ),
+    ).toBe(full.length);
   });
 
-  test.each([CATALOGUE.landscapeVideo, CATALOGUE.portraitVideo, CATALOGUE.squareVideo])(
-    "$path is a small MP4 with its index first",
-    async (entry) => {
-      const head = (await raw(entry.path, { headers: { Range: "bytes=0-4095" } })).body;
-      expect(head.toString("latin1", 4, 8)).toBe("ftyp");
-      expect(head.toString("latin1")).toContain("moov");
-      const size = Number((await raw(entry.path, { method: "HEAD" })).headers["content-length"]);
-      expect(size).toBeLessThan(150 * 1024);
-    },
-  );
+  test.each([
+    CATALOGUE.landscapeVideo,
+    CATALOGUE.portraitVideo,
+    CATALOGUE.squareVideo,
+  ])("$path is a small MP4 with its index first", async (entry) => {
+    const head = (await raw(entry.path, { headers: { Range: "bytes=0-4095" } }))
+      .body;
+    expect(head.toString("latin1", 4, 8)).toBe("ftyp");
+    expect(head.toString("latin1")).toContain("moov");
+    const size = Number(
+      (await raw(entry.path, { method: "HEAD" })).headers["content-length"],
+    );
+    expect(size).toBeLessThan(150 * 1024);
+  });
 
   test("HEAD with a Range answers the partial headers without a body", async () => {
-    const res = await raw(book.path, { method: "HEAD", headers: { Range: "bytes=10-19" } });
+    const res = await raw(book.path, {
+      method: "HEAD",
+      headers: { Range: "bytes=10-19" },
+    });
     expect(res.status).toBe(206);
     expect(res.headers["content-length"]).toBe("10");
     expect(res.body.length).toBe(0);
@@ -495,32 +645,39 @@ describe("files", () => {
 
   test("a repeated request with the ETag gets 304, a stale If-Range the whole file", async () => {
     const etag = (await raw(book.path, { method: "HEAD" })).headers.etag ?? "";
-    expect((await raw(book.path, { headers: { "If-None-Match": etag } })).status).toBe(304);
-    const stale = await raw(book.path, { headers: { Range: "bytes=0-9", "If-Range": '"old"' } });
+    expect(
+      (await raw(book.path, { headers: { "If-None-Match": etag } })).status,
+    ).toBe(304);
+    const stale = await raw(book.path, {
+      headers: { Range: "bytes=0-9", "If-Range": '"old"' },
+    });
     expect(stale.status).toBe(200);
   });
 
   test.each([
     ["the short book", CATALOGUE.physicsBook, 120],
     ["the long book", CATALOGUE.mathHandbook, 1000],
-  ])("%s is a well-formed PDF with the expected pages", async (_name, entry, pages) => {
-    const pdf = entry === book ? bookBytes : (await raw(entry.path)).body;
-    const text = pdf.toString("latin1");
-    expect(text.startsWith("%PDF-1.4\n")).toBe(true);
-    expect(text.endsWith("%%EOF\n")).toBe(true);
-    expect(text).toContain(`/Type /Pages /Kids [`);
-    expect(/\/Count (\d+)/.exec(text)?.[1]).toBe(String(pages));
-    expect(text.match(/\/Type \/Page /g)).toHaveLength(pages);
-    // Every xref entry must point at the start of its object.
-    const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(text)?.[1]);
-    const table = text.slice(startxref).split("\n");
-    const count = Number(table[1]?.split(" ")[1]);
-    for (let n = 1; n < count; n++) {
-      const offset = Number(table[2 + n]?.slice(0, 10));
-      expect(text.startsWith(`${n} 0 obj\n`, offset)).toBe(true);
-    }
-    expect(text).toContain(`(${entry.content.latinTitle}) Tj`);
-  });
+  ])(
+    "%s is a well-formed PDF with the expected pages",
+    async (_name, entry, pages) => {
+      const pdf = entry === book ? bookBytes : (await raw(entry.path)).body;
+      const text = pdf.toString("latin1");
+      expect(text.startsWith("%PDF-1.4\n")).toBe(true);
+      expect(text.endsWith("%%EOF\n")).toBe(true);
+      expect(text).toContain(`/Type /Pages /Kids [`);
+      expect(/\/Count (\d+)/.exec(text)?.[1]).toBe(String(pages));
+      expect(text.match(/\/Type \/Page /g)).toHaveLength(pages);
+      // Every xref entry must point at the start of its object.
+      const startxref = Number(/startxref\n(\d+)\n%%EOF/.exec(text)?.[1]);
+      const table = text.slice(startxref).split("\n");
+      const count = Number(table[1]?.split(" ")[1]);
+      for (let n = 1; n < count; n++) {
+        const offset = Number(table[2 + n]?.slice(0, 10));
+        expect(text.startsWith(`${n} 0 obj\n`, offset)).toBe(true);
+      }
+      expect(text).toContain(`(${entry.content.latinTitle}) Tj`);
+    },
+  );
 
   describe("the hour-long WAV", () => {
     const audio = CATALOGUE.longAudio;
@@ -534,8 +691,16 @@ describe("files", () => {
       expect(h.toString("ascii", 0, 4)).toBe("RIFF");
       expect(h.readUInt32LE(4)).toBe(size - 8);
       expect(h.toString("ascii", 8, 16)).toBe("WAVEfmt ");
-      expect([h.readUInt16LE(20), h.readUInt16LE(22), h.readUInt32LE(24)]).toEqual([1, 1, 8000]);
-      expect([h.readUInt32LE(28), h.readUInt16LE(32), h.readUInt16LE(34)]).toEqual([16000, 2, 16]);
+      expect([
+        h.readUInt16LE(20),
+        h.readUInt16LE(22),
+        h.readUInt32LE(24),
+      ]).toEqual([1, 1, 8000]);
+      expect([
+        h.readUInt32LE(28),
+        h.readUInt16LE(32),
+        h.readUInt16LE(34),
+      ]).toEqual([16000, 2, 16]);
       expect(h.toString("ascii", 36, 40)).toBe("data");
       const seconds = h.readUInt32LE(40) / 16000;
       expect(seconds).toBe(62 * 60 + 5);
@@ -543,8 +708,12 @@ describe("files", () => {
 
     test("a range deep inside agrees with an overlapping range and is not silence", async () => {
       const deep = 55_000_001; // odd: starts inside a sample
-      const a = await raw(audio.path, { headers: { Range: `bytes=${deep}-${deep + 999}` } });
-      const b = await raw(audio.path, { headers: { Range: `bytes=${deep - 500}-${deep + 499}` } });
+      const a = await raw(audio.path, {
+        headers: { Range: `bytes=${deep}-${deep + 999}` },
+      });
+      const b = await raw(audio.path, {
+        headers: { Range: `bytes=${deep - 500}-${deep + 499}` },
+      });
       expect(a.status).toBe(206);
       expect(a.body.length).toBe(1000);
       expect(a.body.subarray(0, 500).equals(b.body.subarray(500))).toBe(true);
@@ -553,7 +722,9 @@ describe("files", () => {
 
     test("the last bytes are served", async () => {
       const res = await raw(audio.path, { headers: { Range: "bytes=-4" } });
-      expect(res.headers["content-range"]).toBe(`bytes ${size - 4}-${size - 1}/${size}`);
+      expect(res.headers["content-range"]).toBe(
+        `bytes ${size - 4}-${size - 1}/${size}`,
+      );
       expect(res.body.length).toBe(4);
     });
   });
@@ -567,7 +738,9 @@ describe("files", () => {
     });
 
     test("gzip sends a gzip-encoded body that decodes to the file", async () => {
-      const res = await raw(`${book.path}?fault=gzip`, { headers: { Range: "bytes=0-9" } });
+      const res = await raw(`${book.path}?fault=gzip`, {
+        headers: { Range: "bytes=0-9" },
+      });
       expect(res.status).toBe(200);
       expect(res.headers["content-encoding"]).toBe("gzip");
       expect(gunzipSync(res.body).equals(bookBytes)).toBe(true);
@@ -591,14 +764,17 @@ describe("files", () => {
         headers: http.IncomingHttpHeaders;
         received: number;
       }>((resolve, reject) => {
-        const req = http.get(`${portal.url}${CATALOGUE.mathHandbook.path}?fault=slow`, (res) => {
-          let received = 0;
-          res.on("data", (c: Buffer) => (received += c.length));
-          setTimeout(() => {
-            resolve({ headers: res.headers, received });
-            req.destroy();
-          }, 600);
-        });
+        const req = http.get(
+          `${portal.url}${CATALOGUE.mathHandbook.path}?fault=slow`,
+          (res) => {
+            let received = 0;
+            res.on("data", (c: Buffer) => (received += c.length));
+            setTimeout(() => {
+              resolve({ headers: res.headers, received });
+              req.destroy();
+            }, 600);
+          },
+        );
         req.on("error", (e) => (req.destroyed ? undefined : reject(e)));
       });
       expect(Number(headers["content-length"])).toBeGreaterThan(500_000);
@@ -628,7 +804,8 @@ describe("the app's web build under /app/", () => {
     expect(res.status).toBe(200);
     expect(res.headers["content-type"]).toBe(type);
     expect(res.body.toString("latin1")).toContain(fragment);
-    if (type.startsWith("text/html")) expect(res.headers["cache-control"]).toBe("no-cache");
+    if (type.startsWith("text/html"))
+      expect(res.headers["cache-control"]).toBe("no-cache");
   });
 
   test("a missing file with an extension is a 404, not the index", async () => {
@@ -652,7 +829,10 @@ describe("the app's web build under /app/", () => {
   });
 
   test("a missing build answers 503 with a hint", async () => {
-    const other = await startPortal({ port: 0, appDir: path.join(tmp, "no-such-build") });
+    const other = await startPortal({
+      port: 0,
+      appDir: path.join(tmp, "no-such-build"),
+    });
     try {
       const res = await fetch(`${other.url}/app/`);
       expect(res.status).toBe(503);

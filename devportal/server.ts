@@ -2,7 +2,11 @@
  * The development portal: an HTTP server that stands in for the library portal's web site, its
  * file-URL API and its files, and serves the app's web build under /app/.
  */
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type ServerResponse,
+} from "node:http";
 import { randomBytes } from "node:crypto";
 import { stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
@@ -92,7 +96,8 @@ export function tokenFromCookieValue(value: string): string {
 function cookieValue(req: IncomingMessage, name: string): string | undefined {
   for (const part of (req.headers.cookie ?? "").split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name)
+      return part.slice(eq + 1).trim();
   }
   return undefined;
 }
@@ -121,7 +126,11 @@ function sendHtml(
   html: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { "Content-Type": HTML, "Cache-Control": "no-cache", ...headers });
+  res.writeHead(status, {
+    "Content-Type": HTML,
+    "Cache-Control": "no-cache",
+    ...headers,
+  });
   res.end(html);
 }
 
@@ -131,14 +140,20 @@ function redirect(
   location: string,
   headers: Record<string, string> = {},
 ): void {
-  res.writeHead(status, { Location: location, "Content-Type": HTML, ...headers });
+  res.writeHead(status, {
+    Location: location,
+    "Content-Type": HTML,
+    ...headers,
+  });
   res.end(simplePage("انتقال", `<a href="${escapeHtml(location)}">ادامه</a>`));
 }
 
 /** The request's origin as the client sees it, for absolute file URLs. */
 function originOf(req: IncomingMessage, fallback: string): string {
   const host = req.headers.host;
-  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? `http://${host}` : fallback;
+  return host && /^[A-Za-z0-9.\-:[\]]+$/.test(host)
+    ? `http://${host}`
+    : fallback;
 }
 
 /** A local path to move on to; anything that could leave this site falls back to home. */
@@ -155,7 +170,9 @@ const FILE_LINK_PREFIXES: [string, LinkKind][] = [
 ];
 
 /** Starts the portal; resolves once it is listening. */
-export async function startPortal(options: PortalOptions = {}): Promise<Portal> {
+export async function startPortal(
+  options: PortalOptions = {},
+): Promise<Portal> {
   const host = options.host ?? "127.0.0.1";
   const appDir = path.resolve(REPO_ROOT, options.appDir ?? "dist");
   const demo = {
@@ -172,7 +189,9 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     token === "" ? undefined : sessions.get(token);
   const cookieUser = (req: IncomingMessage): string | undefined => {
     const value = cookieValue(req, SESSION_COOKIE);
-    return value === undefined ? undefined : sessionUser(tokenFromCookieValue(value));
+    return value === undefined
+      ? undefined
+      : sessionUser(tokenFromCookieValue(value));
   };
 
   const sourceFor = (entry: CatalogueEntry): Promise<ByteSource> => {
@@ -186,7 +205,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     return source;
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ): Promise<void> {
     const p = url.pathname;
     const method = req.method ?? "GET";
     const readOnly = method === "GET" || method === "HEAD";
@@ -221,8 +244,15 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
       if (method === "POST") {
         const form = await readForm(req);
         const username = form.get("username") ?? "";
-        if (username !== demo.user || (form.get("password") ?? "") !== demo.password) {
-          sendHtml(res, 200, loginPage(demo, "نام کاربری یا رمز عبور اشتباه است.", username));
+        if (
+          username !== demo.user ||
+          (form.get("password") ?? "") !== demo.password
+        ) {
+          sendHtml(
+            res,
+            200,
+            loginPage(demo, "نام کاربری یا رمز عبور اشتباه است.", username),
+          );
           return;
         }
         const token = randomBytes(16).toString("hex");
@@ -286,22 +316,38 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         const isbn = url.searchParams.get("isbn") ?? "";
         const digits = isbn.replace(/[^0-9]/g, "");
         const found =
-          digits === "" ? [] : CATALOGUE_ENTRIES.filter((e) => e.isbn?.includes(digits));
+          digits === ""
+            ? []
+            : CATALOGUE_ENTRIES.filter((e) => e.isbn?.includes(digits));
         sendHtml(res, 200, searchPage(isbn, found));
         return;
       }
       case "/user/viewoffline":
-        sendHtml(res, 200, simplePage("گالری آفلاین", "گالری آفلاین فقط در برنامه در دسترس است."));
+        sendHtml(
+          res,
+          200,
+          simplePage(
+            "گالری آفلاین",
+            "گالری آفلاین فقط در برنامه در دسترس است.",
+          ),
+        );
         return;
       case "/dev/links":
         sendHtml(res, 200, devLinksPage());
         return;
       case "/dev/meta-refresh":
-        sendHtml(res, 200, metaRefreshPage(localPath(url.searchParams.get("to"))));
+        sendHtml(
+          res,
+          200,
+          metaRefreshPage(localPath(url.searchParams.get("to"))),
+        );
         return;
       case "/dev/slow": {
         // A page that takes its time, to test what the app does while a load runs.
-        const ms = Math.min(Number(url.searchParams.get("ms") ?? 3000) || 0, 10_000);
+        const ms = Math.min(
+          Number(url.searchParams.get("ms") ?? 3000) || 0,
+          10_000,
+        );
         await new Promise((resolve) => setTimeout(resolve, ms));
         sendHtml(res, 200, aboutPage());
         return;
@@ -312,7 +358,11 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
         return;
     }
     if (p.includes("/User/ScanBarcode/")) {
-      sendHtml(res, 200, simplePage("اسکن بارکد", "اسکن بارکد فقط در برنامه انجام می‌شود."));
+      sendHtml(
+        res,
+        200,
+        simplePage("اسکن بارکد", "اسکن بارکد فقط در برنامه انجام می‌شود."),
+      );
       return;
     }
     for (const [prefix, kind] of FILE_LINK_PREFIXES) {
@@ -327,7 +377,8 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
 
   const server = createServer((req, res) => {
     const started = performance.now();
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(COMMON_HEADERS))
+      res.setHeader(name, value);
     res.on("close", () => {
       // The token is a credential: never write it to a log.
       const shown = (req.url ?? "").replace(/(userToken=)[^&]*/gi, "$1***");
@@ -345,13 +396,16 @@ export async function startPortal(options: PortalOptions = {}): Promise<Portal> 
     handle(req, res, url).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) {
-        options.log?.(`error: ${error instanceof Error ? error.stack : String(error)}`);
+        options.log?.(
+          `error: ${error instanceof Error ? error.stack : String(error)}`,
+        );
       }
       if (res.headersSent) {
         res.destroy();
         return;
       }
-      const extra: Record<string, string> = status === 405 ? { Allow: "GET, HEAD" } : {};
+      const extra: Record<string, string> =
+        status === 405 ? { Allow: "GET, HEAD" } : {};
       if (status === 413) extra.Connection = "close";
       sendHtml(res, status, errorPage(status), extra);
     });

@@ -32,7 +32,10 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 export function contentTypeFor(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? "application/octet-stream";
+  return (
+    CONTENT_TYPES[path.extname(file).toLowerCase()] ??
+    "application/octet-stream"
+  );
 }
 
 /** Where a request path under /app/ points inside appDir, or null when it would leave it. */
@@ -50,7 +53,9 @@ export function resolveInside(appDir: string, relative: string): string | null {
   return target === root || target.startsWith(root + path.sep) ? target : null;
 }
 
-async function fileStat(file: string): Promise<{ size: number; mtimeMs: number } | null> {
+async function fileStat(
+  file: string,
+): Promise<{ size: number; mtimeMs: number } | null> {
   try {
     const s = await stat(file);
     return s.isFile() ? s : null;

@@ -71,7 +71,10 @@ function notesOf(tune: WavSpec): Buffer[] {
       // A half-sine envelope starts and ends every note at zero, so notes join without clicks.
       const envelope = Math.sin((Math.PI * i) / length);
       const phase = (2 * Math.PI * frequency * i) / SAMPLE_RATE;
-      const value = AMPLITUDE * envelope * (0.8 * Math.sin(phase) + 0.2 * Math.sin(2 * phase));
+      const value =
+        AMPLITUDE *
+        envelope *
+        (0.8 * Math.sin(phase) + 0.2 * Math.sin(2 * phase));
       note.writeInt16LE(Math.round(value), i * BYTES_PER_SAMPLE);
     }
     return note;
@@ -96,7 +99,7 @@ export function renderWav(tune: WavSpec, start: number, end: number): Buffer {
   const notes = notesOf(tune);
   const noteBytes = noteSamples(tune) * BYTES_PER_SAMPLE;
   let written = out.length - (dataTo - dataFrom);
-  for (let at = dataFrom; at < dataTo; ) {
+  for (let at = dataFrom; at < dataTo;) {
     const note = Math.floor(at / noteBytes);
     const offset = at - note * noteBytes;
     const take = Math.min(noteBytes - offset, dataTo - at);

@@ -12,7 +12,10 @@ let portal: Awaited<ReturnType<typeof startPortal>>;
 let browser: Browser;
 
 before(async () => {
-  portal = await startPortal({ port: 0, appDir: path.join(__dirname, "..", "dist") });
+  portal = await startPortal({
+    port: 0,
+    appDir: path.join(__dirname, "..", "dist"),
+  });
   browser = await launchBrowser();
 });
 
@@ -22,7 +25,10 @@ after(async () => {
 });
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: "en-US" });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: "en-US",
+  });
   const page = await context.newPage();
   await page.goto(`${portal.url}/app/`);
   return { context, page };
@@ -41,12 +47,17 @@ function pathOf(url: string): string {
 async function portalFrameAt(page: Page, pattern: RegExp): Promise<Frame> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
     if (frame) {
       await frame.waitForLoadState("load");
       return frame;
     }
-    if (Date.now() > deadline) throw new Error(`no portal frame at ${pattern}; frames: ${page.frames().map((f) => f.url())}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `no portal frame at ${pattern}; frames: ${page.frames().map((f) => f.url())}`,
+      );
     await page.waitForTimeout(100);
   }
 }
@@ -66,15 +77,23 @@ async function browserBack(page: Page) {
 }
 
 async function overlayGone(page: Page) {
-  await page.getByTestId("loading-overlay").waitFor({ state: "detached", timeout: 15_000 });
+  await page
+    .getByTestId("loading-overlay")
+    .waitFor({ state: "detached", timeout: 15_000 });
 }
 
 describe("the app in a browser", () => {
   test("splash with its caption, then the login page inside the app, in Persian right to left", async () => {
     const { context, page } = await openApp();
     await page.getByText(CAPTION).waitFor();
-    assert.equal(await page.evaluate(() => document.documentElement.dir), "rtl");
-    assert.equal(await page.evaluate(() => document.documentElement.lang), "fa-IR");
+    assert.equal(
+      await page.evaluate(() => document.documentElement.dir),
+      "rtl",
+    );
+    assert.equal(
+      await page.evaluate(() => document.documentElement.lang),
+      "fa-IR",
+    );
     assert.equal(await page.title(), "ولمورا");
     const login = await portalFrameAt(page, /^\/account\/login\?mode=app$/);
     assert.ok(await login.locator("[name=username]").isVisible());
@@ -87,11 +106,16 @@ describe("the app in a browser", () => {
     const home = await signIn(page);
     await overlayGone(page);
     const cookies = await context.cookies(portal.url);
-    assert.ok(cookies.some((c) => c.name === "userToken" && c.value.includes("filed=")));
+    assert.ok(
+      cookies.some((c) => c.name === "userToken" && c.value.includes("filed=")),
+    );
 
     // The foreign site is answered here: nothing leaves the machine.
     await context.route("https://www.example.org/**", (route) =>
-      route.fulfill({ contentType: "text/html", body: "<title>outside</title>" }),
+      route.fulfill({
+        contentType: "text/html",
+        body: "<title>outside</title>",
+      }),
     );
     const handedOut = context.waitForEvent("page");
     await home.locator('a[href^="https://www.example.org"]').first().click();
@@ -140,7 +164,10 @@ describe("the app in a browser", () => {
     const { context, page } = await openApp();
     const home = await signIn(page);
     await overlayGone(page);
-    const link = await home.locator('a[href="/Home/About"]').first().boundingBox();
+    const link = await home
+      .locator('a[href="/Home/About"]')
+      .first()
+      .boundingBox();
     assert.ok(link);
     await home.evaluate(() => {
       location.href = "/dev/slow?ms=2500";

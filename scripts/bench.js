@@ -5,8 +5,14 @@ const path = require("node:path");
 const { ensureInstalled, root } = require("./ensure-install");
 
 ensureInstalled();
-for (const file of fs.readdirSync(path.join(root, "bench")).filter((name) => name.endsWith(".bench.ts"))) {
+for (const file of fs
+  .readdirSync(path.join(root, "bench"))
+  .filter((name) => name.endsWith(".bench.ts"))) {
   console.log(`\n=== ${file} ===`);
-  const result = spawnSync(process.execPath, ["--import", "tsx", path.join("bench", file)], { cwd: root, stdio: "inherit" });
+  const result = spawnSync(
+    process.execPath,
+    ["--import", "tsx", path.join("bench", file)],
+    { cwd: root, stdio: "inherit" },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
 }

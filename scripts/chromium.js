@@ -4,7 +4,10 @@ const path = require("node:path");
 
 /** The browser's path, or undefined when none is installed. */
 function findChromium() {
-  if (process.env.CHROMIUM_PATH) return fs.existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : undefined;
+  if (process.env.CHROMIUM_PATH)
+    return fs.existsSync(process.env.CHROMIUM_PATH)
+      ? process.env.CHROMIUM_PATH
+      : undefined;
   for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
     for (const name of ["chromium", "chromium-browser"]) {
       const candidate = path.join(dir, name);

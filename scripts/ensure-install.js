@@ -16,11 +16,17 @@ function mtime(file) {
 
 /** Runs `npm ci` when node_modules is missing or stale. */
 function ensureInstalled() {
-  const installed = mtime(path.join(root, "node_modules", ".package-lock.json"));
+  const installed = mtime(
+    path.join(root, "node_modules", ".package-lock.json"),
+  );
   const lock = mtime(path.join(root, "package-lock.json"));
-  if (installed !== undefined && lock !== undefined && installed >= lock) return;
+  if (installed !== undefined && lock !== undefined && installed >= lock)
+    return;
   console.log("Installing packages (npm ci)…");
-  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+    cwd: root,
+    stdio: "inherit",
+  });
   if (result.status !== 0) {
     console.error("npm ci failed.");
     process.exit(result.status ?? 1);

@@ -6,9 +6,14 @@ const { ensureInstalled, root } = require("./ensure-install");
 ensureInstalled();
 require("./web-build").ensureWebBuild();
 
-const portal = spawn(process.execPath, ["--import", "tsx", path.join("devportal", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => portal.kill(signal));
+const portal = spawn(
+  process.execPath,
+  ["--import", "tsx", path.join("devportal", "main.ts")],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
+for (const signal of ["SIGINT", "SIGTERM"])
+  process.on(signal, () => portal.kill(signal));
 portal.on("exit", (code) => process.exit(code ?? 0));

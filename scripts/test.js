@@ -23,7 +23,11 @@ const totals = { passed: 0, failed: 0 };
 
 function run(title, command, args, options = {}) {
   console.log(`\n=== ${title} ===`);
-  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", ...options });
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: "inherit",
+    ...options,
+  });
   if (result.status !== 0) {
     console.error(`\n${title} failed.`);
     console.log(`\n${totals.passed} passed, ${totals.failed + 1} failed`);
@@ -33,16 +37,25 @@ function run(title, command, args, options = {}) {
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
 
-run("Type check: Android and iOS", "npx", ["tsc", "-p", "tsconfig.native.json"]);
+run("Formatting", "npx", ["prettier", "--check", "."]);
+run("Type check: Android and iOS", "npx", [
+  "tsc",
+  "-p",
+  "tsconfig.native.json",
+]);
 run("Type check: web", "npx", ["tsc", "-p", "tsconfig.web.json"]);
 run("Type check: tools", "npx", ["tsc", "-p", "tsconfig.node.json"]);
 
 const jestReport = path.join(scratch, "jest.json");
 console.log("\n=== Jest ===");
-const jest = spawnSync("npx", ["jest", "--ci", "--json", `--outputFile=${jestReport}`], {
-  cwd: root,
-  stdio: "inherit",
-});
+const jest = spawnSync(
+  "npx",
+  ["jest", "--ci", "--json", `--outputFile=${jestReport}`],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 try {
   const report = JSON.parse(fs.readFileSync(jestReport, "utf8"));
   totals.passed += report.numPassedTests;
@@ -51,7 +64,9 @@ try {
   totals.failed += 1;
 }
 if (jest.status !== 0) {
-  console.log(`\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`);
+  console.log(
+    `\n${totals.passed} passed, ${Math.max(totals.failed, 1)} failed`,
+  );
   process.exit(jest.status ?? 1);
 }
 
@@ -64,7 +79,8 @@ const e2eFiles = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) collect(full);
-    else if (entry.name.endsWith(".test.ts")) e2eFiles.push(path.relative(root, full));
+    else if (entry.name.endsWith(".test.ts"))
+      e2eFiles.push(path.relative(root, full));
   }
 })(path.join(root, "e2e"));
 
@@ -72,11 +88,19 @@ console.log("\n=== Browser tests ===");
 const e2e = spawnSync(
   process.execPath,
   ["--import", "tsx", "--test", "--test-concurrency=1", ...e2eFiles],
-  { cwd: root, encoding: "utf8", env: { ...process.env, CHROMIUM_PATH: chromium }, maxBuffer: 64 * 1024 * 1024 },
+  {
+    cwd: root,
+    encoding: "utf8",
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+    maxBuffer: 64 * 1024 * 1024,
+  },
 );
 process.stdout.write(e2e.stdout);
 process.stderr.write(e2e.stderr);
-const count = (label) => Number((e2e.stdout.match(new RegExp(`^[#ℹ] ${label} (\\d+)`, "m")) ?? [])[1] ?? 0);
+const count = (label) =>
+  Number(
+    (e2e.stdout.match(new RegExp(`^[#ℹ] ${label} (\\d+)`, "m")) ?? [])[1] ?? 0,
+  );
 totals.passed += count("pass");
 totals.failed += count("fail");
 if (e2e.status !== 0 && count("fail") === 0) totals.failed += 1;

@@ -4,7 +4,15 @@ const fs = require("node:fs");
 const path = require("node:path");
 const { root } = require("./ensure-install");
 
-const SOURCES = ["src", "assets", "index.ts", "app.json", "package-lock.json", "metro.config.js", "babel.config.js"];
+const SOURCES = [
+  "src",
+  "assets",
+  "index.ts",
+  "app.json",
+  "package-lock.json",
+  "metro.config.js",
+  "babel.config.js",
+];
 
 function newestMtime(entry) {
   let stat;
@@ -15,7 +23,8 @@ function newestMtime(entry) {
   }
   if (!stat.isDirectory()) return stat.mtimeMs;
   let newest = stat.mtimeMs;
-  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  for (const child of fs.readdirSync(entry))
+    newest = Math.max(newest, newestMtime(path.join(entry, child)));
   return newest;
 }
 
@@ -27,17 +36,23 @@ function webBuildIsFresh(outDir = path.join(root, "dist")) {
   } catch {
     return false;
   }
-  return SOURCES.every((source) => newestMtime(path.join(root, source)) <= built);
+  return SOURCES.every(
+    (source) => newestMtime(path.join(root, source)) <= built,
+  );
 }
 
 /** Runs `expo export` for one platform; exits the process when it fails. */
 function expoExport(platform, outDir) {
   console.log(`Exporting the ${platform} build…`);
-  const result = spawnSync("npx", ["expo", "export", "--platform", platform, "--output-dir", outDir], {
-    cwd: root,
-    stdio: "inherit",
-    env: { ...process.env, EXPO_OFFLINE: "1", CI: process.env.CI ?? "1" },
-  });
+  const result = spawnSync(
+    "npx",
+    ["expo", "export", "--platform", platform, "--output-dir", outDir],
+    {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, EXPO_OFFLINE: "1", CI: process.env.CI ?? "1" },
+    },
+  );
   if (result.status !== 0) {
     console.error(`expo export --platform ${platform} failed.`);
     process.exit(result.status ?? 1);

@@ -49,7 +49,12 @@ function opaqueBounds(image: RgbaImage): Bounds {
   for (let y = 0; y < image.height; y++) {
     for (let x = 0; x < image.width; x++) {
       if ((image.data[(y * image.width + x) * 4 + 3] ?? 0) <= 8) continue;
-      [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)];
+      [x0, y0, x1, y1] = [
+        Math.min(x0, x),
+        Math.min(y0, y),
+        Math.max(x1, x),
+        Math.max(y1, y),
+      ];
     }
   }
   if (x1 < 0) throw new Error("image is empty");
@@ -68,7 +73,12 @@ function whiten(image: RgbaImage): void {
 }
 
 /** The logo placed with its box's top-left corner at (x, y) and scaled to `size` pixels. */
-function placedLogo(x: number, y: number, size: number, simplified: boolean): string {
+function placedLogo(
+  x: number,
+  y: number,
+  size: number,
+  simplified: boolean,
+): string {
   let body = innerSvg(source("logo.svg"));
   // Text lines turn into mush at favicon size; the silhouette reads better without them.
   if (simplified) body = body.replace(/<g id="page-lines"[\s\S]*?<\/g>/, "");
@@ -77,7 +87,12 @@ function placedLogo(x: number, y: number, size: number, simplified: boolean): st
 }
 
 /** The logo scaled so the book (not the artwork box) is `bookWidth` px wide, centred in `side`. */
-function centredLogo(book: Bounds, side: number, bookWidth: number, simplified = false): string {
+function centredLogo(
+  book: Bounds,
+  side: number,
+  bookWidth: number,
+  simplified = false,
+): string {
   const scale = bookWidth / book.width;
   const x = side / 2 - (book.x + book.width / 2) * scale;
   const y = side / 2 - (book.y + book.height / 2) * scale;
@@ -120,7 +135,10 @@ async function render(
   width: number,
   height: number,
 ): Promise<Buffer> {
-  const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  const page = await browser.newPage({
+    viewport: { width, height },
+    deviceScaleFactor: 1,
+  });
   try {
     await page.setContent(
       `<!doctype html><html><head><style>` +
@@ -129,7 +147,10 @@ async function render(
       { waitUntil: "load" },
     );
     await page.evaluate(() => document.fonts.ready);
-    return await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    return await page.screenshot({
+      omitBackground: true,
+      clip: { x: 0, y: 0, width, height },
+    });
   } finally {
     await page.close();
   }
@@ -143,7 +164,9 @@ function dataUrl(mime: string, bytes: Buffer | string): string {
 async function writePreviews(browser: Browser): Promise<void> {
   mkdirSync(PREVIEW_DIR, { recursive: true });
   const require = createRequire(import.meta.url);
-  const font = readFileSync(require.resolve("shabnam-font/dist/Shabnam-Bold.woff2"));
+  const font = readFileSync(
+    require.resolve("shabnam-font/dist/Shabnam-Bold.woff2"),
+  );
   const image = (name: string): string =>
     dataUrl(
       name.endsWith(".svg") ? "image/svg+xml" : "image/png",
@@ -151,7 +174,8 @@ async function writePreviews(browser: Browser): Promise<void> {
     );
   const gradient = `linear-gradient(to bottom right, ${PRIMARY}, ${SECONDARY})`;
   const [w, h] = [412, 915];
-  const bubbleHeight = ((w + 300) * BUBBLE_SMALL_SIZE.height) / BUBBLE_SMALL_SIZE.width;
+  const bubbleHeight =
+    ((w + 300) * BUBBLE_SMALL_SIZE.height) / BUBBLE_SMALL_SIZE.width;
   const fontFace = `font-family:Shabnam;font-weight:700;src:url(${dataUrl("font/woff2", font)})`;
   const splash =
     `<style>@font-face{${fontFace}}</style>` +
@@ -167,7 +191,10 @@ async function writePreviews(browser: Browser): Promise<void> {
     `<img src="${image("velmora-logo.png")}" style="width:150px;height:150px">` +
     `<div dir="rtl" style="font-family:Shabnam;font-weight:700;font-size:24px;color:#fff">` +
     `ســامــانــه ولــمــورا</div></div></div>`;
-  writeFileSync(join(PREVIEW_DIR, "splash-preview.png"), await render(browser, splash, w, h));
+  writeFileSync(
+    join(PREVIEW_DIR, "splash-preview.png"),
+    await render(browser, splash, w, h),
+  );
 
   for (const [name, width, height] of [
     ["desktop-bubble3.svg", BUBBLE3_SIZE.width, BUBBLE3_SIZE.height],
@@ -178,15 +205,25 @@ async function writePreviews(browser: Browser): Promise<void> {
       `<div style="width:${width}px;height:${height}px;background:${gradient}">` +
       `<img src="${image(name)}" style="width:${width}px;height:${height}px"></div>`;
     const out = `${name.replace(".svg", "")}-${width}x${height}.png`;
-    writeFileSync(join(PREVIEW_DIR, out), await render(browser, html, width, height));
+    writeFileSync(
+      join(PREVIEW_DIR, out),
+      await render(browser, html, width, height),
+    );
   }
-  for (const name of ["desktop-bubble-small.png", "velmora-logo.png", "adaptive-icon.png"]) {
+  for (const name of [
+    "desktop-bubble-small.png",
+    "velmora-logo.png",
+    "adaptive-icon.png",
+  ]) {
     const png = pngSize(readFileSync(join(IMAGES_DIR, name)));
     const html =
       `<div style="width:${png.width}px;height:${png.height}px;background:${gradient}">` +
       `<img src="${image(name)}"></div>`;
     const out = name.replace(".png", "-on-gradient.png");
-    writeFileSync(join(PREVIEW_DIR, out), await render(browser, html, png.width, png.height));
+    writeFileSync(
+      join(PREVIEW_DIR, out),
+      await render(browser, html, png.width, png.height),
+    );
   }
 }
 
@@ -203,7 +240,9 @@ async function rasterise(
   const png = encodePng(image);
   writeFileSync(join(IMAGES_DIR, file), png);
   const dims = `${size.width}x${size.height}`;
-  console.log(`${file.padEnd(26)} ${dims.padEnd(10)} ${(png.length / 1024).toFixed(1)} KB`);
+  console.log(
+    `${file.padEnd(26)} ${dims.padEnd(10)} ${(png.length / 1024).toFixed(1)} KB`,
+  );
   return image;
 }
 
@@ -219,15 +258,29 @@ async function main(): Promise<void> {
   try {
     const bubbles = source("desktop-bubble-small.svg");
     const white = { white: true };
-    await rasterise(browser, "desktop-bubble-small.png", bubbles, BUBBLE_SMALL_SIZE, white);
+    await rasterise(
+      browser,
+      "desktop-bubble-small.png",
+      bubbles,
+      BUBBLE_SMALL_SIZE,
+      white,
+    );
     const logoSize = { width: LOGO_BOX, height: LOGO_BOX };
-    const logo = await rasterise(browser, "velmora-logo.png", source("logo.svg"), logoSize);
+    const logo = await rasterise(
+      browser,
+      "velmora-logo.png",
+      source("logo.svg"),
+      logoSize,
+    );
     // Icons are laid out around the book as drawn, so retouching logo.svg keeps them centred.
     const book = opaqueBounds(logo);
     const icon = { width: 1024, height: 1024 };
     await rasterise(browser, "icon.png", iconSvg(book), icon);
     await rasterise(browser, "adaptive-icon.png", adaptiveIconSvg(book), icon);
-    await rasterise(browser, "favicon.png", faviconSvg(book), { width: 48, height: 48 });
+    await rasterise(browser, "favicon.png", faviconSvg(book), {
+      width: 48,
+      height: 48,
+    });
     if (process.argv.includes("--preview")) {
       await writePreviews(browser);
       console.log(`previews in ${PREVIEW_DIR}`);

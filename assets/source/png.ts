@@ -50,7 +50,7 @@ export function decodePng(file: Buffer): RgbaImage {
   let height = 0;
   let colorType = -1;
   const idat: Buffer[] = [];
-  for (let pos = 8; pos < file.length; ) {
+  for (let pos = 8; pos < file.length;) {
     const length = file.readUInt32BE(pos);
     const type = file.toString("latin1", pos + 4, pos + 8);
     const body = file.subarray(pos + 8, pos + 8 + length);
@@ -67,7 +67,8 @@ export function decodePng(file: Buffer): RgbaImage {
     pos += 12 + length;
   }
   const channels = { 0: 1, 2: 3, 4: 2, 6: 4 }[colorType];
-  if (channels === undefined) throw new Error(`unsupported PNG colour type ${colorType}`);
+  if (channels === undefined)
+    throw new Error(`unsupported PNG colour type ${colorType}`);
   const raw = inflateSync(Buffer.concat(idat));
   const stride = width * channels;
   const rows = Buffer.alloc(stride * height);
@@ -75,7 +76,10 @@ export function decodePng(file: Buffer): RgbaImage {
     const filter = raw[y * (stride + 1)];
     const src = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = rows.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rows.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
+    const prev =
+      y > 0
+        ? rows.subarray((y - 1) * stride, y * stride)
+        : Buffer.alloc(stride);
     for (let i = 0; i < stride; i++) {
       const a = i >= channels ? (out[i - channels] ?? 0) : 0;
       const b = prev[i] ?? 0;
@@ -93,7 +97,8 @@ export function decodePng(file: Buffer): RgbaImage {
     data[p * 4] = rows[s] ?? 0;
     data[p * 4 + 1] = rows[grey ? s : s + 1] ?? 0;
     data[p * 4 + 2] = rows[grey ? s : s + 2] ?? 0;
-    const alpha = channels === 4 ? rows[s + 3] : channels === 2 ? rows[s + 1] : 255;
+    const alpha =
+      channels === 4 ? rows[s + 3] : channels === 2 ? rows[s + 1] : 255;
     data[p * 4 + 3] = alpha ?? 0;
   }
   return { width, height, data };
@@ -179,7 +184,9 @@ export function encodePng(image: RgbaImage): Buffer {
     colorType = 3;
     bpp = 1;
     // Translucent entries first so the tRNS table can stop at the last of them.
-    const palette = [...colours.keys()].sort((x, y) => (x & 0xff) - (y & 0xff) || x - y);
+    const palette = [...colours.keys()].sort(
+      (x, y) => (x & 0xff) - (y & 0xff) || x - y,
+    );
     const index = new Map(palette.map((key, i) => [key, i]));
     const plte = Buffer.alloc(palette.length * 3);
     const alphas: number[] = [];
@@ -192,7 +199,8 @@ export function encodePng(image: RgbaImage): Buffer {
     extra.push(chunk("PLTE", plte));
     if (alphas.length > 0) extra.push(chunk("tRNS", Buffer.from(alphas)));
     rows = Buffer.alloc(pixels);
-    for (let p = 0; p < pixels; p++) rows[p] = index.get(data.readUInt32BE(p * 4)) ?? 0;
+    for (let p = 0; p < pixels; p++)
+      rows[p] = index.get(data.readUInt32BE(p * 4)) ?? 0;
   } else if (opaque) {
     colorType = 2;
     bpp = 3;
@@ -209,7 +217,9 @@ export function encodePng(image: RgbaImage): Buffer {
     filterRows(rows, stride, height, bpp, 0),
     filterRows(rows, stride, height, bpp),
   ].map((filtered) => deflateSync(filtered, { level: 9, memLevel: 9 }));
-  const idat = streams.reduce((small, s) => (s.length < small.length ? s : small));
+  const idat = streams.reduce((small, s) =>
+    s.length < small.length ? s : small,
+  );
 
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);

@@ -2,7 +2,13 @@
 import { createElement, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { PortalWebView } from "../../src/platform/webview/index.web";
-import { globals, installStart, record, recordingCallbacks, resetRecording } from "./harness";
+import {
+  globals,
+  installStart,
+  record,
+  recordingCallbacks,
+  resetRecording,
+} from "./harness";
 
 let root: Root | undefined;
 
@@ -23,13 +29,23 @@ installStart((url, options) => {
       null,
       createElement(
         "div",
-        { style: { display: "flex", flexDirection: "column", width: 400, height: 600 } },
+        {
+          style: {
+            display: "flex",
+            flexDirection: "column",
+            width: 400,
+            height: 600,
+          },
+        },
         createElement("div", { style: { height: 50, flexShrink: 0 } }),
         createElement(PortalWebView, {
           initialUrl: url,
           trustedOrigin: location.origin,
           scrollBarColor: "#ffffff",
-          refreshColors: options.refreshColors ?? { spinner: "#000000", background: "#ffffff" },
+          refreshColors: options.refreshColors ?? {
+            spinner: "#000000",
+            background: "#ffffff",
+          },
           onCreated: (handle) => {
             record({ type: "created" });
             globals.__handle = handle;

@@ -20,7 +20,9 @@ async function startComponent(path: string): Promise<void> {
   await h.waitForPath(path);
   await h.waitForEvent((e) => e.type === "created");
   for (;;) {
-    const loads = (await h.events()).filter((e) => e.type === "started" || e.type === "stopped");
+    const loads = (await h.events()).filter(
+      (e) => e.type === "started" || e.type === "stopped",
+    );
     if (loads.at(-1)?.type === "stopped" && loads.length >= 4) return;
     await delay(15);
   }
@@ -47,7 +49,10 @@ describe("PortalWebView in the browser", () => {
       const iframe = document.querySelector("iframe");
       return [iframe?.getAttribute("sandbox"), iframe?.getAttribute("allow")];
     });
-    assert.deepEqual(attributes, [FRAME_SANDBOX, `camera ${h.origin}; microphone ${h.origin}`]);
+    assert.deepEqual(attributes, [
+      FRAME_SANDBOX,
+      `camera ${h.origin}; microphone ${h.origin}`,
+    ]);
 
     assert.equal(await h.call("canGoBack"), false);
     await h.call("runScript", `window.__ran = location.pathname`);
@@ -61,10 +66,13 @@ describe("PortalWebView in the browser", () => {
     });
     const disc = () =>
       h.page.evaluate(() => {
-        const element = document.querySelector<HTMLElement>('#host [aria-hidden="true"]');
+        const element = document.querySelector<HTMLElement>(
+          '#host [aria-hidden="true"]',
+        );
         const arc = element?.querySelector("svg");
         const circle = element?.querySelector("circle");
-        if (!element || !arc || !circle) throw new Error("No refresh indicator");
+        if (!element || !arc || !circle)
+          throw new Error("No refresh indicator");
         const style = getComputedStyle(element);
         return {
           opacity: style.opacity,

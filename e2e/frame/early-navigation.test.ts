@@ -39,7 +39,9 @@ async function trial(page: string, n: number): Promise<"caught" | "slipped"> {
     // The page's first script runs before its load ends, so its request must come before that.
     const stopped = events.findIndex((e) => e.type === "stopped");
     if (stopped >= 0) {
-      const asked = events.slice(0, stopped).some((e) => e.type === "request" && e.url === blocked);
+      const asked = events
+        .slice(0, stopped)
+        .some((e) => e.type === "request" && e.url === blocked);
       return asked && path === `${page}?n=${n}` ? "caught" : "slipped";
     }
     if (Date.now() > deadline) {
@@ -66,7 +68,9 @@ describe("a page that navigates itself at once", () => {
           }
           const slipped = outcomes.filter((o) => o === "slipped").length;
           const caught = outcomes.length - slipped;
-          t.diagnostic(`${outcomes.length} loads, ${caught} caught, ${slipped} slipped`);
+          t.diagnostic(
+            `${outcomes.length} loads, ${caught} caught, ${slipped} slipped`,
+          );
           assert.equal(slipped, 0);
           assert.equal(h.popups.length, 0);
         } finally {

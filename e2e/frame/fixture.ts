@@ -1,5 +1,10 @@
 // Test portal on 127.0.0.1, the harness bundle and a Chromium page hosting it.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -22,7 +27,6 @@ export interface Echo {
   contentType: string;
   body: string;
 }
-
 
 function html(body: string, head = ""): string {
   return `<!doctype html><html><head><meta charset="utf-8">${head}</head>
@@ -74,9 +78,21 @@ b</textarea><button id="post-go">go</button>
 let flakyDown = false;
 
 /** The tests' portal: every path under /portal/ not listed here echoes the request. */
-function portalPage(url: URL, request: IncomingMessage, body: string, response: ServerResponse) {
-  const send = (status: number, text: string, headers: Record<string, string> = {}) => {
-    response.writeHead(status, { "content-type": "text/html; charset=utf-8", ...headers });
+function portalPage(
+  url: URL,
+  request: IncomingMessage,
+  body: string,
+  response: ServerResponse,
+) {
+  const send = (
+    status: number,
+    text: string,
+    headers: Record<string, string> = {},
+  ) => {
+    response.writeHead(status, {
+      "content-type": "text/html; charset=utf-8",
+      ...headers,
+    });
     response.end(text);
   };
   const n = url.searchParams.get("n") ?? "";
@@ -85,23 +101,35 @@ function portalPage(url: URL, request: IncomingMessage, body: string, response: 
     case "/portal/kinds":
       return send(
         200,
-        kindsPage(url.searchParams.get("to") ?? "dest", url.searchParams.get("base")),
+        kindsPage(
+          url.searchParams.get("to") ?? "dest",
+          url.searchParams.get("base"),
+        ),
       );
     case "/portal/self-replace":
       // The script runs before anything else in the page: the earliest a page can navigate.
       return send(
         200,
-        html("self", `<script>location.replace("/portal/blocked/self-replace?n=${n}")</script>`),
+        html(
+          "self",
+          `<script>location.replace("/portal/blocked/self-replace?n=${n}")</script>`,
+        ),
       );
     case "/portal/self-open":
       return send(
         200,
-        html("self", `<script>window.open("/portal/blocked/self-open?n=${n}")</script>`),
+        html(
+          "self",
+          `<script>window.open("/portal/blocked/self-open?n=${n}")</script>`,
+        ),
       );
     case "/portal/meta":
       return send(
         200,
-        html("meta", `<meta http-equiv="refresh" content="0;url=/portal/${to}/meta">`),
+        html(
+          "meta",
+          `<meta http-equiv="refresh" content="0;url=/portal/${to}/meta">`,
+        ),
       );
     case "/portal/no-content":
       response.writeHead(204);
@@ -127,7 +155,9 @@ function portalPage(url: URL, request: IncomingMessage, body: string, response: 
         </script>`),
       );
     case "/portal/csp":
-      return send(200, html("strict"), { "content-security-policy": "script-src 'self'" });
+      return send(200, html("strict"), {
+        "content-security-policy": "script-src 'self'",
+      });
     case "/portal/flaky":
       if (flakyDown) return request.socket.destroy();
       break;
@@ -142,7 +172,9 @@ function portalPage(url: URL, request: IncomingMessage, body: string, response: 
   const json = JSON.stringify(echo).replaceAll("<", "\\u003c");
   send(
     200,
-    html(`<a id="next" href="/portal/dest/next">next</a><script>window.__echo = ${json}</script>`),
+    html(
+      `<a id="next" href="/portal/dest/next">next</a><script>window.__echo = ${json}</script>`,
+    ),
   );
 }
 
@@ -172,7 +204,10 @@ function startServer(script: string, hits: Hit[]): Promise<Server> {
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
       const url = new URL(request.url ?? "/", "http://portal.test");
-      hits.push({ method: request.method ?? "", path: url.pathname + url.search });
+      hits.push({
+        method: request.method ?? "",
+        path: url.pathname + url.search,
+      });
       const body = Buffer.concat(chunks).toString("utf8");
       if (url.pathname === "/app/") {
         response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
@@ -188,7 +223,9 @@ function startServer(script: string, hits: Hit[]): Promise<Server> {
       }
     });
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve(server)),
+  );
 }
 
 /** A Chromium page showing the harness, with helpers to drive the frame under test. */
@@ -272,7 +309,9 @@ export class Harness {
   }
 
   async events(): Promise<HarnessEvent[]> {
-    return this.page.evaluate(() => (window as unknown as HarnessGlobals).__events);
+    return this.page.evaluate(
+      () => (window as unknown as HarnessGlobals).__events,
+    );
   }
 
   async clearEvents(): Promise<void> {
@@ -291,7 +330,9 @@ export class Harness {
       const events = await this.events();
       if (events.some(predicate)) return events;
       if (Date.now() > deadline) {
-        throw new Error(`No matching event within ${timeout} ms; got ${JSON.stringify(events)}`);
+        throw new Error(
+          `No matching event within ${timeout} ms; got ${JSON.stringify(events)}`,
+        );
       }
       await delay(15);
     }
@@ -299,12 +340,16 @@ export class Harness {
 
   /** URLs asked about, in order. */
   async requests(): Promise<(string | undefined)[]> {
-    return (await this.events()).flatMap((e) => (e.type === "request" ? [e.url] : []));
+    return (await this.events()).flatMap((e) =>
+      e.type === "request" ? [e.url] : [],
+    );
   }
 
   /** The portal iframe as Playwright sees it; works for cross-origin pages too. */
   portalFrame(): Frame {
-    const frame = this.page.frames().find((f) => f.parentFrame() === this.page.mainFrame());
+    const frame = this.page
+      .frames()
+      .find((f) => f.parentFrame() === this.page.mainFrame());
     if (!frame) throw new Error("No portal frame");
     return frame;
   }
@@ -333,7 +378,8 @@ export class Harness {
     const deadline = Date.now() + timeout;
     let path = await this.portalPath();
     while (!path.startsWith(prefix)) {
-      if (Date.now() > deadline) throw new Error(`Frame stayed at ${path}, not ${prefix}`);
+      if (Date.now() > deadline)
+        throw new Error(`Frame stayed at ${path}, not ${prefix}`);
       await delay(15);
       path = await this.portalPath();
     }

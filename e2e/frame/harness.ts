@@ -66,8 +66,12 @@ export function record(event: HarnessEvent): void {
   globals.__events.push(event);
 }
 
-function decide(url: string | undefined): NavigationVerdict | Promise<NavigationVerdict> {
-  const rule = globals.__rules.find((candidate) => (url ?? "").includes(candidate.match));
+function decide(
+  url: string | undefined,
+): NavigationVerdict | Promise<NavigationVerdict> {
+  const rule = globals.__rules.find((candidate) =>
+    (url ?? "").includes(candidate.match),
+  );
   if (!rule) return "allow";
   if (rule.delayMs === undefined) return rule.verdict;
   const { verdict, delayMs } = rule;
@@ -85,7 +89,8 @@ export function recordingCallbacks(): PortalFrameCallbacks &
       record({ type: "request", url: request.url });
       return decide(request.url);
     },
-    onDownloadRequest: (downloadUrl) => record({ type: "download", url: downloadUrl }),
+    onDownloadRequest: (downloadUrl) =>
+      record({ type: "download", url: downloadUrl }),
     onPullChange: (state) => record({ type: "pull", state }),
     onRefresh: () => {
       record({ type: "refresh" });
@@ -106,7 +111,9 @@ export function resetRecording(options: StartOptions): void {
 }
 
 /** Starts a fresh frame on `url`; the component harness replaces this. */
-export function installStart(start: (url: string, options: StartOptions) => void): void {
+export function installStart(
+  start: (url: string, options: StartOptions) => void,
+): void {
   globals.__start = (url, options = {}) => start(url, options);
 }
 

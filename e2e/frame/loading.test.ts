@@ -22,7 +22,9 @@ const FULL_LOAD: HarnessEvent[] = [
 
 /** Load reports only, without the questions asked on the way. */
 async function loadEvents(): Promise<HarnessEvent[]> {
-  return (await h.events()).filter((e) => ["started", "progress", "stopped"].includes(e.type));
+  return (await h.events()).filter((e) =>
+    ["started", "progress", "stopped"].includes(e.type),
+  );
 }
 
 describe("load reports", () => {
@@ -55,7 +57,10 @@ describe("load reports", () => {
       await h.inPortal(`location.href = "${path}"`);
       const startedAt = Date.now();
       await h.waitForEvent((e) => e.type === "stopped");
-      assert.ok(Date.now() - startedAt >= 300, "the load ended before the guard time");
+      assert.ok(
+        Date.now() - startedAt >= 300,
+        "the load ended before the guard time",
+      );
       assert.deepEqual(await loadEvents(), [
         { type: "started" },
         { type: "progress", percent: 10 },
@@ -135,7 +140,9 @@ describe("reload", () => {
     await h.inPortal(`window.__marker = "here"`);
     await h.clearEvents();
     await h.call("reload");
-    assert.deepEqual(await h.requests(), [`${h.origin}/portal/slow-allow/page`]);
+    assert.deepEqual(await h.requests(), [
+      `${h.origin}/portal/slow-allow/page`,
+    ]);
     assert.equal(await h.inPortal("window.__marker"), "here");
     await h.waitForEvent((e) => e.type === "stopped");
     assert.equal(await h.inPortal("window.__marker"), undefined);
@@ -195,7 +202,11 @@ describe("pull to refresh", () => {
     return events.flatMap((e) => {
       if (e.type === "refresh" || e.type === "refreshed") return [e.type];
       if (e.type !== "pull") return [];
-      return [e.state.kind === "pulling" ? `pulling ${e.state.distance}` : e.state.kind];
+      return [
+        e.state.kind === "pulling"
+          ? `pulling ${e.state.distance}`
+          : e.state.kind,
+      ];
     });
   }
 
@@ -205,7 +216,9 @@ describe("pull to refresh", () => {
     await h.clearEvents();
     await h.page.mouse.wheel(0, -100);
     await h.page.mouse.wheel(0, -100);
-    const events = await h.waitForEvent((e) => e.type === "pull" && e.state.kind === "idle");
+    const events = await h.waitForEvent(
+      (e) => e.type === "pull" && e.state.kind === "idle",
+    );
     assert.deepEqual(pullStates(events), [
       "pulling 50",
       "pulling 100",
@@ -221,7 +234,9 @@ describe("pull to refresh", () => {
     await overFrame();
     await h.clearEvents();
     await h.page.mouse.wheel(0, -60);
-    const events = await h.waitForEvent((e) => e.type === "pull" && e.state.kind === "idle");
+    const events = await h.waitForEvent(
+      (e) => e.type === "pull" && e.state.kind === "idle",
+    );
     assert.deepEqual(pullStates(events), ["pulling 30", "idle"]);
   });
 
@@ -249,7 +264,9 @@ describe("pull to refresh", () => {
     await touch("touchStart", 100);
     for (const y of [140, 180, 220, 260]) await touch("touchMove", y);
     await touch("touchEnd", 260);
-    const events = await h.waitForEvent((e) => e.type === "pull" && e.state.kind === "idle");
+    const events = await h.waitForEvent(
+      (e) => e.type === "pull" && e.state.kind === "idle",
+    );
     assert.deepEqual(pullStates(events), [
       "pulling 20",
       "pulling 40",
@@ -265,7 +282,10 @@ describe("pull to refresh", () => {
   });
 });
 
-async function waitUntil(condition: () => Promise<boolean>, timeout = 5_000): Promise<void> {
+async function waitUntil(
+  condition: () => Promise<boolean>,
+  timeout = 5_000,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error("Condition not met in time");

@@ -14,7 +14,9 @@ after(async () => {
 const SETTLE_MS = 150;
 
 async function waitForRequest(part: string): Promise<void> {
-  await h.waitForEvent((e) => e.type === "request" && (e.url ?? "").includes(part));
+  await h.waitForEvent(
+    (e) => e.type === "request" && (e.url ?? "").includes(part),
+  );
 }
 
 /** The frame still shows the same document: same path, same script state, no new window. */
@@ -38,7 +40,8 @@ interface Kind {
 
 const kindsPage = (to: string) => `/portal/kinds?to=${to}`;
 const click = (selector: string) => () => h.portalFrame().click(selector);
-const run = (script: (to: string) => string) => (to: string) => h.inPortal(script(to));
+const run = (script: (to: string) => string) => (to: string) =>
+  h.inPortal(script(to));
 
 const sameWindowKinds: Kind[] = [
   { name: "link", trigger: click("#link") },
@@ -47,11 +50,28 @@ const sameWindowKinds: Kind[] = [
     lands: "/portal/dest/link",
     trigger: run(() => `document.getElementById("link").click()`),
   },
-  { name: "href", trigger: run((to) => `location.href = "/portal/${to}/href"`) },
-  { name: "assign", trigger: run((to) => `location.assign("/portal/${to}/assign")`) },
-  { name: "replace", trigger: run((to) => `location.replace("/portal/${to}/replace")`) },
-  { name: "meta", page: (to) => `/portal/meta?to=${to}`, trigger: async () => undefined },
-  { name: "form-get", lands: "/portal/dest/form-get?q=", trigger: click("#get-go") },
+  {
+    name: "href",
+    trigger: run((to) => `location.href = "/portal/${to}/href"`),
+  },
+  {
+    name: "assign",
+    trigger: run((to) => `location.assign("/portal/${to}/assign")`),
+  },
+  {
+    name: "replace",
+    trigger: run((to) => `location.replace("/portal/${to}/replace")`),
+  },
+  {
+    name: "meta",
+    page: (to) => `/portal/meta?to=${to}`,
+    trigger: async () => undefined,
+  },
+  {
+    name: "form-get",
+    lands: "/portal/dest/form-get?q=",
+    trigger: click("#get-go"),
+  },
   { name: "form-post", trigger: click("#post-go") },
   {
     name: "request-submit",
@@ -60,7 +80,8 @@ const sameWindowKinds: Kind[] = [
   },
   {
     name: "other-host",
-    trigger: (to) => h.inPortal(`location.href = "${h.otherOrigin}/portal/${to}/other-host"`),
+    trigger: (to) =>
+      h.inPortal(`location.href = "${h.otherOrigin}/portal/${to}/other-host"`),
   },
 ];
 
@@ -71,13 +92,19 @@ const newWindowKinds: Kind[] = [
   { name: "parent", trigger: click("#parent") },
   {
     name: "modified",
-    trigger: () => h.portalFrame().click("#modified", { modifiers: ["Control"] }),
+    trigger: () =>
+      h.portalFrame().click("#modified", { modifiers: ["Control"] }),
   },
-  { name: "middle", trigger: () => h.portalFrame().click("#middle", { button: "middle" }) },
+  {
+    name: "middle",
+    trigger: () => h.portalFrame().click("#middle", { button: "middle" }),
+  },
   { name: "open", trigger: run((to) => `window.open("/portal/${to}/open")`) },
   {
     name: "open-named",
-    trigger: run((to) => `window.open("/portal/${to}/open-named", "other", "popup")`),
+    trigger: run(
+      (to) => `window.open("/portal/${to}/open-named", "other", "popup")`,
+    ),
   },
   { name: "form-blank", trigger: click("#post-blank-go") },
   {
@@ -106,13 +133,20 @@ describe("every kind of navigation is asked about", () => {
       if (kind.name !== "meta") await assertStayed(stays);
       else assert.ok((await h.portalPath()).startsWith(stays));
       // Forms the module added to carry a request are gone once it was decided.
-      assert.equal(await h.inPortal("document.forms.length"), kind.name === "meta" ? 0 : 4);
+      assert.equal(
+        await h.inPortal("document.forms.length"),
+        kind.name === "meta" ? 0 : 4,
+      );
 
       await h.start(page("dest"));
       await kind.trigger("dest");
       await h.waitForPath(lands);
       const asked = (await h.requests()).filter((url) => url?.includes(lands));
-      assert.equal(asked.length, 1, `asked ${JSON.stringify(await h.requests())}`);
+      assert.equal(
+        asked.length,
+        1,
+        `asked ${JSON.stringify(await h.requests())}`,
+      );
       assert.equal(h.popups.length, 0, "a new window was opened");
       assert.equal(new URL(h.page.url()).pathname, "/app/");
     });
@@ -172,8 +206,13 @@ describe("an answer that waits", () => {
     // Held back while the answer is pending.
     assert.ok((await h.portalPath()).startsWith("/portal/kinds"));
     await h.waitForPath("/portal/slow-allow/link");
-    assert.deepEqual(await h.requests(), [`${h.origin}/portal/slow-allow/link`]);
-    assert.equal(h.hits.filter((hit) => hit.path === "/portal/slow-allow/link").length, 1);
+    assert.deepEqual(await h.requests(), [
+      `${h.origin}/portal/slow-allow/link`,
+    ]);
+    assert.equal(
+      h.hits.filter((hit) => hit.path === "/portal/slow-allow/link").length,
+      1,
+    );
   });
 
   test("allow re-issues a POST with its body", async () => {
@@ -222,7 +261,11 @@ describe("an answer that waits", () => {
     await waitForRequest("/portal/slow-cancel/link");
     await delay(400);
     await assertStayed("/portal/kinds");
-    assert.equal(h.hits.filter((hit) => hit.path.startsWith("/portal/slow-cancel/")).length, 0);
+    assert.equal(
+      h.hits.filter((hit) => hit.path.startsWith("/portal/slow-cancel/"))
+        .length,
+      0,
+    );
   });
 
   for (const [firstMs, secondMs] of [
@@ -240,20 +283,41 @@ describe("an answer that waits", () => {
       await waitForRequest("/first");
       await h.inPortal(`location.href = "/portal/slow-allow/second"`);
       await h.waitForPath("/portal/slow-allow/second");
-      await delay(Math.max(firstMs, secondMs) - Math.min(firstMs, secondMs) + SETTLE_MS);
+      await delay(
+        Math.max(firstMs, secondMs) - Math.min(firstMs, secondMs) + SETTLE_MS,
+      );
       assert.equal(await h.portalPath(), "/portal/slow-allow/second");
-      assert.equal(h.hits.filter((hit) => hit.path === "/portal/slow-allow/first").length, 0);
+      assert.equal(
+        h.hits.filter((hit) => hit.path === "/portal/slow-allow/first").length,
+        0,
+      );
     });
   }
 });
 
 describe("left to the page", () => {
   const sameDocument: [string, string, string][] = [
-    ["pushState", `history.pushState({}, "", "/portal/history/pushed")`, "/portal/history/pushed"],
-    ["replaceState", `history.replaceState({}, "", "/portal/history/new")`, "/portal/history/new"],
+    [
+      "pushState",
+      `history.pushState({}, "", "/portal/history/pushed")`,
+      "/portal/history/pushed",
+    ],
+    [
+      "replaceState",
+      `history.replaceState({}, "", "/portal/history/new")`,
+      "/portal/history/new",
+    ],
     ["location.hash", `location.hash = "set"`, "/portal/history#set"],
-    ["fragment link", `document.getElementById("hash").click()`, "/portal/history#part"],
-    ["navigation.navigate", `navigation.navigate("#nav")`, "/portal/history#nav"],
+    [
+      "fragment link",
+      `document.getElementById("hash").click()`,
+      "/portal/history#part",
+    ],
+    [
+      "navigation.navigate",
+      `navigation.navigate("#nav")`,
+      "/portal/history#nav",
+    ],
   ];
   for (const [name, script, expected] of sameDocument) {
     test(`${name} is not asked about and works`, async () => {
@@ -261,7 +325,9 @@ describe("left to the page", () => {
       await h.clearEvents();
       await h.inPortal(script);
       await delay(50);
-      const now = await h.inPortal("location.pathname + location.search + location.hash");
+      const now = await h.inPortal(
+        "location.pathname + location.search + location.hash",
+      );
       assert.equal(now, expected);
       assert.equal(await h.inPortal("window.__marker"), "here");
       assert.deepEqual(await h.events(), []);
@@ -270,7 +336,9 @@ describe("left to the page", () => {
 
   test("back over a history push stays in the page and fires popstate", async () => {
     await h.start("/portal/history");
-    await h.inPortal(`history.pushState({ n: 1 }, "", "/portal/history/pushed")`);
+    await h.inPortal(
+      `history.pushState({ n: 1 }, "", "/portal/history/pushed")`,
+    );
     await h.clearEvents();
     await h.call("goBack");
     await delay(100);

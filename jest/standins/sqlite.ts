@@ -5,7 +5,9 @@ import { createNodeSqlite } from "../../src/platform/sqlite/node-driver";
 import type { OpenDatabase } from "../../src/platform/sqlite/types";
 
 /** The device's database directory, as a fresh temporary folder for each test file. */
-export const databaseDirectory = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-db-"));
+export const databaseDirectory = fs.mkdtempSync(
+  path.join(os.tmpdir(), "velmora-db-"),
+);
 
 export const sqliteStandIn = createNodeSqlite(databaseDirectory);
 

@@ -82,7 +82,6 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       webViewStandIn.props = undefined;
     };
     // Created once, like the real view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <View testID="portal-webview" accessibilityLabel={props.initialUrl} />;
 };

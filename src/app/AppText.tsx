@@ -7,7 +7,9 @@ export interface AppTextProps extends TextProps {
 
 /** Text in the app's family; the bold weight is its own font file, so it is chosen by family. */
 export function AppText({ bold, style, ...rest }: AppTextProps) {
-  return <Text {...rest} style={[bold ? styles.bold : styles.regular, style]} />;
+  return (
+    <Text {...rest} style={[bold ? styles.bold : styles.regular, style]} />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -12,7 +12,12 @@ export interface BouncingDotsProps {
 }
 
 /** Three dots that grow and shrink in turn. */
-export function BouncingDots({ color, size, cycleMs = 1400, testID }: BouncingDotsProps) {
+export function BouncingDots({
+  color,
+  size,
+  cycleMs = 1400,
+  testID,
+}: BouncingDotsProps) {
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -30,7 +35,10 @@ export function BouncingDots({ color, size, cycleMs = 1400, testID }: BouncingDo
 
   const dot = size / 3;
   return (
-    <View testID={testID} style={[styles.row, { width: size * 1.5, height: dot }]}>
+    <View
+      testID={testID}
+      style={[styles.row, { width: size * 1.5, height: dot }]}
+    >
       {DOT_LEADS.map((lead) => {
         const { inputRange, outputRange } = dotKeyframes(lead);
         const scale = progress.interpolate({ inputRange, outputRange });
@@ -62,12 +70,24 @@ function scaleAt(phase: number): number {
 }
 
 /** The dot's scale as keyframes over the shared cycle, for a dot that runs `lead` ahead. */
-export function dotKeyframes(lead: number): { inputRange: number[]; outputRange: number[] } {
-  const corners = [0, 0.4, 0.8].map((corner) => (((corner - lead) % 1) + 1) % 1);
+export function dotKeyframes(lead: number): {
+  inputRange: number[];
+  outputRange: number[];
+} {
+  const corners = [0, 0.4, 0.8].map(
+    (corner) => (((corner - lead) % 1) + 1) % 1,
+  );
   const inputRange = [...new Set([0, 1, ...corners])].sort((a, b) => a - b);
-  return { inputRange, outputRange: inputRange.map((t) => scaleAt((t + lead) % 1)) };
+  return {
+    inputRange,
+    outputRange: inputRange.map((t) => scaleAt((t + lead) % 1)),
+  };
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+  },
 });

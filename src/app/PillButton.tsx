@@ -13,7 +13,14 @@ export interface PillButtonProps {
 }
 
 /** The rounded button of the app's dialogs. */
-export function PillButton({ onPress, children, fill, highlight, style, testID }: PillButtonProps) {
+export function PillButton({
+  onPress,
+  children,
+  fill,
+  highlight,
+  style,
+  testID,
+}: PillButtonProps) {
   return (
     <Pressable
       testID={testID}
@@ -22,7 +29,10 @@ export function PillButton({ onPress, children, fill, highlight, style, testID }
       android_ripple={{ color: highlight, borderless: false }}
       style={({ pressed }) => [
         styles.pill,
-        { backgroundColor: pressed && !fill ? highlight : (fill ?? "transparent") },
+        {
+          backgroundColor:
+            pressed && !fill ? highlight : (fill ?? "transparent"),
+        },
         style,
       ]}
     >

@@ -46,19 +46,40 @@ afterEach(() => {
 });
 
 describe("start-up", () => {
-  test("the splash holds for one second after the store answers, then the portal opens on the login page", async () => {
-    await startApp();
-    expect(screen.getByTestId("splash-dots")).toBeTruthy();
-    await advance(SPLASH_HOLD_MS - 50);
-    expect(screen.queryByTestId("portal-webview")).toBeNull();
-    await advance(100);
-    await flush();
-    const webView = await screen.findByTestId("portal-webview");
-    expect(webView.props.accessibilityLabel).toMatch(/\/account\/login\?mode=app$/);
-  });
+  test.each([
+    ["an empty store", false],
+    ["a store with records", true],
+  ])(
+    "with %s the splash holds for one second after the store answers, then the portal opens on the login page",
+    async (_, withRecord) => {
+      if (withRecord) {
+        await fileRecordStore.insertRecord({
+          id: 7,
+          type: "0",
+          title: "کتاب",
+          link: "http://10.0.2.2:8080/files/books/a.pdf",
+          path: "",
+          save: "0",
+          saveToGallery: true,
+        });
+      }
+      await startApp();
+      expect(screen.getByTestId("splash-dots")).toBeTruthy();
+      await advance(SPLASH_HOLD_MS - 50);
+      expect(screen.queryByTestId("portal-webview")).toBeNull();
+      await advance(100);
+      await flush();
+      const webView = await screen.findByTestId("portal-webview");
+      expect(webView.props.accessibilityLabel).toMatch(
+        /\/account\/login\?mode=app$/,
+      );
+    },
+  );
 
   test("a store that cannot open does not keep the splash up", async () => {
-    const open = jest.spyOn(fileRecordStore, "hasRecords").mockRejectedValue(new Error("disk full"));
+    const open = jest
+      .spyOn(fileRecordStore, "hasRecords")
+      .mockRejectedValue(new Error("disk full"));
     await render(<Root />);
     await screen.findByText(CAPTION);
     await flush();
@@ -69,7 +90,9 @@ describe("start-up", () => {
   });
 
   test("a store that never answers lets the portal open after five seconds and the hold", async () => {
-    const open = jest.spyOn(fileRecordStore, "hasRecords").mockReturnValue(new Promise(() => undefined));
+    const open = jest
+      .spyOn(fileRecordStore, "hasRecords")
+      .mockReturnValue(new Promise(() => undefined));
     await render(<Root />);
     await screen.findByText(CAPTION);
     await advance(5000);
@@ -102,19 +125,46 @@ describe("portal screen", () => {
     await act(async () => webViewStandIn.props!.onLoadProgress(100));
     expect(isLoadingOverlayShown()).toBe(false);
     // A load that never reaches 100 leaves it up; back still reaches the page history.
-    await act(async () => webViewStandIn.load("https://x/a", 70));
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/a"));
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/b"));
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/c", 70));
     expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+    await pressBack();
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/a");
+  });
+
+  test("a page's camera request waits for the platform's camera permission prompt", async () => {
+    const { PermissionsAndroid } = require("react-native");
+    let answer!: (value: string) => void;
+    const request = jest
+      .spyOn(PermissionsAndroid, "request")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openPortal();
+    let granted = false;
+    await act(async () => {
+      webViewStandIn.props!.onPermissionRequest().then(() => (granted = true));
+    });
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA);
+    expect(granted).toBe(false);
+    // Whatever the answer, the page's request goes on.
+    await act(async () => answer(PermissionsAndroid.RESULTS.DENIED));
+    expect(granted).toBe(true);
+    request.mockRestore();
   });
 
   test("back walks the page history, then asks to exit; back again keeps the app", async () => {
     await openPortal();
-    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"));
+    await act(async () =>
+      webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"),
+    );
     await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
     await pressBack();
     expect(webViewStandIn.index).toBe(0);
     expect(screen.queryByTestId("exit-dialog")).toBeNull();
     await pressBack();
-    expect(screen.getByText("آیا می\u200cخواهید از برنامه خارج شوید")).toBeTruthy();
+    expect(
+      screen.getByText("آیا می\u200cخواهید از برنامه خارج شوید"),
+    ).toBeTruthy();
     await pressBack();
     expect(screen.queryByTestId("exit-dialog")).toBeNull();
     expect(screen.getByTestId("portal-webview")).toBeTruthy();
@@ -128,7 +178,9 @@ describe("portal screen", () => {
   });
 
   test("the exit dialog: cancel and a tap outside close it; exit ends the app", async () => {
-    const exit = jest.spyOn(BackHandler, "exitApp").mockImplementation(() => undefined);
+    const exit = jest
+      .spyOn(BackHandler, "exitApp")
+      .mockImplementation(() => undefined);
     await openPortal();
     await pressBack();
     await fireEvent.press(screen.getByTestId("exit-cancel"));
@@ -164,9 +216,15 @@ describe("portal screen", () => {
     const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     await openPortal();
     await act(async () => {
-      expect(await webViewStandIn.navigate("http://10.0.2.2:8080/Home/About")).toBe("allow");
-      expect(await webViewStandIn.navigate("https://www.example.org/")).toBe("cancel");
-      expect(await webViewStandIn.navigate("http://10.0.2.2:8080/files/video/a.mp4")).toBe("cancel");
+      expect(
+        await webViewStandIn.navigate("http://10.0.2.2:8080/Home/About"),
+      ).toBe("allow");
+      expect(await webViewStandIn.navigate("https://www.example.org/")).toBe(
+        "cancel",
+      );
+      expect(
+        await webViewStandIn.navigate("http://10.0.2.2:8080/files/video/a.mp4"),
+      ).toBe("cancel");
     });
     expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/Home/About");
     expect(openURL.mock.calls.map(([url]) => url)).toEqual([
@@ -178,11 +236,19 @@ describe("portal screen", () => {
 
   test("a download goes to another application, and a refusal shows nothing", async () => {
     const { Linking } = require("react-native");
-    const openURL = jest.spyOn(Linking, "openURL").mockRejectedValue(new Error("no activity"));
+    const openURL = jest
+      .spyOn(Linking, "openURL")
+      .mockRejectedValue(new Error("no activity"));
     await openPortal();
-    await act(async () => webViewStandIn.props!.onDownloadRequest("http://10.0.2.2:8080/files/books/a.pdf"));
+    await act(async () =>
+      webViewStandIn.props!.onDownloadRequest(
+        "http://10.0.2.2:8080/files/books/a.pdf",
+      ),
+    );
     await flush();
-    expect(openURL).toHaveBeenCalledWith("http://10.0.2.2:8080/files/books/a.pdf");
+    expect(openURL).toHaveBeenCalledWith(
+      "http://10.0.2.2:8080/files/books/a.pdf",
+    );
     expect(screen.queryByTestId("snack-bar")).toBeNull();
     openURL.mockRestore();
   });

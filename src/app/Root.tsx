@@ -1,4 +1,8 @@
-import { DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { useFonts } from "expo-font";
 import { StatusBar } from "expo-status-bar";
@@ -23,7 +27,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: colors.primary, background: colors.white },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.primary,
+    background: colors.white,
+  },
   fonts: {
     regular: { fontFamily: fonts.regular, fontWeight: "normal" },
     medium: { fontFamily: fonts.regular, fontWeight: "normal" },
@@ -56,7 +64,9 @@ export function Root() {
         <Stack.Navigator
           initialRouteName="Splash"
           screenOptions={{ headerShown: false, animation: "default" }}
-          screenLayout={({ children }) => <ScreenWrapper>{children}</ScreenWrapper>}
+          screenLayout={({ children }) => (
+            <ScreenWrapper>{children}</ScreenWrapper>
+          )}
         >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Portal" component={PortalScreen} />

@@ -9,7 +9,11 @@ export function ScreenWrapper({ children }: { children?: ReactNode }) {
     <View
       style={[
         styles.fill,
-        { paddingLeft: insets.left, paddingRight: insets.right, paddingBottom: insets.bottom },
+        {
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+        },
       ]}
     >
       {children ?? <View style={styles.empty} />}

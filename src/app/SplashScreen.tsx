@@ -34,7 +34,10 @@ function wait(ms: number, signal: AbortSignal): Promise<void> {
 
 /** Waits for the store to open and answer, or fail, or run out of patience. */
 async function storeAnswered(signal: AbortSignal): Promise<void> {
-  await Promise.race([fileRecordStore.hasRecords().catch(() => undefined), wait(STORE_PATIENCE_MS, signal)]);
+  await Promise.race([
+    fileRecordStore.hasRecords().catch(() => undefined),
+    wait(STORE_PATIENCE_MS, signal),
+  ]);
 }
 
 /** The first screen: the brand while the store opens, then the portal. */
@@ -64,19 +67,36 @@ export function SplashScreen() {
         style={StyleSheet.absoluteFill}
       />
       {/* The artwork keeps its physical sides whatever the reading direction. */}
-      <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.physical]}>
+      <View
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.physical]}
+      >
         <Image
           source={bubbleSmall}
           contentFit="fill"
-          style={{ position: "absolute", left: -150, top: 0, width: bubbleWidth, height: bubbleWidth * BUBBLE_SMALL_ASPECT }}
+          style={{
+            position: "absolute",
+            left: -150,
+            top: 0,
+            width: bubbleWidth,
+            height: bubbleWidth * BUBBLE_SMALL_ASPECT,
+          }}
         />
-        <Image source={bubble3} contentFit="fill" style={[styles.corner, BUBBLE3_SIZE]} />
+        <Image
+          source={bubble3}
+          contentFit="fill"
+          style={[styles.corner, BUBBLE3_SIZE]}
+        />
         <Image source={bubble1} contentFit="fill" style={styles.bottom} />
       </View>
       <View style={styles.column}>
         <View style={styles.top} />
         <View style={styles.middle}>
-          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image
+            source={logo}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
           <AppText bold style={styles.caption}>
             ســامــانــه ولــمــورا
           </AppText>
@@ -99,5 +119,10 @@ const styles = StyleSheet.create({
   middle: { flex: 4, alignItems: "center", justifyContent: "center" },
   bottomPart: { flex: 2, alignItems: "center", justifyContent: "center" },
   logo: { width: 150, height: 150 },
-  caption: { color: colors.white, fontSize: 20, marginTop: 15, textAlign: "center" },
+  caption: {
+    color: colors.white,
+    fontSize: 20,
+    marginTop: 15,
+    textAlign: "center",
+  },
 });

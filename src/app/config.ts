@@ -4,7 +4,10 @@ import { environment } from "../platform/environment";
 const EMULATOR_PORTAL = "http://10.0.2.2:8080";
 
 /** Picks the portal base URL: the build setting, else the page's own origin (web), else the emulator's host. */
-export function resolvePortalBaseUrl(setting: string | undefined, pageOrigin: string | undefined): string {
+export function resolvePortalBaseUrl(
+  setting: string | undefined,
+  pageOrigin: string | undefined,
+): string {
   const chosen = setting?.trim() || pageOrigin || EMULATOR_PORTAL;
   return chosen.replace(/\/+$/, "");
 }

@@ -1,5 +1,11 @@
 import { type ReactNode, useSyncExternalStore } from "react";
-import { Modal, Pressable, StyleSheet, View, type ViewStyle } from "react-native";
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from "react-native";
 
 /** Closes a dialog; a value only on its positive action. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -50,7 +56,12 @@ export function showDialog<T>(
   };
   publish([
     ...open,
-    { id, render: render as OpenDialog["render"], options, close: close as CloseDialog<unknown> },
+    {
+      id,
+      render: render as OpenDialog["render"],
+      options,
+      close: close as CloseDialog<unknown>,
+    },
   ]);
   return { result, isShown: () => shown, close };
 }
@@ -88,10 +99,14 @@ export function DialogHost() {
             testID="dialog-backdrop"
             accessibilityLabel="بستن"
             style={styles.backdrop}
-            onPress={dialog.options.dismissible ? () => dialog.close() : undefined}
+            onPress={
+              dialog.options.dismissible ? () => dialog.close() : undefined
+            }
           >
             {/* Touches on the panel stay on the panel. */}
-            <View onStartShouldSetResponder={() => true}>{dialog.render(dialog.close)}</View>
+            <View onStartShouldSetResponder={() => true}>
+              {dialog.render(dialog.close)}
+            </View>
           </Pressable>
         </Modal>
       ))}
@@ -108,7 +123,11 @@ export interface DialogPanelProps {
 /** The rounded 300-wide panel that the app's dialogs are drawn on. */
 export function DialogPanel({ children, style, testID }: DialogPanelProps) {
   return (
-    <View testID={testID} accessibilityViewIsModal style={[styles.panel, style]}>
+    <View
+      testID={testID}
+      accessibilityViewIsModal
+      style={[styles.panel, style]}
+    >
       {children}
     </View>
   );

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { handleSystemBack } from "./back";
 import { DialogHost, showDialog } from "./dialogs";
-import { hideLoadingOverlay, isLoadingOverlayShown, LoadingOverlayLayer, showLoadingOverlay } from "./overlay";
+import {
+  hideLoadingOverlay,
+  isLoadingOverlayShown,
+  LoadingOverlayLayer,
+  showLoadingOverlay,
+} from "./overlay";
 import { SNACK_BAR_MS, SnackBarHost, showSnackBar } from "./snackbar";
 
 beforeEach(() => jest.useFakeTimers());
@@ -30,28 +35,37 @@ describe("dialogs", () => {
   test.each([
     [true, "closes"],
     [false, "stays"],
-  ])("a tap outside a dialog dismissible=%s %s; back always closes it with nothing", async (dismissible) => {
-    await render(<DialogHost />);
-    let handle!: ReturnType<typeof showDialog<number>>;
-    await act(async () => {
-      handle = showDialog<number>((close) => <Text onPress={() => close(1)}>ok</Text>, { dismissible });
-    });
-    await fireEvent.press(screen.getByTestId("dialog-backdrop"));
-    expect(handle.isShown()).toBe(!dismissible);
-    if (!dismissible) {
+  ])(
+    "a tap outside a dialog dismissible=%s %s; back always closes it with nothing",
+    async (dismissible) => {
+      await render(<DialogHost />);
+      let handle!: ReturnType<typeof showDialog<number>>;
       await act(async () => {
-        handleSystemBack();
+        handle = showDialog<number>(
+          (close) => <Text onPress={() => close(1)}>ok</Text>,
+          { dismissible },
+        );
       });
-      expect(handle.isShown()).toBe(false);
-    }
-    await expect(handle.result).resolves.toBeUndefined();
-  });
+      await fireEvent.press(screen.getByTestId("dialog-backdrop"));
+      expect(handle.isShown()).toBe(!dismissible);
+      if (!dismissible) {
+        await act(async () => {
+          handleSystemBack();
+        });
+        expect(handle.isShown()).toBe(false);
+      }
+      await expect(handle.result).resolves.toBeUndefined();
+    },
+  );
 
   test("the positive action resolves with its value, once", async () => {
     await render(<DialogHost />);
     let handle!: ReturnType<typeof showDialog<number>>;
     await act(async () => {
-      handle = showDialog<number>((close) => <Text onPress={() => close(1)}>ok</Text>, { dismissible: true });
+      handle = showDialog<number>(
+        (close) => <Text onPress={() => close(1)}>ok</Text>,
+        { dismissible: true },
+      );
     });
     await fireEvent.press(screen.getByText("ok"));
     handle.close(2);

@@ -1,4 +1,7 @@
-import { createNavigationContainerRef, StackActions } from "@react-navigation/native";
+import {
+  createNavigationContainerRef,
+  StackActions,
+} from "@react-navigation/native";
 import { useEffect, useRef } from "react";
 
 /** The screens of the one stack, with what each is given. */
@@ -15,7 +18,9 @@ export interface ResultParams {
 }
 
 type ScreensWithResult = {
-  [N in keyof RootStackParamList]: RootStackParamList[N] extends ResultParams ? N : never;
+  [N in keyof RootStackParamList]: RootStackParamList[N] extends ResultParams
+    ? N
+    : never;
 }[keyof RootStackParamList];
 
 const waiting = new Map<string, (value: unknown) => void>();
@@ -54,6 +59,8 @@ export function useScreenResult<T>(resultKey: string): (value: T) => void {
 }
 
 /** Replaces the current screen, so back never returns to it. */
-export function replaceScreen<N extends keyof RootStackParamList>(name: N): void {
+export function replaceScreen<N extends keyof RootStackParamList>(
+  name: N,
+): void {
   navigationRef.dispatch(StackActions.replace(name));
 }

@@ -59,7 +59,10 @@ export function SnackBarHost() {
   }, [shown, rise]);
 
   if (!shown) return null;
-  const translateY = rise.interpolate({ inputRange: [0, 1], outputRange: [80, 0] });
+  const translateY = rise.interpolate({
+    inputRange: [0, 1],
+    outputRange: [80, 0],
+  });
   return (
     <Animated.View
       pointerEvents="none"
@@ -68,7 +71,8 @@ export function SnackBarHost() {
         styles.bar,
         {
           paddingBottom: 14 + insets.bottom,
-          backgroundColor: shown.kind === "failure" ? colors.errorAccent : colors.success,
+          backgroundColor:
+            shown.kind === "failure" ? colors.errorAccent : colors.success,
           transform: [{ translateY }],
         },
       ]}

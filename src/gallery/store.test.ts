@@ -2,10 +2,18 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { createNodeSqlite, type NodeSqlite } from "../platform/sqlite/node-driver";
+import {
+  createNodeSqlite,
+  type NodeSqlite,
+} from "../platform/sqlite/node-driver";
 import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types";
 import { FileKind, SavedFlag, type FileRecord } from "./record";
-import { createFileRecordStore, DATABASE_NAME, fileRecordStore, type FileRecordStore } from "./store";
+import {
+  createFileRecordStore,
+  DATABASE_NAME,
+  fileRecordStore,
+  type FileRecordStore,
+} from "./store";
 
 let dir: string;
 let sqlite: NodeSqlite;
@@ -92,10 +100,14 @@ describe("opening the database", () => {
     await createFileRecordStore(sqlite.openDatabase).insertRecord(record(5));
     sqlite.close();
 
-    const { opener, statements } = recording(createNodeSqlite(dir).openDatabase);
+    const { opener, statements } = recording(
+      createNodeSqlite(dir).openDatabase,
+    );
     const store = createFileRecordStore(opener);
     expect((await store.allRecords()).map((r) => r.id)).toEqual([5]);
-    expect(statements.filter((sql) => /CREATE|user_version =/.test(sql))).toEqual([]);
+    expect(
+      statements.filter((sql) => /CREATE|user_version =/.test(sql)),
+    ).toEqual([]);
   });
 
   test("operations racing on first use share one opening and one handle", async () => {
@@ -122,7 +134,9 @@ describe("opening the database", () => {
     const { opener } = recording(createNodeSqlite(missing).openDatabase);
     const store = createFileRecordStore(opener);
 
-    await expect(store.allRecords()).rejects.toThrow(/directory does not exist/);
+    await expect(store.allRecords()).rejects.toThrow(
+      /directory does not exist/,
+    );
     fs.mkdirSync(missing);
 
     expect(await store.hasRecords()).toBe(false);
@@ -158,7 +172,9 @@ describe("records", () => {
   });
 
   test("insertRecord stores a record as not downloaded, whatever its path and flag", async () => {
-    await store.insertRecord(record(7, { path: "/data/7.mp4", save: SavedFlag.saved }));
+    await store.insertRecord(
+      record(7, { path: "/data/7.mp4", save: SavedFlag.saved }),
+    );
 
     expect(withFile((db) => db.prepare("SELECT * FROM files").all())).toEqual([
       {
@@ -183,7 +199,9 @@ describe("records", () => {
   test("insertRecord of a stored id replaces the row, undoing a download", async () => {
     await store.insertRecord(record(7));
     await store.markSaved(7, "/data/7.mp4");
-    await store.insertRecord(record(7, { title: "نام تازه", type: FileKind.audio }));
+    await store.insertRecord(
+      record(7, { title: "نام تازه", type: FileKind.audio }),
+    );
 
     expect(await store.allRecords()).toEqual([
       record(7, { title: "نام تازه", type: FileKind.audio }),
@@ -216,10 +234,19 @@ describe("records", () => {
   });
 
   test("rows are listed in ascending id whatever the insertion order, extremes exact", async () => {
-    const ids = [42, Number.MIN_SAFE_INTEGER, 0, Number.MAX_SAFE_INTEGER, -3, 7];
+    const ids = [
+      42,
+      Number.MIN_SAFE_INTEGER,
+      0,
+      Number.MAX_SAFE_INTEGER,
+      -3,
+      7,
+    ];
     for (const id of ids) await store.insertRecord(record(id));
 
-    expect((await store.allRecords()).map((r) => r.id)).toEqual([...ids].sort((a, b) => a - b));
+    expect((await store.allRecords()).map((r) => r.id)).toEqual(
+      [...ids].sort((a, b) => a - b),
+    );
     const largest = Number.MAX_SAFE_INTEGER;
     expect(await store.recordsById(largest)).toEqual([record(largest)]);
   });
@@ -235,7 +262,10 @@ describe("invalid ids are refused before any SQL runs", () => {
     ["1 OR 1=1", '"1 OR 1=1"'],
     [7n, "7n"],
   ];
-  const operations: [string, (store: FileRecordStore, id: number) => Promise<unknown>][] = [
+  const operations: [
+    string,
+    (store: FileRecordStore, id: number) => Promise<unknown>,
+  ][] = [
     ["recordsById", (store, id) => store.recordsById(id)],
     ["deleteRecord", (store, id) => store.deleteRecord(id)],
     ["markSaved", (store, id) => store.markSaved(id, "/data/x.mp4")],
@@ -261,17 +291,24 @@ describe("invalid ids are refused before any SQL runs", () => {
 });
 
 describe("a malformed row fails the whole read", () => {
-  test.each(["type", "name", "link", "path", "save"])("NULL in column %s", async (column) => {
-    const store = createFileRecordStore(sqlite.openDatabase);
-    await store.insertRecord(record(1));
-    await store.insertRecord(record(2));
-    sqlite.connection(DATABASE_NAME)!.exec(`UPDATE files SET ${column} = NULL WHERE id = 2`);
+  test.each(["type", "name", "link", "path", "save"])(
+    "NULL in column %s",
+    async (column) => {
+      const store = createFileRecordStore(sqlite.openDatabase);
+      await store.insertRecord(record(1));
+      await store.insertRecord(record(2));
+      sqlite
+        .connection(DATABASE_NAME)!
+        .exec(`UPDATE files SET ${column} = NULL WHERE id = 2`);
 
-    const failure = new Error(`files row 2: column ${column} holds null, not text`);
-    await expect(store.allRecords()).rejects.toThrow(failure);
-    await expect(store.recordsById(2)).rejects.toThrow(failure);
-    expect(await store.recordsById(1)).toEqual([record(1)]);
-  });
+      const failure = new Error(
+        `files row 2: column ${column} holds null, not text`,
+      );
+      await expect(store.allRecords()).rejects.toThrow(failure);
+      await expect(store.recordsById(2)).rejects.toThrow(failure);
+      expect(await store.recordsById(1)).toEqual([record(1)]);
+    },
+  );
 
   // The real table cannot hold such ids (its id is the rowid), so this file was written by
   // other code with a loosely typed table.

@@ -1,4 +1,8 @@
-import type { OpenDatabase, SqlDatabase, SqlRow } from "../platform/sqlite/types";
+import type {
+  OpenDatabase,
+  SqlDatabase,
+  SqlRow,
+} from "../platform/sqlite/types";
 import { SavedFlag, type FileRecord } from "./record";
 
 /** File name of the app's database, in the platform's database directory. */
@@ -50,7 +54,9 @@ function idLiteral(id: unknown): string {
 
 function checkText(value: unknown, field: string, id: number): string {
   if (typeof value !== "string") {
-    throw new Error(`invalid ${field} for file ${id}: ${describe(value)} is not text`);
+    throw new Error(
+      `invalid ${field} for file ${id}: ${describe(value)} is not text`,
+    );
   }
   return value;
 }
@@ -58,7 +64,9 @@ function checkText(value: unknown, field: string, id: number): string {
 function columnText(row: SqlRow, column: string, id: number): string {
   const value = row[column];
   if (typeof value !== "string") {
-    throw new Error(`files row ${id}: column ${column} holds ${describe(value)}, not text`);
+    throw new Error(
+      `files row ${id}: column ${column} holds ${describe(value)}, not text`,
+    );
   }
   return value;
 }
@@ -88,7 +96,8 @@ function toRecords(rows: readonly SqlRow[]): FileRecord[] {
 
 async function userVersion(db: SqlDatabase): Promise<number> {
   const value = (await db.getAll("PRAGMA user_version"))[0]?.user_version;
-  if (typeof value !== "number") throw new Error(`PRAGMA user_version gave ${describe(value)}`);
+  if (typeof value !== "number")
+    throw new Error(`PRAGMA user_version gave ${describe(value)}`);
   return value;
 }
 
@@ -182,10 +191,10 @@ export function createFileRecordStore(open: OpenDatabase): FileRecordStore {
       const literal = idLiteral(id);
       checkText(path, "path", id);
       const db = await database();
-      await db.run(`UPDATE files SET path = ?, save = ? WHERE id = ${literal}`, [
-        path,
-        SavedFlag.saved,
-      ]);
+      await db.run(
+        `UPDATE files SET path = ?, save = ? WHERE id = ${literal}`,
+        [path, SavedFlag.saved],
+      );
     },
 
     async hasRecords() {
@@ -196,9 +205,12 @@ export function createFileRecordStore(open: OpenDatabase): FileRecordStore {
 }
 
 /** The app's one store, on the platform's SQLite. */
-export const fileRecordStore: FileRecordStore = createFileRecordStore((name) => {
-  // An inline require, so this module also loads on plain Node (benchmarks), where the platform
-  // adapter's React Native imports cannot; Metro and Jest resolve it like a static import.
-  const adapter = require("../platform/sqlite") as typeof import("../platform/sqlite");
-  return adapter.openDatabase(name);
-});
+export const fileRecordStore: FileRecordStore = createFileRecordStore(
+  (name) => {
+    // An inline require, so this module also loads on plain Node (benchmarks), where the platform
+    // adapter's React Native imports cannot; Metro and Jest resolve it like a static import.
+    const adapter =
+      require("../platform/sqlite") as typeof import("../platform/sqlite");
+    return adapter.openDatabase(name);
+  },
+);

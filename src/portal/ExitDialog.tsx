@@ -15,7 +15,9 @@ export function showExitDialog(): DialogHandle<never> {
         <AppText bold style={styles.title}>
           خروج از برنامه
         </AppText>
-        <AppText style={styles.message}>آیا می‌خواهید از برنامه خارج شوید</AppText>
+        <AppText style={styles.message}>
+          آیا می‌خواهید از برنامه خارج شوید
+        </AppText>
         <View style={styles.row}>
           <PillButton
             testID="exit-confirm"
@@ -27,7 +29,11 @@ export function showExitDialog(): DialogHandle<never> {
               خروج از برنامه
             </AppText>
           </PillButton>
-          <PillButton testID="exit-cancel" highlight={HIGHLIGHT} onPress={() => close()}>
+          <PillButton
+            testID="exit-cancel"
+            highlight={HIGHLIGHT}
+            onPress={() => close()}
+          >
             <AppText bold style={styles.cancelLabel}>
               انصراف
             </AppText>
@@ -42,8 +48,18 @@ export function showExitDialog(): DialogHandle<never> {
 const styles = StyleSheet.create({
   card: { backgroundColor: colors.primary, padding: 20, alignItems: "center" },
   title: { color: colors.white, fontSize: 15, textAlign: "center" },
-  message: { color: colors.white, fontSize: 12, marginTop: 15, textAlign: "center" },
-  row: { flexDirection: "row", justifyContent: "center", gap: 10, marginTop: 20 },
+  message: {
+    color: colors.white,
+    fontSize: 12,
+    marginTop: 15,
+    textAlign: "center",
+  },
+  row: {
+    flexDirection: "row",
+    justifyContent: "center",
+    gap: 10,
+    marginTop: 20,
+  },
   exitLabel: { fontSize: 14, paddingHorizontal: 10, color: "#000000DE" },
   cancelLabel: { fontSize: 14, color: colors.white },
 });

@@ -8,7 +8,11 @@ import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
 import { colors } from "../app/theme";
 import { camera } from "../platform/camera";
 import { PortalWebView } from "../platform/webview";
-import type { NavigationRequest, NavigationVerdict, WebViewHandle } from "../platform/webview/types";
+import type {
+  NavigationRequest,
+  NavigationVerdict,
+  WebViewHandle,
+} from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
 import { launchExternally } from "./launch";
 import { decideLink } from "./navigation-rules";
@@ -49,22 +53,26 @@ export function PortalScreen() {
       controller.goBack();
       return;
     }
-    if (attached.current && !exitDialog.current?.isShown()) exitDialog.current = showExitDialog();
+    if (attached.current && !exitDialog.current?.isShown())
+      exitDialog.current = showExitDialog();
   });
 
-  const onNavigationRequest = useCallback((request: NavigationRequest): NavigationVerdict => {
-    const decision = decideLink(request.url, portalBaseUrl);
-    switch (decision.kind) {
-      case "load":
-        return "allow";
-      case "external":
-        // A refused launch has nothing to show the user; the page simply stays.
-        launchExternally(decision.url).catch(() => undefined);
-        return "cancel";
-      case "drop":
-        return "cancel";
-    }
-  }, []);
+  const onNavigationRequest = useCallback(
+    (request: NavigationRequest): NavigationVerdict => {
+      const decision = decideLink(request.url, portalBaseUrl);
+      switch (decision.kind) {
+        case "load":
+          return "allow";
+        case "external":
+          // A refused launch has nothing to show the user; the page simply stays.
+          launchExternally(decision.url).catch(() => undefined);
+          return "cancel";
+        case "drop":
+          return "cancel";
+      }
+    },
+    [],
+  );
 
   const onRefresh = useCallback(async () => {
     await webViewController.current?.reload();
@@ -74,7 +82,10 @@ export function PortalScreen() {
   return (
     <View style={styles.screen}>
       {/* Edge to edge: the status bar's colour is drawn by the app itself. */}
-      <View testID="status-bar-fill" style={{ height: insets.top, backgroundColor: colors.primary }} />
+      <View
+        testID="status-bar-fill"
+        style={{ height: insets.top, backgroundColor: colors.primary }}
+      />
       <PortalWebView
         initialUrl={loginUrl}
         trustedOrigin={portalOrigin}
@@ -84,7 +95,9 @@ export function PortalScreen() {
           webViewController.current = handle;
         }}
         onLoadStarted={showLoadingOverlay}
-        onLoadProgress={(percent) => (percent === 100 ? hideLoadingOverlay() : showLoadingOverlay())}
+        onLoadProgress={(percent) =>
+          percent === 100 ? hideLoadingOverlay() : showLoadingOverlay()
+        }
         onLoadStopped={() => undefined}
         onNavigationRequest={onNavigationRequest}
         onDownloadRequest={(url) => {

@@ -11,21 +11,34 @@ describe("decideLink", () => {
     ["the host in another case", "https://LIB.uni.example/page"],
     ["a media ending in the query only", `${PORTAL}/page?file=a.mp4`],
     ["a media ending in the fragment only", `${PORTAL}/page#a.mp3`],
-    ["an upper-case ending (the test is case-sensitive)", `${PORTAL}/files/A.MP4`],
+    [
+      "an upper-case ending (the test is case-sensitive)",
+      `${PORTAL}/files/A.MP4`,
+    ],
   ])("loads %s in place", (_, url) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });
   });
 
   test.each([
     ["another host", "https://www.example.org/"],
-    ["a host that only starts with the portal's", "https://lib.uni.example.attacker.example/"],
-    ["a host that only ends with the portal's text", "https://evil-lib.uni.example/"],
+    [
+      "a host that only starts with the portal's",
+      "https://lib.uni.example.attacker.example/",
+    ],
+    [
+      "a host that only ends with the portal's text",
+      "https://evil-lib.uni.example/",
+    ],
     ["mail", "mailto:library@uni.example"],
     ["telephone", "tel:+982100000000"],
     ["another scheme on the portal host", "ftp://lib.uni.example/file"],
     ["a scheme without a host", "intent:#Intent;end"],
     ...[".png", ".jpg", ".txt", ".mp4", ".mp3"].map(
-      (ending) => [`a portal path ending in ${ending}`, `${PORTAL}/files/a${ending}`] as [string, string],
+      (ending) =>
+        [`a portal path ending in ${ending}`, `${PORTAL}/files/a${ending}`] as [
+          string,
+          string,
+        ],
     ),
   ])("hands %s to another application", (_, url) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "external", url });
@@ -40,8 +53,12 @@ describe("decideLink", () => {
   });
 
   test("follows the configured portal, including its port", () => {
-    expect(decideLink("http://127.0.0.1:8080/Home", "http://127.0.0.1:8080")).toEqual({ kind: "load" });
-    expect(decideLink("https://lib.uni.example/", "http://127.0.0.1:8080").kind).toBe("external");
+    expect(
+      decideLink("http://127.0.0.1:8080/Home", "http://127.0.0.1:8080"),
+    ).toEqual({ kind: "load" });
+    expect(
+      decideLink("https://lib.uni.example/", "http://127.0.0.1:8080").kind,
+    ).toBe("external");
   });
 });
 

@@ -21,7 +21,10 @@ export function isPortalHost(host: string, portalHost: string): boolean {
 }
 
 /** Decides a navigation request of the portal web view from its URL and the portal base URL. */
-export function decideLink(url: string | undefined, portalBaseUrl: string): LinkDecision {
+export function decideLink(
+  url: string | undefined,
+  portalBaseUrl: string,
+): LinkDecision {
   if (url === undefined || url === "") return { kind: "drop" };
   let target: URL;
   try {
@@ -30,9 +33,13 @@ export function decideLink(url: string | undefined, portalBaseUrl: string): Link
     return { kind: "drop" };
   }
   const portalHost = new URL(portalBaseUrl).hostname;
-  const hostPasses = target.hostname === "" || isPortalHost(target.hostname, portalHost);
-  const schemePasses = target.protocol === "https:" || target.protocol === "http:";
-  const isExternalFile = EXTERNAL_FILE_ENDINGS.some((ending) => target.pathname.endsWith(ending));
+  const hostPasses =
+    target.hostname === "" || isPortalHost(target.hostname, portalHost);
+  const schemePasses =
+    target.protocol === "https:" || target.protocol === "http:";
+  const isExternalFile = EXTERNAL_FILE_ENDINGS.some((ending) =>
+    target.pathname.endsWith(ending),
+  );
   if (hostPasses && schemePasses && !isExternalFile) return { kind: "load" };
   return { kind: "external", url };
 }

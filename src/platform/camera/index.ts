@@ -6,8 +6,12 @@ export const camera: Camera = {
     // iOS asks by itself when a page or the scanner first uses the camera.
     if (Platform.OS !== "android") return "granted";
     try {
-      const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA);
-      return answer === PermissionsAndroid.RESULTS.GRANTED ? "granted" : "denied";
+      const answer = await PermissionsAndroid.request(
+        PermissionsAndroid.PERMISSIONS.CAMERA,
+      );
+      return answer === PermissionsAndroid.RESULTS.GRANTED
+        ? "granted"
+        : "denied";
     } catch {
       return "denied";
     }

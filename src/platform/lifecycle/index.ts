@@ -8,7 +8,10 @@ export const lifecycle: Lifecycle = {
     I18nManager.forceRTL(true);
   },
   subscribeSystemBack(handler) {
-    const subscription = BackHandler.addEventListener("hardwareBackPress", handler);
+    const subscription = BackHandler.addEventListener(
+      "hardwareBackPress",
+      handler,
+    );
     return () => subscription.remove();
   },
   exitApp() {

@@ -4,7 +4,11 @@ import type { Lifecycle } from "./types";
 const GUARD = "velmora-back-guard";
 
 function isGuard(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[GUARD] === true
+  );
 }
 
 export const lifecycle: Lifecycle = {

@@ -16,7 +16,8 @@ export interface NodeSqlite {
 function adapt(db: Database.Database): SqlDatabase {
   // The calls are synchronous underneath; async functions keep the contract's promise timing.
   return {
-    getAll: async (sql, params = []) => db.prepare(sql).all(...params) as SqlRow[],
+    getAll: async (sql, params = []) =>
+      db.prepare(sql).all(...params) as SqlRow[],
     run: async (sql, params = []) => {
       db.prepare(sql).run(...params);
     },
@@ -39,7 +40,10 @@ function adapt(db: Database.Database): SqlDatabase {
 
 /** Binds the database contract to better-sqlite3, with `directory` as the database directory. */
 export function createNodeSqlite(directory: string): NodeSqlite {
-  const open = new Map<string, { db: Database.Database; handle: SqlDatabase }>();
+  const open = new Map<
+    string,
+    { db: Database.Database; handle: SqlDatabase }
+  >();
   return {
     openDatabase: async (name) => {
       let entry = open.get(name);

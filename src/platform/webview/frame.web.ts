@@ -75,7 +75,11 @@ export function framePermissions(trustedOrigin: string): string {
 
 type FrameWindow = Window & typeof globalThis;
 type SubmitFunction = (this: HTMLFormElement) => void;
-type OpenFunction = (url?: string | URL, target?: string, features?: string) => WindowProxy | null;
+type OpenFunction = (
+  url?: string | URL,
+  target?: string,
+  features?: string,
+) => WindowProxy | null;
 
 /** How a held navigation is issued again once it is allowed. */
 type Reissue =
@@ -214,7 +218,8 @@ export class PortalFrame implements WebViewHandle {
     this.beginLoad(url);
     this.frame.src = url;
     // An error page has no pagehide this module can hear, so look for the next document now.
-    if (!before || before !== this.current?.doc) this.watchForNextDocument(before);
+    if (!before || before !== this.current?.doc)
+      this.watchForNextDocument(before);
   }
 
   /**
@@ -245,21 +250,49 @@ export class PortalFrame implements WebViewHandle {
       options: AddEventListenerOptions = {},
     ): void => win.addEventListener(type, listener, { ...options, signal });
 
-    win.navigation.addEventListener("navigate", (event) => this.onNavigate(event), { signal });
-    win.navigation.addEventListener("navigateerror", () => this.onNavigationEnded(), { signal });
-    win.navigation.addEventListener("navigatesuccess", () => this.onNavigationEnded(), { signal });
+    win.navigation.addEventListener(
+      "navigate",
+      (event) => this.onNavigate(event),
+      { signal },
+    );
+    win.navigation.addEventListener(
+      "navigateerror",
+      () => this.onNavigationEnded(),
+      { signal },
+    );
+    win.navigation.addEventListener(
+      "navigatesuccess",
+      () => this.onNavigationEnded(),
+      { signal },
+    );
     on("pagehide", () => this.watchForNextDocument(doc));
-    on("click", (event) => this.onClickCapture(attachment, event), { capture: true });
-    on("auxclick", (event) => this.onClickCapture(attachment, event), { capture: true });
-    on("submit", (event) => this.onSubmitCapture(attachment, event), { capture: true });
-    on("wheel", (event) => this.pull.wheel(event, isAtTop(doc, event)), { passive: true });
-    on("touchstart", (event) => this.pull.touchStart(event, isAtTop(doc, event)), {
+    on("click", (event) => this.onClickCapture(attachment, event), {
+      capture: true,
+    });
+    on("auxclick", (event) => this.onClickCapture(attachment, event), {
+      capture: true,
+    });
+    on("submit", (event) => this.onSubmitCapture(attachment, event), {
+      capture: true,
+    });
+    on("wheel", (event) => this.pull.wheel(event, isAtTop(doc, event)), {
       passive: true,
     });
+    on(
+      "touchstart",
+      (event) => this.pull.touchStart(event, isAtTop(doc, event)),
+      {
+        passive: true,
+      },
+    );
     // Not passive: while pulling, the touch must not also scroll or bounce the app's page.
-    on("touchmove", (event) => this.pull.touchMove(event, isAtTop(doc, event)), {
-      passive: false,
-    });
+    on(
+      "touchmove",
+      (event) => this.pull.touchMove(event, isAtTop(doc, event)),
+      {
+        passive: false,
+      },
+    );
     on("touchend", () => this.pull.touchEnd(), { passive: true });
     on("touchcancel", () => this.pull.touchCancel(), { passive: true });
     on("scroll", () => this.pull.scrolled(), { passive: true, capture: true });
@@ -274,7 +307,10 @@ export class PortalFrame implements WebViewHandle {
       if (reports) this.advanceLoad("interactive");
     };
     if (doc.readyState === "loading") {
-      doc.addEventListener("DOMContentLoaded", interactive, { once: true, signal });
+      doc.addEventListener("DOMContentLoaded", interactive, {
+        once: true,
+        signal,
+      });
     } else {
       interactive();
     }
@@ -375,7 +411,12 @@ export class PortalFrame implements WebViewHandle {
     const reissue = describeReissue(event);
     verdict.then(
       (answer) => {
-        if (answer !== "allow" || this.disposed || generation !== this.requestGeneration) return;
+        if (
+          answer !== "allow" ||
+          this.disposed ||
+          generation !== this.requestGeneration
+        )
+          return;
         this.reissue(reissue);
       },
       () => undefined,
@@ -394,7 +435,11 @@ export class PortalFrame implements WebViewHandle {
   /** Navigations this module issued itself after they were decided. */
   private isApproved(event: NavigateEvent): boolean {
     const info: unknown = event.info;
-    if (typeof info === "object" && info !== null && this.approvedInfo.has(info)) {
+    if (
+      typeof info === "object" &&
+      info !== null &&
+      this.approvedInfo.has(info)
+    ) {
       this.approvedInfo.delete(info);
       return true;
     }
@@ -406,7 +451,10 @@ export class PortalFrame implements WebViewHandle {
       source.remove();
       if (own === "approved") return true;
     }
-    if (this.directUrl !== undefined && event.destination.url === this.directUrl) {
+    if (
+      this.directUrl !== undefined &&
+      event.destination.url === this.directUrl
+    ) {
       this.directUrl = undefined;
       return true;
     }
@@ -438,7 +486,13 @@ export class PortalFrame implements WebViewHandle {
         // navigation.navigate() can only GET: a form carries the body.
         const attachment = this.current;
         if (!attachment) return;
-        const form = buildForm(win, reissue.url, "post", reissue.enctype, reissue.data);
+        const form = buildForm(
+          win,
+          reissue.url,
+          "post",
+          reissue.enctype,
+          reissue.data,
+        );
         this.ownForms.set(form, "approved");
         attachment.submit.call(form);
         return;
@@ -448,7 +502,8 @@ export class PortalFrame implements WebViewHandle {
 
   /** A navigation of the current document ended without a new document (aborted, 204, download). */
   private onNavigationEnded(): void {
-    if (this.load.kind === "loading" && this.load.stage === "requested") this.finishLoad();
+    if (this.load.kind === "loading" && this.load.stage === "requested")
+      this.finishLoad();
   }
 
   // --- New windows: loaded in place, after the same decision as any navigation ---
@@ -464,9 +519,13 @@ export class PortalFrame implements WebViewHandle {
     if (!url) return;
     const modified = event.ctrlKey || event.metaKey || event.shiftKey;
     const opensWindow =
-      isAux || modified || this.classifyTarget(win, elementTarget(link, null)) === "new-window";
+      isAux ||
+      modified ||
+      this.classifyTarget(win, elementTarget(link, null)) === "new-window";
     if (!opensWindow) return;
-    this.afterPageHandlers(attachment, event, () => this.requestInPlace(attachment, url));
+    this.afterPageHandlers(attachment, event, () =>
+      this.requestInPlace(attachment, url),
+    );
   }
 
   private onSubmitCapture(attachment: Attachment, event: SubmitEvent): void {
@@ -475,7 +534,10 @@ export class PortalFrame implements WebViewHandle {
     if (!isElement(form, "form")) return;
     const submitter = event.submitter;
     if (submitMethod(form, submitter) === "dialog") return;
-    if (this.classifyTarget(win, elementTarget(form, submitter)) !== "new-window") return;
+    if (
+      this.classifyTarget(win, elementTarget(form, submitter)) !== "new-window"
+    )
+      return;
     this.afterPageHandlers(attachment, event, () =>
       this.submitInPlace(attachment, form, submitter),
     );
@@ -486,7 +548,11 @@ export class PortalFrame implements WebViewHandle {
    * keeps doing so. A listener added now on the window runs after the page's ones; if a handler
    * stopped propagation, the sandbox has blocked the new window and the timer loads it in place.
    */
-  private afterPageHandlers(attachment: Attachment, event: Event, act: () => void): void {
+  private afterPageHandlers(
+    attachment: Attachment,
+    event: Event,
+    act: () => void,
+  ): void {
     const win = attachment.win;
     let handled = false;
     const last = (seen: Event): void => {
@@ -500,7 +566,8 @@ export class PortalFrame implements WebViewHandle {
     win.addEventListener(event.type, last);
     setTimeout(() => {
       win.removeEventListener(event.type, last);
-      if (!handled && !event.defaultPrevented && this.current === attachment) act();
+      if (!handled && !event.defaultPrevented && this.current === attachment)
+        act();
     }, 0);
   }
 
@@ -526,7 +593,13 @@ export class PortalFrame implements WebViewHandle {
       ? attrUrl(submitter, "formaction")
       : form.action;
     const enctype = submitter?.getAttribute("formenctype") ?? form.enctype;
-    const hidden = buildForm(win, action, submitMethod(form, submitter), enctype, data);
+    const hidden = buildForm(
+      win,
+      action,
+      submitMethod(form, submitter),
+      enctype,
+      data,
+    );
     this.ownForms.set(hidden, "ask");
     attachment.submit.call(hidden);
   }
@@ -535,9 +608,11 @@ export class PortalFrame implements WebViewHandle {
     const name = target.trim();
     const lower = name.toLowerCase();
     if (lower === "" || lower === "_self" || name === win.name) return "self";
-    if (lower === "_blank" || lower === "_top" || lower === "_parent") return "new-window";
+    if (lower === "_blank" || lower === "_top" || lower === "_parent")
+      return "new-window";
     const frames = win.document.querySelectorAll("iframe[name], frame[name]");
-    for (const nested of frames) if (nested.getAttribute("name") === name) return "nested";
+    for (const nested of frames)
+      if (nested.getAttribute("name") === name) return "nested";
     return "new-window";
   }
 
@@ -562,7 +637,9 @@ export class PortalFrame implements WebViewHandle {
       return null;
     };
     const submit: SubmitFunction = function (this: HTMLFormElement) {
-      if (portal.classifyTarget(win, elementTarget(this, null)) === "new-window") {
+      if (
+        portal.classifyTarget(win, elementTarget(this, null)) === "new-window"
+      ) {
         portal.submitInPlace(attachment, this, null);
         return;
       }
@@ -573,7 +650,8 @@ export class PortalFrame implements WebViewHandle {
     attachment.restore = () => {
       // `win` now shows a later document if the frame navigated; only undo what is still ours.
       if (win.open === open) win.open = originalOpen;
-      if (formPrototype.submit === submit) formPrototype.submit = originalSubmit;
+      if (formPrototype.submit === submit)
+        formPrototype.submit = originalSubmit;
     };
   }
 
@@ -589,7 +667,12 @@ export class PortalFrame implements WebViewHandle {
       return;
     }
     this.options.onLoadStarted();
-    this.load = { kind: "loading", stage: "requested", reported: 0, guard: this.armGuard() };
+    this.load = {
+      kind: "loading",
+      stage: "requested",
+      reported: 0,
+      guard: this.armGuard(),
+    };
     this.report(10);
   }
 
@@ -597,7 +680,12 @@ export class PortalFrame implements WebViewHandle {
     if (this.load.kind === "idle") {
       // A document nobody announced (e.g. a slow page after the guard gave up): report it too.
       this.options.onLoadStarted();
-      this.load = { kind: "loading", stage, reported: 0, guard: this.armGuard() };
+      this.load = {
+        kind: "loading",
+        stage,
+        reported: 0,
+        guard: this.armGuard(),
+      };
     } else {
       this.load.stage = stage;
       this.rearmGuard();
@@ -654,7 +742,12 @@ class PullGesture {
     const deltaY = event.deltaY * wheelUnit(event);
     const previous = this.state.kind === "pulling" ? this.state.distance : 0;
     if (this.state.kind === "idle") {
-      if (deltaY >= 0 || !atTop || Date.now() - this.lastScroll < SCROLL_SETTLE_MS) return;
+      if (
+        deltaY >= 0 ||
+        !atTop ||
+        Date.now() - this.lastScroll < SCROLL_SETTLE_MS
+      )
+        return;
     }
     this.follow(previous - deltaY * PULL_RESISTANCE);
     clearTimeout(this.wheelEnd);
@@ -665,7 +758,12 @@ class PullGesture {
 
   touchStart(event: TouchEvent, atTop: boolean): void {
     const point = event.touches[0];
-    if (this.state.kind === "refreshing" || event.touches.length !== 1 || !point || !atTop) {
+    if (
+      this.state.kind === "refreshing" ||
+      event.touches.length !== 1 ||
+      !point ||
+      !atTop
+    ) {
       this.touch = undefined;
       return;
     }
@@ -718,7 +816,11 @@ class PullGesture {
       if (this.state.kind === "pulling") this.set({ kind: "idle" });
       return;
     }
-    this.set({ kind: "pulling", distance, armed: distance >= PULL_TRIGGER_DISTANCE });
+    this.set({
+      kind: "pulling",
+      distance,
+      armed: distance >= PULL_TRIGGER_DISTANCE,
+    });
   }
 
   private release(): void {
@@ -737,7 +839,8 @@ class PullGesture {
       refresh = Promise.resolve();
     }
     const done = (): void => {
-      if (epoch === this.epoch && this.state.kind === "refreshing") this.set({ kind: "idle" });
+      if (epoch === this.epoch && this.state.kind === "refreshing")
+        this.set({ kind: "idle" });
     };
     refresh.then(done, done);
   }
@@ -754,7 +857,12 @@ function describeReissue(event: NavigateEvent): Reissue {
   const url = event.destination.url;
   if (event.navigationType === "reload") return { kind: "reload" };
   if (event.formData) {
-    return { kind: "post", url, data: event.formData, enctype: sourceEnctype(event) };
+    return {
+      kind: "post",
+      url,
+      data: event.formData,
+      enctype: sourceEnctype(event),
+    };
   }
   return { kind: "get", url, replace: event.navigationType === "replace" };
 }
@@ -808,18 +916,31 @@ function buildForm(
   return form;
 }
 
-function submitMethod(form: HTMLFormElement, submitter: HTMLElement | null): string {
+function submitMethod(
+  form: HTMLFormElement,
+  submitter: HTMLElement | null,
+): string {
   return (submitter?.getAttribute("formmethod") ?? form.method).toLowerCase();
 }
 
 /** The browsing context a link or form submission targets, `<base target>` included. */
-function elementTarget(element: Element, submitter: HTMLElement | null): string {
-  const own = submitter?.getAttribute("formtarget") ?? element.getAttribute("target");
+function elementTarget(
+  element: Element,
+  submitter: HTMLElement | null,
+): string {
+  const own =
+    submitter?.getAttribute("formtarget") ?? element.getAttribute("target");
   if (own !== null) return own;
-  return element.ownerDocument.querySelector("base[target]")?.getAttribute("target") ?? "";
+  return (
+    element.ownerDocument
+      .querySelector("base[target]")
+      ?.getAttribute("target") ?? ""
+  );
 }
 
-function findLink(path: EventTarget[]): (HTMLAnchorElement | HTMLAreaElement) | undefined {
+function findLink(
+  path: EventTarget[],
+): (HTMLAnchorElement | HTMLAreaElement) | undefined {
   for (const target of path) {
     if (isElement(target, "a") || isElement(target, "area")) {
       if (target.hasAttribute("href")) return target;
@@ -872,7 +993,8 @@ function isAtTop(doc: Document, event: Event): boolean {
   if (scroller && scroller.scrollTop > 0) return false;
   for (const target of event.composedPath()) {
     if (typeof target !== "object" || !("scrollTop" in target)) continue;
-    if (typeof target.scrollTop === "number" && target.scrollTop > 0) return false;
+    if (typeof target.scrollTop === "number" && target.scrollTop > 0)
+      return false;
   }
   return true;
 }

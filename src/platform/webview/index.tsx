@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { RefreshControl, ScrollView, StyleSheet } from "react-native";
 import { WebView } from "react-native-webview";
-import type { ShouldStartLoadRequest, WebViewNavigation } from "react-native-webview/lib/WebViewTypes";
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+} from "react-native-webview/lib/WebViewTypes";
 import type { PortalWebViewComponent, WebViewHandle } from "./types";
 
 /** The portal's web view on Android and iOS. */
@@ -34,27 +37,34 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   }, [handle]);
 
   // Must answer synchronously: Android lets the load through after 250 ms without an answer.
-  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
-    // Frames inside a portal page are part of that page, not navigations of the portal.
-    if (!request.isTopFrame) return true;
-    if (approved.current === request.url) {
-      approved.current = undefined;
-      return true;
-    }
-    const verdict = propsRef.current.onNavigationRequest({ url: request.url || undefined });
-    if (typeof verdict === "string") return verdict === "allow";
-    latestHeld.current += 1;
-    const ticket = latestHeld.current;
-    verdict.then(
-      (answer) => {
-        if (answer !== "allow" || ticket !== latestHeld.current) return;
-        approved.current = request.url;
-        webView.current?.injectJavaScript(`window.location.assign(${JSON.stringify(request.url)});true;`);
-      },
-      () => undefined,
-    );
-    return false;
-  }, []);
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      // Frames inside a portal page are part of that page, not navigations of the portal.
+      if (!request.isTopFrame) return true;
+      if (approved.current === request.url) {
+        approved.current = undefined;
+        return true;
+      }
+      const verdict = propsRef.current.onNavigationRequest({
+        url: request.url || undefined,
+      });
+      if (typeof verdict === "string") return verdict === "allow";
+      latestHeld.current += 1;
+      const ticket = latestHeld.current;
+      verdict.then(
+        (answer) => {
+          if (answer !== "allow" || ticket !== latestHeld.current) return;
+          approved.current = request.url;
+          webView.current?.injectJavaScript(
+            `window.location.assign(${JSON.stringify(request.url)});true;`,
+          );
+        },
+        () => undefined,
+      );
+      return false;
+    },
+    [],
+  );
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -100,14 +110,18 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
         mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
         onLoadStart={() => propsRef.current.onLoadStarted()}
         onLoadProgress={(event) =>
-          propsRef.current.onLoadProgress(Math.round(event.nativeEvent.progress * 100))
+          propsRef.current.onLoadProgress(
+            Math.round(event.nativeEvent.progress * 100),
+          )
         }
         onLoadEnd={() => propsRef.current.onLoadStopped()}
         onNavigationStateChange={(state: WebViewNavigation) => {
           canGoBack.current = state.canGoBack;
         }}
         onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onFileDownload={(event) => propsRef.current.onDownloadRequest(event.nativeEvent.downloadUrl)}
+        onFileDownload={(event) =>
+          propsRef.current.onDownloadRequest(event.nativeEvent.downloadUrl)
+        }
         onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       />
     </ScrollView>

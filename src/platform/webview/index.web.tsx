@@ -1,6 +1,20 @@
-import { createElement, useEffect, useRef, useState, type CSSProperties } from "react";
-import { PortalFrame, PULL_TRIGGER_DISTANCE, type PullState } from "./frame.web";
-import type { PortalWebViewComponent, RefreshColors, WebViewHandle } from "./types";
+import {
+  createElement,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
+import {
+  PortalFrame,
+  PULL_TRIGGER_DISTANCE,
+  type PullState,
+} from "./frame.web";
+import type {
+  PortalWebViewComponent,
+  RefreshColors,
+  WebViewHandle,
+} from "./types";
 
 const DISC_SIZE = 40;
 /** How long a load may show no new document before it counts as finished. */
@@ -36,7 +50,8 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       onLoadStarted: () => propsRef.current.onLoadStarted(),
       onLoadProgress: (percent) => propsRef.current.onLoadProgress(percent),
       onLoadStopped: () => propsRef.current.onLoadStopped(),
-      onNavigationRequest: (request) => propsRef.current.onNavigationRequest(request),
+      onNavigationRequest: (request) =>
+        propsRef.current.onNavigationRequest(request),
       onDownloadRequest: (url) => propsRef.current.onDownloadRequest(url),
       onRefresh: () => propsRef.current.onRefresh(),
       onPullChange: setPull,
@@ -58,22 +73,35 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     "div",
     { style: styles.root },
     createElement("iframe", { ref: frameRef, style: styles.frame }),
-    createElement(RefreshIndicator, { state: pull, colors: props.refreshColors }),
+    createElement(RefreshIndicator, {
+      state: pull,
+      colors: props.refreshColors,
+    }),
   );
 };
 
 /** The disc that slides down with the pull and spins while the refresh runs. */
-function RefreshIndicator({ state, colors }: { state: PullState; colors: RefreshColors }) {
+function RefreshIndicator({
+  state,
+  colors,
+}: {
+  state: PullState;
+  colors: RefreshColors;
+}) {
   const arcRef = useRef<SVGSVGElement>(null);
   const refreshing = state.kind === "refreshing";
 
   useEffect(() => {
     const arc = arcRef.current;
-    if (!refreshing || !arc || typeof arc.animate !== "function") return undefined;
-    const spin = arc.animate([{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }], {
-      duration: 900,
-      iterations: Infinity,
-    });
+    if (!refreshing || !arc || typeof arc.animate !== "function")
+      return undefined;
+    const spin = arc.animate(
+      [{ transform: "rotate(0deg)" }, { transform: "rotate(360deg)" }],
+      {
+        duration: 900,
+        iterations: Infinity,
+      },
+    );
     return () => spin.cancel();
   }, [refreshing]);
 
@@ -102,7 +130,10 @@ function RefreshIndicator({ state, colors }: { state: PullState; colors: Refresh
     transform: `translateY(${offset}px)`,
     opacity: state.kind === "idle" ? 0 : Math.max(progress, 0.3),
     // Follows the finger while pulling; eases into place otherwise.
-    transition: state.kind === "pulling" ? "none" : "transform 200ms ease-out, opacity 200ms",
+    transition:
+      state.kind === "pulling"
+        ? "none"
+        : "transform 200ms ease-out, opacity 200ms",
   };
   const dash = ARC_LENGTH * 0.75 * progress;
   return createElement(

@@ -46,7 +46,9 @@ export interface PortalWebViewProps {
    * navigation back (it is dropped meanwhile) and re-issues it when the promise yields "allow".
    * Same-document navigations (history pushes, fragments) are never asked about.
    */
-  onNavigationRequest(request: NavigationRequest): NavigationVerdict | Promise<NavigationVerdict>;
+  onNavigationRequest(
+    request: NavigationRequest,
+  ): NavigationVerdict | Promise<NavigationVerdict>;
   /** A link or response that would download a file instead of showing a page. */
   onDownloadRequest(url: string): void;
   /** A page asked for the camera or microphone; the grant waits for this promise, whatever it yields. */
