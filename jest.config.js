@@ -4,10 +4,13 @@ const { getAndroidPreset } = require("jest-expo/config/getPlatformPreset");
 const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
 
 module.exports = {
+  // A fresh clone transforms React Native on first use, inside the first test of a file.
+  testTimeout: 30_000,
   projects: [
     {
       ...android,
       displayName: "app",
+      testTimeout: 30_000,
       roots: ["<rootDir>/src"],
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/jest/setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env.ts"],
