@@ -10,7 +10,6 @@ module.exports = {
     {
       ...android,
       displayName: "app",
-      testTimeout: 30_000,
       roots: ["<rootDir>/src"],
       setupFiles: [...(android.setupFiles ?? []), "<rootDir>/jest/setup.ts"],
       setupFilesAfterEnv: ["<rootDir>/jest/after-env.ts"],
