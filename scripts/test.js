@@ -36,6 +36,7 @@ function run(title, command, args, options = {}) {
 }
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
+process.on("exit", () => fs.rmSync(scratch, { recursive: true, force: true }));
 
 run("Formatting", "npx", ["prettier", "--check", "."]);
 run("Type check: Android and iOS", "npx", [
@@ -105,6 +106,5 @@ totals.passed += count("pass");
 totals.failed += count("fail");
 if (e2e.status !== 0 && count("fail") === 0) totals.failed += 1;
 
-fs.rmSync(scratch, { recursive: true, force: true });
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(e2e.status === 0 && totals.failed === 0 ? 0 : 1);
