@@ -1,4 +1,5 @@
-import { type ReactNode, useSyncExternalStore } from "react";
+import type { ReactNode } from "react";
+import { createObservable } from "./observable";
 import {
   Modal,
   Pressable,
@@ -22,14 +23,8 @@ interface OpenDialog {
   close: CloseDialog<unknown>;
 }
 
-let open: readonly OpenDialog[] = [];
+const open = createObservable<readonly OpenDialog[]>([]);
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly OpenDialog[]) {
-  open = next;
-  listeners.forEach((listener) => listener());
-}
 
 /** A dialog that has been shown: its result and whether it is still on screen. */
 export interface DialogHandle<T> {
@@ -51,11 +46,11 @@ export function showDialog<T>(
   const close: CloseDialog<T> = (value) => {
     if (!shown) return;
     shown = false;
-    publish(open.filter((dialog) => dialog.id !== id));
+    open.set(open.get().filter((dialog) => dialog.id !== id));
     resolve(value);
   };
-  publish([
-    ...open,
+  open.set([
+    ...open.get(),
     {
       id,
       render: render as OpenDialog["render"],
@@ -68,22 +63,16 @@ export function showDialog<T>(
 
 /** Closes the top dialog as the back action does; says whether there was one. */
 export function closeTopDialog(): boolean {
-  const top = open[open.length - 1];
+  const dialogs = open.get();
+  const top = dialogs[dialogs.length - 1];
   if (!top) return false;
   top.close();
   return true;
 }
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** Renders the open dialogs, newest on top. */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, () => open);
+  const dialogs = open.use();
   return (
     <>
       {dialogs.map((dialog) => (

@@ -1,39 +1,27 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Animated, StyleSheet, View } from "react-native";
 import { BouncingDots } from "./BouncingDots";
+import { createObservable } from "./observable";
 import { colors } from "./theme";
 import { environment } from "../platform/environment";
 
 type OverlayState = "hidden" | "shown";
 
-let state: OverlayState = "hidden";
-const listeners = new Set<() => void>();
-
-function setState(next: OverlayState) {
-  state = next;
-  listeners.forEach((listener) => listener());
-}
+const overlay = createObservable<OverlayState>("hidden");
 
 /** Shows the blocking loading overlay; one already shown is replaced, never stacked. */
 export function showLoadingOverlay(): void {
-  if (state !== "shown") setState("shown");
+  if (overlay.get() !== "shown") overlay.set("shown");
 }
 
 /** Hides the loading overlay with its animation; does nothing when none is shown. */
 export function hideLoadingOverlay(): void {
-  if (state === "shown") setState("hidden");
+  if (overlay.get() === "shown") overlay.set("hidden");
 }
 
 /** Whether the overlay is shown now. */
 export function isLoadingOverlayShown(): boolean {
-  return state === "shown";
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return overlay.get() === "shown";
 }
 
 const style = {
@@ -47,7 +35,7 @@ const style = {
 
 /** The overlay layer: drawn above every screen, it absorbs every touch while shown. */
 export function LoadingOverlayLayer() {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = overlay.use();
   const scale = useRef(new Animated.Value(0)).current;
   const [leaving, setLeaving] = useState(false);
   const shown = current === "shown";

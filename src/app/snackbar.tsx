@@ -1,7 +1,8 @@
-import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useEffect, useRef } from "react";
 import { Animated, StyleSheet } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { AppText } from "./AppText";
+import { createObservable } from "./observable";
 import { colors } from "./theme";
 import { environment } from "../platform/environment";
 
@@ -16,31 +17,18 @@ interface SnackBar {
 /** How long a snack bar stays, in milliseconds. */
 export const SNACK_BAR_MS = 4000;
 
-let current: SnackBar | undefined;
+const current = createObservable<SnackBar | undefined>(undefined);
 let nextId = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: SnackBar | undefined) {
-  current = next;
-  listeners.forEach((listener) => listener());
-}
 
 /** Shows a message at the bottom of the current screen for four seconds; a new one replaces it. */
 export function showSnackBar(text: string, kind: SnackBarKind): void {
   nextId += 1;
-  publish({ id: nextId, text, kind });
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  current.set({ id: nextId, text, kind });
 }
 
 /** Where snack bars appear: the bottom of the window, above the screens. */
 export function SnackBarHost() {
-  const shown = useSyncExternalStore(subscribe, () => current);
+  const shown = current.use();
   const insets = useSafeAreaInsets();
   const rise = useRef(new Animated.Value(0)).current;
 
@@ -53,7 +41,7 @@ export function SnackBarHost() {
       useNativeDriver: environment.nativeAnimations,
     }).start();
     const timer = setTimeout(() => {
-      if (current?.id === shown.id) publish(undefined);
+      if (current.get()?.id === shown.id) current.set(undefined);
     }, SNACK_BAR_MS);
     return () => clearTimeout(timer);
   }, [shown, rise]);
