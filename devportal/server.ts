@@ -11,6 +11,7 @@ import { randomBytes } from "node:crypto";
 import { stat } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import { performance } from "node:perf_hooks";
 import {
   bufferSource,
@@ -348,7 +349,7 @@ export async function startPortal(
           Number(url.searchParams.get("ms") ?? 3000) || 0,
           10_000,
         );
-        await new Promise((resolve) => setTimeout(resolve, ms));
+        await sleep(ms);
         sendHtml(res, 200, aboutPage());
         return;
       }

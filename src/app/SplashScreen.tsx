@@ -8,6 +8,7 @@ import { BouncingDots } from "./BouncingDots";
 import { rotatedGradientEnds } from "./gradient";
 import { replaceScreen } from "./navigation";
 import { colors } from "./theme";
+import { wait } from "./wait";
 
 /** How long the splash stays after the store has answered. */
 export const SPLASH_HOLD_MS = 1000;
@@ -24,13 +25,6 @@ const logo = require("../../assets/images/velmora-logo.png");
 // Pixel size of the wide bubbles image and the natural size of the corner drawing.
 const BUBBLE_SMALL_ASPECT = 600 / 1200;
 const BUBBLE3_SIZE = { width: 220, height: 180 };
-
-function wait(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener("abort", () => clearTimeout(timer), { once: true });
-  });
-}
 
 /** Waits for the store to open and answer, or fail, or run out of patience. */
 async function storeAnswered(signal: AbortSignal): Promise<void> {

@@ -6,6 +6,7 @@ import { portalBaseUrl } from "../app/config";
 import type { DialogHandle } from "../app/dialogs";
 import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
 import { colors } from "../app/theme";
+import { wait } from "../app/wait";
 import { camera } from "../platform/camera";
 import { PortalWebView } from "../platform/webview";
 import type {
@@ -27,10 +28,6 @@ export const loginUrl = `${portalBaseUrl}/account/login?mode=${LOGIN_MODE}`;
 
 const portalOrigin = new URL(portalBaseUrl).origin;
 const refreshColors = { spinner: colors.primary, background: colors.white };
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
 
 /** The main screen: the portal's web site in an embedded web view, for the whole run. */
 export function PortalScreen() {
@@ -76,7 +73,7 @@ export function PortalScreen() {
 
   const onRefresh = useCallback(async () => {
     await webViewController.current?.reload();
-    await delay(REFRESH_SPINNER_MS);
+    await wait(REFRESH_SPINNER_MS);
   }, []);
 
   return (
