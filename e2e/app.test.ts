@@ -160,6 +160,30 @@ describe("the app in a browser", () => {
     await context.close();
   });
 
+  test("the loading overlay stands above a dialog: its buttons take no tap while a page loads", async () => {
+    const { context, page } = await openApp();
+    const login = await portalFrameAt(page, /^\/account\/login/);
+    await overlayGone(page);
+    await browserBack(page);
+    await page.getByText(EXIT_QUESTION).waitFor();
+    const exit = await page.getByTestId("exit-confirm").boundingBox();
+    assert.ok(exit);
+    await login.evaluate(() => {
+      location.href = "/dev/slow?ms=2500";
+    });
+    await page.getByTestId("loading-overlay").waitFor();
+    await page.mouse.click(exit.x + exit.width / 2, exit.y + exit.height / 2);
+    await page.waitForTimeout(300);
+    assert.equal(page.url(), `${portal.url}/app/`);
+    await overlayGone(page);
+    // Once the page is in, the dialog works again.
+    assert.equal(await page.getByText(EXIT_QUESTION).count(), 1);
+    await page.getByTestId("exit-cancel").click();
+    await page.getByText(EXIT_QUESTION).waitFor({ state: "detached" });
+    assert.equal(page.url(), `${portal.url}/app/`);
+    await context.close();
+  });
+
   test("while a page loads, the overlay takes every tap", async () => {
     const { context, page } = await openApp();
     const home = await signIn(page);

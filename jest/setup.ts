@@ -6,3 +6,6 @@ jest.mock(
 );
 jest.mock("../src/platform/webview", () => require("./standins/webview"));
 jest.mock("../src/platform/sqlite", () => require("./standins/sqlite"));
+jest.mock("../modules/velmora-native", () =>
+  require("./standins/velmora-native"),
+);

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { BackHandler, DeviceEventEmitter } from "react-native";
+import { DeviceEventEmitter, Platform } from "react-native";
+import { velmoraNative } from "../../jest/standins/velmora-native";
 import { webViewStandIn } from "../../jest/standins/webview";
 import { fileRecordStore } from "../gallery/store";
+import { closeTopDialog } from "./dialogs";
 import { isLoadingOverlayShown } from "./overlay";
 import { Root } from "./Root";
 import { SPLASH_HOLD_MS } from "./SplashScreen";
@@ -39,9 +41,12 @@ async function startApp() {
 beforeEach(() => {
   jest.useFakeTimers();
   webViewStandIn.reset();
+  velmoraNative.reset();
 });
 
 afterEach(() => {
+  // Dialogs are process-wide: one left open (exit confirmed on Android) would cover the next test.
+  while (closeTopDialog());
   jest.useRealTimers();
 });
 
@@ -177,10 +182,7 @@ describe("portal screen", () => {
     expect(screen.queryByText(CAPTION)).toBeNull();
   });
 
-  test("the exit dialog: cancel and a tap outside close it; exit ends the app", async () => {
-    const exit = jest
-      .spyOn(BackHandler, "exitApp")
-      .mockImplementation(() => undefined);
+  test("the exit dialog: cancel and a tap outside close it; exit ends the app on Android", async () => {
     await openPortal();
     await pressBack();
     await fireEvent.press(screen.getByTestId("exit-cancel"));
@@ -188,11 +190,21 @@ describe("portal screen", () => {
     await pressBack();
     await fireEvent.press(screen.getByTestId("dialog-backdrop"));
     expect(screen.queryByTestId("exit-dialog")).toBeNull();
-    expect(exit).not.toHaveBeenCalled();
+    expect(velmoraNative.exits).toBe(0);
     await pressBack();
     await fireEvent.press(screen.getByTestId("exit-confirm"));
-    expect(exit).toHaveBeenCalledTimes(1);
-    exit.mockRestore();
+    expect(velmoraNative.exits).toBe(1);
+  });
+
+  test("on iOS, where an app may not quit itself, exit closes the dialog and the portal stays", async () => {
+    const os = jest.replaceProperty(Platform, "OS", "ios");
+    await openPortal();
+    await pressBack();
+    await fireEvent.press(screen.getByTestId("exit-confirm"));
+    expect(velmoraNative.exits).toBe(0);
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    expect(screen.getByTestId("portal-webview")).toBeTruthy();
+    os.restore();
   });
 
   test("pull to refresh reloads and ends the spinner 500 ms after the reload was issued", async () => {

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { PortalScreen } from "../portal/PortalScreen";
 import { lifecycle } from "../platform/lifecycle";
 import { handleSystemBack } from "./back";
-import { DialogHost } from "./dialogs";
+import { DialogHost, useDialogOpen } from "./dialogs";
 import { navigationRef, type RootStackParamList } from "./navigation";
 import { LoadingOverlayLayer } from "./overlay";
 import { ScreenWrapper } from "./ScreenWrapper";
@@ -51,30 +51,39 @@ export function Root() {
 
   useEffect(() => lifecycle.subscribeSystemBack(handleSystemBack), []);
 
+  const dialogOpen = useDialogOpen();
+
   // Until the font is in, the splash colour holds the window.
   if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
   return (
     <SafeAreaProvider>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={theme}
-        direction="rtl"
-        documentTitle={{ formatter: () => APP_TITLE }}
+      {/* While a dialog is open, screen readers stay on it, as they would in a modal window. */}
+      <View
+        style={styles.screens}
+        importantForAccessibility={dialogOpen ? "no-hide-descendants" : "auto"}
+        accessibilityElementsHidden={dialogOpen}
       >
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{ headerShown: false, animation: "default" }}
-          screenLayout={({ children }) => (
-            <ScreenWrapper>{children}</ScreenWrapper>
-          )}
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          direction="rtl"
+          documentTitle={{ formatter: () => APP_TITLE }}
         >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Portal" component={PortalScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{ headerShown: false, animation: "default" }}
+            screenLayout={({ children }) => (
+              <ScreenWrapper>{children}</ScreenWrapper>
+            )}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Portal" component={PortalScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </View>
+      <DialogHost />
       <SnackBarHost />
       <LoadingOverlayLayer />
-      <DialogHost />
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );
@@ -82,4 +91,5 @@ export function Root() {
 
 const styles = StyleSheet.create({
   waiting: { flex: 1, backgroundColor: colors.primary },
+  screens: { flex: 1 },
 });

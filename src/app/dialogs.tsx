@@ -1,12 +1,6 @@
 import type { ReactNode } from "react";
 import { createObservable } from "./observable";
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from "react-native";
+import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
 /** Closes a dialog; a value only on its positive action. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -70,23 +64,26 @@ export function closeTopDialog(): boolean {
   return true;
 }
 
-/** Renders the open dialogs, newest on top. */
+/** Whether any dialog is open, redrawing the component when that changes. */
+export function useDialogOpen(): boolean {
+  return open.use().length > 0;
+}
+
+/**
+ * Draws the open dialogs, newest on top, as a layer of the app's own window rather than a
+ * platform modal: a modal window would stand above the loading overlay and take taps while it
+ * is shown. Back reaches them through the app's back handling.
+ */
 export function DialogHost() {
   const dialogs = open.use();
   return (
     <>
       {dialogs.map((dialog) => (
-        <Modal
-          key={dialog.id}
-          transparent
-          animationType="fade"
-          statusBarTranslucent
-          navigationBarTranslucent
-          onRequestClose={() => dialog.close()}
-        >
+        <View key={dialog.id} style={StyleSheet.absoluteFill}>
           <Pressable
             testID="dialog-backdrop"
             accessibilityLabel="بستن"
+            accessibilityRole="button"
             style={styles.backdrop}
             onPress={
               dialog.options.dismissible ? () => dialog.close() : undefined
@@ -97,7 +94,7 @@ export function DialogHost() {
               {dialog.render(dialog.close)}
             </View>
           </Pressable>
-        </Modal>
+        </View>
       ))}
     </>
   );

@@ -7,7 +7,10 @@ import { lifecycle } from "../platform/lifecycle";
 
 const HIGHLIGHT = "rgba(255,255,255,0.1)";
 
-/** Asks whether to leave the app; exit ends it, cancel, back or a tap outside keep it. */
+/**
+ * Asks whether to leave the app; exit ends it (where the platform cannot, the dialog just closes),
+ * cancel, back or a tap outside keep it.
+ */
 export function showExitDialog(): DialogHandle<never> {
   return showDialog<never>(
     (close) => (
@@ -23,7 +26,9 @@ export function showExitDialog(): DialogHandle<never> {
             testID="exit-confirm"
             fill={colors.white}
             highlight={HIGHLIGHT}
-            onPress={() => lifecycle.exitApp()}
+            onPress={() => {
+              if (!lifecycle.exitApp()) close();
+            }}
           >
             <AppText bold style={styles.exitLabel}>
               خروج از برنامه

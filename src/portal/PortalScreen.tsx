@@ -27,6 +27,11 @@ const LOGIN_MODE = "app";
 export const loginUrl = `${portalBaseUrl}/account/login?mode=${LOGIN_MODE}`;
 
 const portalOrigin = new URL(portalBaseUrl).origin;
+
+/** Hands a URL to another application without waiting; a refusal has nothing to show the user. */
+function handOut(url: string): void {
+  launchExternally(url).catch(() => undefined);
+}
 const refreshColors = { spinner: colors.primary, background: colors.white };
 
 /** The main screen: the portal's web site in an embedded web view, for the whole run. */
@@ -97,9 +102,8 @@ export function PortalScreen() {
         }
         onLoadStopped={() => undefined}
         onNavigationRequest={onNavigationRequest}
-        onDownloadRequest={(url) => {
-          launchExternally(url).catch(() => undefined);
-        }}
+        onDownloadRequest={handOut}
+        onOpenExternally={handOut}
         onPermissionRequest={async () => {
           await camera.requestCameraPermission();
         }}

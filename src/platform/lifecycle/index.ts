@@ -1,4 +1,5 @@
-import { BackHandler, I18nManager } from "react-native";
+import { BackHandler, I18nManager, Platform } from "react-native";
+import { velmoraNative } from "../../../modules/velmora-native";
 import type { Lifecycle } from "./types";
 
 export const lifecycle: Lifecycle = {
@@ -15,6 +16,9 @@ export const lifecycle: Lifecycle = {
     return () => subscription.remove();
   },
   exitApp() {
-    BackHandler.exitApp();
+    // iOS lets no app quit itself: the user leaves with the home gesture.
+    if (Platform.OS !== "android" || !velmoraNative.exitApp) return false;
+    velmoraNative.exitApp();
+    return true;
   },
 };

@@ -36,5 +36,6 @@ export const lifecycle: Lifecycle = {
   exitApp() {
     // A page cannot close its own tab: leave an empty page instead.
     location.replace("about:blank");
+    return true;
   },
 };

@@ -4,6 +4,9 @@ export interface Lifecycle {
   applyProcessSettings(): void;
   /** Subscribes to the system back action; the handler says whether it consumed it. Returns an unsubscribe function. */
   subscribeSystemBack(handler: () => boolean): () => void;
-  /** Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page). */
-  exitApp(): void;
+  /**
+   * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page).
+   * False where the platform lets no app end itself (iOS): the app goes on.
+   */
+  exitApp(): boolean;
 }

@@ -1,0 +1,1 @@
+export { default as velmoraNative } from "./src/VelmoraNativeModule";
