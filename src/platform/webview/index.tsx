@@ -1,23 +1,38 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { RefreshControl, ScrollView, StyleSheet } from "react-native";
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
 import { WebView } from "react-native-webview";
 import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
 } from "react-native-webview/lib/WebViewTypes";
+import { useKeyboardPadding } from "./keyboard";
+import { beginsPageLoad } from "./load-start";
 import type { PortalWebViewComponent, WebViewHandle } from "./types";
+
+// The library covers the page with a white view and a spinner on every reload: the app's own
+// overlay is the loading display.
+const noLoadingCover = () => <></>;
 
 /** The portal's web view on Android and iOS. */
 export const PortalWebView: PortalWebViewComponent = (props) => {
   const webView = useRef<WebView>(null);
   const canGoBack = useRef(false);
+  const currentUrl = useRef<string | undefined>(undefined);
   // A held navigation that was later allowed is re-issued once without asking again.
   const approved = useRef<string | undefined>(undefined);
   const latestHeld = useRef(0);
   const [atTop, setAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const keyboardPadding = useKeyboardPadding();
   const propsRef = useRef(props);
   propsRef.current = props;
+  const os = Platform.OS === "ios" ? "ios" : "android";
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -32,6 +47,17 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   );
 
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
+  // Android grants camera and microphone only to pages of this origin (the app's patch of the
+  // library); iOS limits them to the host of the page shown.
+  const nativeConfig = useMemo(
+    () => ({
+      props: {
+        trustedPermissionOrigin: props.trustedOrigin,
+        hasOnFileDownload: true,
+      },
+    }),
+    [props.trustedOrigin],
+  );
   useEffect(() => {
     propsRef.current.onCreated(handle);
   }, [handle]);
@@ -39,8 +65,9 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   // Must answer synchronously: Android lets the load through after 250 ms without an answer.
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
-      // Frames inside a portal page are part of that page, not navigations of the portal.
-      if (!request.isTopFrame) return true;
+      // iOS says when a frame inside a portal page navigates: that is part of the page. Android
+      // never says which frame asks, so everything it reports is decided.
+      if (request.isTopFrame === false) return true;
       if (approved.current === request.url) {
         approved.current = undefined;
         return true;
@@ -75,56 +102,68 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   }, []);
 
   return (
-    <ScrollView
-      style={styles.fill}
-      contentContainerStyle={styles.fill}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          enabled={atTop}
-          onRefresh={onRefresh}
-          colors={[props.refreshColors.spinner]}
-          tintColor={props.refreshColors.spinner}
-          progressBackgroundColor={props.refreshColors.background}
-        />
-      }
-    >
-      <WebView
-        ref={webView}
+    <View style={[styles.fill, { paddingBottom: keyboardPadding }]}>
+      <ScrollView
         style={styles.fill}
-        source={source}
-        originWhitelist={["*"]}
-        javaScriptEnabled
-        domStorageEnabled
-        cacheEnabled
-        sharedCookiesEnabled
-        thirdPartyCookiesEnabled
-        setSupportMultipleWindows={false}
-        javaScriptCanOpenWindowsAutomatically={false}
-        allowsInlineMediaPlayback
-        mediaPlaybackRequiresUserAction
-        textZoom={100}
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        // iOS says which origin asks; only the portal's own host is granted without a prompt.
-        mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
-        onLoadStart={() => propsRef.current.onLoadStarted()}
-        onLoadProgress={(event) =>
-          propsRef.current.onLoadProgress(
-            Math.round(event.nativeEvent.progress * 100),
-          )
+        contentContainerStyle={styles.fill}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            enabled={atTop}
+            onRefresh={onRefresh}
+            colors={[props.refreshColors.spinner]}
+            tintColor={props.refreshColors.spinner}
+            progressBackgroundColor={props.refreshColors.background}
+          />
         }
-        onLoadEnd={() => propsRef.current.onLoadStopped()}
-        onNavigationStateChange={(state: WebViewNavigation) => {
-          canGoBack.current = state.canGoBack;
-        }}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        onFileDownload={(event) =>
-          propsRef.current.onDownloadRequest(event.nativeEvent.downloadUrl)
-        }
-        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
-      />
-    </ScrollView>
+      >
+        <WebView
+          ref={webView}
+          style={styles.fill}
+          source={source}
+          originWhitelist={["*"]}
+          javaScriptEnabled
+          domStorageEnabled
+          cacheEnabled
+          sharedCookiesEnabled
+          thirdPartyCookiesEnabled
+          setSupportMultipleWindows={false}
+          javaScriptCanOpenWindowsAutomatically={false}
+          allowsInlineMediaPlayback
+          mediaPlaybackRequiresUserAction
+          textZoom={100}
+          setBuiltInZoomControls
+          setDisplayZoomControls={false}
+          // iOS only; Android's thumb colour cannot be set through the library.
+          indicatorStyle="white"
+          mediaCapturePermissionGrantType="grantIfSameHostElsePrompt"
+          nativeConfig={nativeConfig}
+          renderLoading={noLoadingCover}
+          // The platform's own error page stays; the library would draw its English one over it.
+          onError={(event) => event.preventDefault()}
+          onLoadStart={(event) => {
+            if (beginsPageLoad(os, event.nativeEvent, currentUrl.current))
+              propsRef.current.onLoadStarted();
+          }}
+          onLoadProgress={(event) =>
+            propsRef.current.onLoadProgress(
+              Math.round(event.nativeEvent.progress * 100),
+            )
+          }
+          onLoadEnd={() => propsRef.current.onLoadStopped()}
+          onNavigationStateChange={(state: WebViewNavigation) => {
+            canGoBack.current = state.canGoBack;
+            currentUrl.current = state.url;
+          }}
+          onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+          onFileDownload={(event) =>
+            propsRef.current.onDownloadRequest(event.nativeEvent.downloadUrl)
+          }
+          onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+        />
+      </ScrollView>
+    </View>
   );
 };
 

@@ -51,6 +51,11 @@ export interface PortalWebViewProps {
   ): NavigationVerdict | Promise<NavigationVerdict>;
   /** A link or response that would download a file instead of showing a page. */
   onDownloadRequest(url: string): void;
+  /**
+   * An address the page reached without being asked about in time and that the web view will not
+   * show (a server redirect to a document out of its reach): hand it to another application.
+   */
+  onOpenExternally(url: string): void;
   /** A page asked for the camera or microphone; the grant waits for this promise, whatever it yields. */
   onPermissionRequest(): Promise<void>;
   /** The user pulled the page down; the spinner shows until the promise settles. */

@@ -1,0 +1,296 @@
+// The native web view adapter's tests, run once per platform against the library's own
+// JavaScript and a stand-in of its native half that sends what that platform sends.
+import { act, render, screen } from "@testing-library/react-native";
+import {
+  DeviceEventEmitter,
+  Platform,
+  RefreshControl,
+  type RefreshControlProps,
+} from "react-native";
+import {
+  nativeWebView,
+  type NativePlatform,
+} from "../../../jest/standins/native-webview";
+import type {
+  NavigationVerdict,
+  PortalWebViewComponent,
+  PortalWebViewProps,
+  WebViewHandle,
+} from "./types";
+
+const PORTAL = "https://lib.uni.example";
+const LOGIN = `${PORTAL}/account/login?mode=app`;
+
+function props(
+  overrides: Partial<PortalWebViewProps> = {},
+): PortalWebViewProps {
+  return {
+    initialUrl: LOGIN,
+    trustedOrigin: PORTAL,
+    scrollBarColor: "#FFFFFF",
+    refreshColors: { spinner: "#1F8EE7", background: "#FFFFFF" },
+    onCreated: jest.fn(),
+    onLoadStarted: jest.fn(),
+    onLoadProgress: jest.fn(),
+    onLoadStopped: jest.fn(),
+    onNavigationRequest: jest.fn((): NavigationVerdict => "allow"),
+    onDownloadRequest: jest.fn(),
+    onOpenExternally: jest.fn(),
+    onPermissionRequest: jest.fn(async () => undefined),
+    onRefresh: jest.fn(async () => undefined),
+    ...overrides,
+  };
+}
+
+/** Renders the adapter on the given platform; the first page is in. */
+async function show(
+  given: PortalWebViewProps,
+): Promise<{ handle: WebViewHandle }> {
+  const { PortalWebView } = jest.requireActual("./index") as {
+    PortalWebView: PortalWebViewComponent;
+  };
+  await render(<PortalWebView {...given} />);
+  await act(async () => nativeWebView.loadPage(LOGIN));
+  const onCreated = given.onCreated as jest.Mock;
+  return { handle: onCreated.mock.calls[0][0] as WebViewHandle };
+}
+
+/** The host component types of a rendered tree. */
+function hostTypes(node: unknown): string[] {
+  if (Array.isArray(node)) return node.flatMap(hostTypes);
+  if (typeof node !== "object" || node === null) return [];
+  const { type, children } = node as { type?: unknown; children?: unknown };
+  return [...(typeof type === "string" ? [type] : []), ...hostTypes(children)];
+}
+
+async function navigate(
+  url: string,
+  options?: { subFrame?: boolean },
+): Promise<boolean | "pending"> {
+  let loads: boolean | "pending" = false;
+  await act(async () => {
+    loads = nativeWebView.requestNavigation(url, options);
+  });
+  return loads;
+}
+
+export function describeNativeAdapter(platform: NativePlatform): void {
+  beforeEach(() => {
+    nativeWebView.reset(platform);
+    jest.replaceProperty(Platform, "OS", platform);
+  });
+
+  describe(`the native web view adapter on ${platform}`, () => {
+    test("gives the library the portal's settings, its origin for page permissions, and takes downloads itself", async () => {
+      await show(props());
+      expect(nativeWebView.props).toMatchObject({
+        newSource: { uri: LOGIN },
+        javaScriptEnabled: true,
+        domStorageEnabled: true,
+        thirdPartyCookiesEnabled: true,
+        setSupportMultipleWindows: false,
+        javaScriptCanOpenWindowsAutomatically: false,
+        allowsInlineMediaPlayback: true,
+        mediaPlaybackRequiresUserAction: true,
+        textZoom: 100,
+        setDisplayZoomControls: false,
+        indicatorStyle: "white",
+        trustedPermissionOrigin: PORTAL,
+        hasOnFileDownload: true,
+      });
+    });
+
+    test("every top-frame navigation is asked about and answered at once", async () => {
+      const decide = jest.fn(
+        (request: { url: string | undefined }): NavigationVerdict =>
+          request.url?.startsWith(PORTAL) ? "allow" : "cancel",
+      );
+      await show(props({ onNavigationRequest: decide }));
+      const cases: Array<[string, boolean]> = [
+        [`${PORTAL}/Home`, true],
+        ["https://www.example.org/", false],
+        ["mailto:library@uni.example", false],
+        [`${PORTAL}/Book/ViewPDf/12`, true],
+      ];
+      for (const [url, loads] of cases) expect(await navigate(url)).toBe(loads);
+      expect(decide.mock.calls.map(([request]) => request.url)).toEqual(
+        cases.map(([url]) => url),
+      );
+    });
+
+    if (platform === "ios") {
+      test("a frame inside a portal page navigates without being asked about", async () => {
+        const decide = jest.fn((): NavigationVerdict => "cancel");
+        await show(props({ onNavigationRequest: decide }));
+        expect(
+          await navigate("https://player.example/embed/1", { subFrame: true }),
+        ).toBe(true);
+        expect(decide).not.toHaveBeenCalled();
+      });
+    }
+
+    test("a held navigation is dropped, then re-issued once when allowed; only the latest counts", async () => {
+      const answers: Array<(verdict: NavigationVerdict) => void> = [];
+      const decide = jest.fn(
+        () =>
+          new Promise<NavigationVerdict>((resolve) => answers.push(resolve)),
+      );
+      await show(props({ onNavigationRequest: decide }));
+      expect(await navigate(`${PORTAL}/first`)).toBe(false);
+      expect(await navigate(`${PORTAL}/second`)).toBe(false);
+      await act(async () => answers[0]!("allow"));
+      expect(nativeWebView.commands).toEqual([]);
+      await act(async () => answers[1]!("allow"));
+      expect(nativeWebView.commands).toEqual([
+        [
+          "injectJavaScript",
+          `window.location.assign("${PORTAL}/second");true;`,
+        ],
+      ]);
+      // The re-issued load goes through without asking again, and only once.
+      expect(await navigate(`${PORTAL}/second`)).toBe(true);
+      expect(await navigate(`${PORTAL}/second`)).toBe(false);
+      expect(decide).toHaveBeenCalledTimes(3);
+    });
+
+    test("a page load reports start, progress in percent and stop; history changes report no load", async () => {
+      const given = props();
+      await show(given);
+      const started = given.onLoadStarted as jest.Mock;
+      const progress = given.onLoadProgress as jest.Mock;
+      const stopped = given.onLoadStopped as jest.Mock;
+      started.mockClear();
+      progress.mockClear();
+      stopped.mockClear();
+
+      await navigate(`${PORTAL}/Home`);
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/Home`));
+      expect(started).toHaveBeenCalledTimes(1);
+      expect(progress.mock.calls).toEqual([[10], [30], [70], [100]]);
+      expect(stopped).toHaveBeenCalledTimes(1);
+
+      // A link to a fragment of the same page, and a script's pushState: nothing loads, so
+      // nothing may start what only a progress of 100 ends.
+      expect(await navigate(`${PORTAL}/Home#shelf`)).toBe(true);
+      await act(async () =>
+        nativeWebView.historyChange(`${PORTAL}/Home#shelf`),
+      );
+      await act(async () =>
+        nativeWebView.historyChange(`${PORTAL}/Home?tab=2`),
+      );
+      expect(started).toHaveBeenCalledTimes(1);
+    });
+
+    test("a failed load keeps the platform's own error page: the library draws nothing over it", async () => {
+      const given = props();
+      await show(given);
+      let event!: ReturnType<typeof nativeWebView.failLoad>;
+      await act(async () => {
+        event = nativeWebView.failLoad(`${PORTAL}/Home`);
+      });
+      expect(event.isDefaultPrevented()).toBe(true);
+      expect(screen.queryByText("Error loading page")).toBeNull();
+      expect(given.onLoadStopped).toHaveBeenCalled();
+    });
+
+    test("the handle goes back, reloads without covering the page, and runs scripts", async () => {
+      const { handle } = await show(props());
+      expect(handle.canGoBack()).toBe(false);
+      await navigate(`${PORTAL}/Home`);
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/Home`));
+      expect(handle.canGoBack()).toBe(true);
+      await act(async () => {
+        handle.goBack();
+        await handle.reload();
+        await handle.runScript("document.title");
+      });
+      expect(nativeWebView.commands).toEqual([
+        ["goBack"],
+        ["reload"],
+        ["injectJavaScript", "document.title\ntrue;"],
+      ]);
+      // The library's loading state after reload() would draw a spinner on a white cover.
+      expect(hostTypes(screen.toJSON())).not.toContain("ActivityIndicator");
+    });
+
+    test("a download goes to the app, never to the system's download manager", async () => {
+      const given = props();
+      await show(given);
+      await act(async () =>
+        nativeWebView.download(`${PORTAL}/files/books/a.pdf`),
+      );
+      expect(given.onDownloadRequest).toHaveBeenCalledWith(
+        `${PORTAL}/files/books/a.pdf`,
+      );
+      expect(nativeWebView.systemDownloads).toEqual([]);
+    });
+
+    test("only the portal's pages get the camera without a question", async () => {
+      await show(props());
+      expect(nativeWebView.permissionRequest(`${PORTAL}/User/Scan`)).toBe(
+        "granted",
+      );
+      expect(
+        nativeWebView.permissionRequest("https://player.example/embed"),
+      ).not.toBe("granted");
+    });
+
+    test("the web view makes room for the on-screen keyboard", async () => {
+      await show(props());
+      const room = () =>
+        screen.getByTestId("native-webview").parent?.parent?.parent?.parent;
+      const padding = () => {
+        const style = [room()?.props.style].flat(Infinity);
+        return Object.assign({}, ...style).paddingBottom ?? 0;
+      };
+      const [shown, hidden] =
+        platform === "ios"
+          ? ["keyboardWillShow", "keyboardWillHide"]
+          : ["keyboardDidShow", "keyboardDidHide"];
+      await act(async () => {
+        DeviceEventEmitter.emit(shown, {
+          endCoordinates: { height: 280, screenY: 360, screenX: 0, width: 320 },
+        });
+      });
+      expect(padding()).toBe(280);
+      await act(async () => {
+        DeviceEventEmitter.emit(hidden, {
+          endCoordinates: { height: 0, screenY: 640, screenX: 0, width: 320 },
+        });
+      });
+      expect(padding()).toBe(0);
+    });
+
+    test("pull to refresh works only at the top of the page and spins until the refresh settles", async () => {
+      let finish!: () => void;
+      const onRefresh = jest.fn(
+        () => new Promise<void>((resolve) => (finish = resolve)),
+      );
+      await show(props({ onRefresh }));
+      // React Native's Jest mock of the refresh control keeps its latest instance.
+      const refreshControl = () =>
+        (
+          RefreshControl as unknown as {
+            latestRef: { props: RefreshControlProps };
+          }
+        ).latestRef;
+      const scroll = (y: number) =>
+        act(async () =>
+          (nativeWebView.props.onScroll as (event: unknown) => void)({
+            nativeEvent: { contentOffset: { x: 0, y } },
+          }),
+        );
+      expect(refreshControl().props.enabled).toBe(true);
+      await scroll(120);
+      expect(refreshControl().props.enabled).toBe(false);
+      await scroll(0);
+      expect(refreshControl().props.enabled).toBe(true);
+
+      await act(async () => refreshControl().props.onRefresh?.());
+      expect(refreshControl().props.refreshing).toBe(true);
+      await act(async () => finish());
+      expect(refreshControl().props.refreshing).toBe(false);
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    });
+  });
+}
