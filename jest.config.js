@@ -27,7 +27,7 @@ module.exports = {
     },
     {
       displayName: "node",
-      roots: ["<rootDir>/devportal", "<rootDir>/scripts"],
+      roots: ["<rootDir>/devportal", "<rootDir>/scripts", "<rootDir>/patches"],
       testEnvironment: "node",
       testMatch: ["**/*.test.[jt]s?(x)"],
       transform: { "\\.[jt]sx?$": "babel-jest" },

@@ -1,0 +1,69 @@
+// The Android patch of react-native-webview cannot be compiled here. What can be checked: it is
+// applied to the installed library, and the view manager implements every setter that React
+// Native's codegen makes of the patched prop list, so a Gradle build does not fail on a missing one.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+const library = path.dirname(
+  require.resolve("react-native-webview/package.json"),
+);
+const read = (file: string) =>
+  fs.readFileSync(path.join(library, file), "utf8");
+const webviewSources = "android/src/main/java/com/reactnativecommunity/webview";
+
+test("the patch is applied: downloads and the trusted origin reach the Android view", () => {
+  expect(read("lib/RNCWebViewNativeComponent.js")).toContain(
+    "trustedPermissionOrigin:true",
+  );
+  expect(read(`${webviewSources}/RNCWebViewManagerImpl.kt`)).toContain(
+    "if (webView.hasOnFileDownload)",
+  );
+  expect(read(`${webviewSources}/RNCWebChromeClient.java`)).toContain(
+    "isSameOrigin(request.getOrigin(), trusted)",
+  );
+});
+
+test("the Android view manager implements every prop setter codegen generates", () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const combine = require("@react-native/codegen/lib/cli/combine/combine-js-to-schema.js");
+  const RNCodegen = require("@react-native/codegen/lib/generators/RNCodegen.js");
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), "webview-codegen-"));
+  try {
+    const schema = combine.combineSchemasInFileList(
+      [path.join(library, "src/RNCWebViewNativeComponent.ts")],
+      "android",
+    );
+    RNCodegen.generate(
+      {
+        libraryName: "RNCWebViewSpec",
+        schema,
+        outputDirectory: out,
+        packageName: "com.facebook.react.viewmanagers",
+        assumeNonnull: false,
+      },
+      { generators: ["componentsAndroid"] },
+    );
+    const contract = fs.readFileSync(
+      path.join(
+        out,
+        "java/com/facebook/react/viewmanagers/RNCWebViewManagerInterface.java",
+      ),
+      "utf8",
+    );
+    const setters = [...contract.matchAll(/void (set\w+)\(T view/g)].map(
+      (match) => match[1],
+    );
+    expect(setters).toContain("setTrustedPermissionOrigin");
+    const manager = read(
+      "android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java",
+    );
+    const missing = setters.filter(
+      (setter) => !manager.includes(`public void ${setter}(RNCWebViewWrapper`),
+    );
+    expect(missing).toEqual([]);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+});
