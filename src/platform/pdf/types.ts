@@ -1,0 +1,53 @@
+import type { ComponentType } from "react";
+
+/** How far a download has come: bytes received, and the total when the server announced one. */
+export interface PdfProgress {
+  received: number;
+  total: number | undefined;
+}
+
+/** A document in the loader's cache, ready for the PDF view. */
+export interface CachedPdf {
+  /** Where the view reads it: a file:// URI on Android and iOS, an address of the app's own cache on the web. */
+  uri: string;
+}
+
+/** Downloads books and keeps at most 100 of them, each until 10 days after its last use. */
+export interface PdfLoader {
+  /**
+   * The document at `link`, from the cache or fetched into it with progress reports. Rejects with
+   * an Error whose message describes the failure for the reader; a link that is not an absolute
+   * http(s) URL fails like an unreachable one. A fetch that fails or is aborted leaves no entry.
+   */
+  load(
+    link: string,
+    onProgress: (progress: PdfProgress) => void,
+    signal: AbortSignal,
+  ): Promise<CachedPdf>;
+}
+
+/** The PDF view's controller as the viewer screen uses it; pages count from 0. */
+export interface PdfViewHandle {
+  /** The number of pages, or nothing while the view does not know it. */
+  pageCount(): Promise<number | undefined>;
+  /** The page shown now, or nothing while the view does not know it. */
+  currentPage(): Promise<number | undefined>;
+  /** Jumps to the page with this index. */
+  setPage(index: number): void;
+}
+
+/** What the viewer screen gives the PDF view. */
+export interface PdfViewProps {
+  document: CachedPdf;
+  /** Called once, when the view exists and can be controlled. */
+  onCreated(handle: PdfViewHandle): void;
+  /** The page shown changed (the first page included): its index from 0 and the page total. */
+  onPageChanged(index: number, total: number): void;
+  /** The reader tapped a link to an address outside the document. */
+  onPressLink(url: string): void;
+  /** The document cannot be shown (a broken file); the message describes it. */
+  onError(message: string): void;
+}
+
+/** The PDF rendering view: vertical pages, snap and fling, fit to width, links active. */
+export type PdfViewComponent = ComponentType<PdfViewProps>;
