@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { lifecycle } from "../platform/lifecycle";
 import { createObservable } from "./observable";
 import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
@@ -35,11 +36,13 @@ export function showDialog<T>(
   nextId += 1;
   const id = nextId;
   let shown = true;
+  const releaseBack = lifecycle.openBackLayer();
   let resolve!: (value: T | undefined) => void;
   const result = new Promise<T | undefined>((r) => (resolve = r));
   const close: CloseDialog<T> = (value) => {
     if (!shown) return;
     shown = false;
+    releaseBack();
     open.set(open.get().filter((dialog) => dialog.id !== id));
     resolve(value);
   };

@@ -3,6 +3,7 @@ import {
   StackActions,
 } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
+import { lifecycle } from "../platform/lifecycle";
 
 /** The screens of the one stack, with what each is given. */
 export type RootStackParamList = {
@@ -23,7 +24,12 @@ type ScreensWithResult = {
     : never;
 }[keyof RootStackParamList];
 
-const waiting = new Map<string, (value: unknown) => void>();
+interface Waiting {
+  resolve: (value: unknown) => void;
+  releaseBack: () => void;
+}
+
+const waiting = new Map<string, Waiting>();
 let keys = 0;
 
 /** Pushes a screen and resolves when it closes: with its value on its positive action, else with nothing. */
@@ -34,15 +40,19 @@ export function pushScreen<N extends ScreensWithResult, T = void>(
   keys += 1;
   const resultKey = `${String(name)}-${keys}`;
   return new Promise((resolve) => {
-    waiting.set(resultKey, resolve as (value: unknown) => void);
+    waiting.set(resultKey, {
+      resolve: resolve as (value: unknown) => void,
+      releaseBack: lifecycle.openBackLayer(),
+    });
     navigationRef.dispatch(StackActions.push(name, { ...params, resultKey }));
   });
 }
 
 function settle(resultKey: string, value: unknown) {
-  const resolve = waiting.get(resultKey);
+  const entry = waiting.get(resultKey);
   waiting.delete(resultKey);
-  resolve?.(value);
+  entry?.releaseBack();
+  entry?.resolve(value);
 }
 
 /**

@@ -15,6 +15,10 @@ export const lifecycle: Lifecycle = {
     );
     return () => subscription.remove();
   },
+  openBackLayer() {
+    // The system back action reaches the app's handler directly.
+    return () => undefined;
+  },
   exitApp() {
     // iOS lets no app quit itself: the user leaves with the home gesture.
     if (Platform.OS !== "android" || !velmoraNative.exitApp) return false;

@@ -5,6 +5,12 @@ export interface Lifecycle {
   /** Subscribes to the system back action; the handler says whether it consumed it. Returns an unsubscribe function. */
   subscribeSystemBack(handler: () => boolean): () => void;
   /**
+   * A dialog or pushed screen opened above the portal: on the web its own history entry, so the
+   * browser's back button closes it instead of walking the portal frame's history behind it.
+   * Call the returned function when the layer closes. Nothing to do on Android and iOS.
+   */
+  openBackLayer(): () => void;
+  /**
    * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page).
    * False where the platform lets no app end itself (iOS): the app goes on.
    */

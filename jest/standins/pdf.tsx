@@ -1,0 +1,91 @@
+import { useEffect } from "react";
+import { View } from "react-native";
+import type {
+  CachedPdf,
+  PdfLoader,
+  PdfProgress,
+  PdfViewComponent,
+  PdfViewHandle,
+  PdfViewProps,
+} from "../../src/platform/pdf/types";
+
+interface PendingLoad {
+  link: string;
+  onProgress(progress: PdfProgress): void;
+  signal: AbortSignal;
+  resolve(document: CachedPdf): void;
+  reject(error: Error): void;
+}
+
+/** The book loader and PDF view with no files: tests answer loads and move pages as the view would. */
+class PdfStandIn {
+  loads: PendingLoad[] = [];
+  view: PdfViewProps | undefined;
+  page = 0;
+  pageTotal: number | undefined;
+  jumps: number[] = [];
+
+  readonly loader: PdfLoader = {
+    load: (link, onProgress, signal) =>
+      new Promise<CachedPdf>((resolve, reject) =>
+        this.loads.push({ link, onProgress, signal, resolve, reject }),
+      ),
+  };
+
+  readonly handle: PdfViewHandle = {
+    pageCount: async () => this.pageTotal,
+    currentPage: async () =>
+      this.pageTotal === undefined ? undefined : this.page,
+    setPage: (index) => {
+      this.jumps.push(index);
+      this.showPage(index);
+    },
+  };
+
+  /** The latest load the screen started. */
+  get load(): PendingLoad {
+    const load = this.loads[this.loads.length - 1];
+    if (!load) throw new Error("no book is being loaded");
+    return load;
+  }
+
+  /** The view has opened the document with this many pages, on its first page. */
+  open(pageTotal: number): void {
+    const view = this.live;
+    this.pageTotal = pageTotal;
+    view.onCreated(this.handle);
+    this.showPage(0);
+  }
+
+  showPage(index: number): void {
+    this.page = index;
+    this.live.onPageChanged(index, this.pageTotal ?? 0);
+  }
+
+  private get live(): PdfViewProps {
+    if (!this.view) throw new Error("the PDF view is not shown");
+    return this.view;
+  }
+
+  reset(): void {
+    this.loads = [];
+    this.view = undefined;
+    this.page = 0;
+    this.pageTotal = undefined;
+    this.jumps = [];
+  }
+}
+
+export const pdfStandIn = new PdfStandIn();
+export const pdfLoader = pdfStandIn.loader;
+
+export const PdfView: PdfViewComponent = (props) => {
+  pdfStandIn.view = props;
+  useEffect(
+    () => () => {
+      if (pdfStandIn.view === props) pdfStandIn.view = undefined;
+    },
+    [props],
+  );
+  return <View testID="pdf-view" accessibilityLabel={props.document.uri} />;
+};

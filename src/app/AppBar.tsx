@@ -1,0 +1,66 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { I18nManager, Pressable, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { AppText } from "./AppText";
+import { colors } from "./theme";
+
+export interface AppBarProps {
+  title: string;
+  onBack(): void;
+}
+
+/** The bar of a pushed screen: its title and the back arrow, over the status bar's own colour. */
+export function AppBar({ title, onBack }: AppBarProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="بازگشت"
+          onPress={onBack}
+          android_ripple={{ color: "rgba(255,255,255,0.24)", borderless: true }}
+          hitSlop={4}
+          style={styles.back}
+        >
+          {/* The back arrow points the way the page came from: right in a right-to-left app. */}
+          <MaterialIcons
+            name={I18nManager.isRTL ? "arrow-forward" : "arrow-back"}
+            size={24}
+            color={colors.white}
+          />
+        </Pressable>
+        <AppText
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={styles.title}
+        >
+          {title}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.primary, elevation: 4 },
+  row: {
+    height: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 4,
+  },
+  back: {
+    width: 48,
+    height: 48,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  title: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 16,
+    marginHorizontal: 12,
+    textAlign: "left",
+  },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from "react-native";
+import { colors } from "./theme";
+
+export interface ProgressBarProps {
+  /** Whole percent, 0 to 100. */
+  percent: number;
+  /** What the bar measures, for screen readers. */
+  label: string;
+}
+
+/** The app's progress bar: 14 high, blue at 20 % behind and 80 % in front, the percentage on it. */
+export function ProgressBar({ percent, label }: ProgressBarProps) {
+  const clamped = Math.max(0, Math.min(100, percent));
+  return (
+    <View
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: clamped }}
+      style={styles.track}
+    >
+      <View style={[styles.fill, { width: `${clamped}%` }]} />
+      <Text style={styles.label}>{`${clamped}%`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: 14,
+    alignSelf: "stretch",
+    backgroundColor: `${colors.materialBlue}33`,
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+  fill: {
+    // Fills from the start side: the right in a right-to-left app.
+    position: "absolute",
+    start: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: `${colors.materialBlue}CC`,
+  },
+  label: {
+    fontFamily: "Roboto",
+    fontSize: 11,
+    lineHeight: 14,
+    textAlign: "center",
+    color: colors.black,
+  },
+});
