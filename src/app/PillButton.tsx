@@ -10,6 +10,8 @@ export interface PillButtonProps {
   highlight: string;
   style?: ViewStyle;
   testID?: string;
+  /** What a screen reader says; the label's own text when it is plain text. */
+  accessibilityLabel: string;
 }
 
 /** The rounded button of the app's dialogs. */
@@ -20,11 +22,13 @@ export function PillButton({
   highlight,
   style,
   testID,
+  accessibilityLabel,
 }: PillButtonProps) {
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
       onPress={onPress}
       android_ripple={{ color: highlight, borderless: false }}
       style={({ pressed }) => [

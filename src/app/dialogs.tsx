@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { lifecycle } from "../platform/lifecycle";
+import { useKeyboardPadding } from "./keyboard";
 import { createObservable } from "./observable";
 import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
 
@@ -79,10 +81,17 @@ export function useDialogOpen(): boolean {
  */
 export function DialogHost() {
   const dialogs = open.use();
+  // The window is not resized for the keyboard: keep the dialog's field and buttons above it.
+  const keyboard = useKeyboardPadding();
+  const bottomInset = useSafeAreaInsets().bottom;
+  const lift = keyboard > 0 ? keyboard + bottomInset : 0;
   return (
     <>
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={StyleSheet.absoluteFill}>
+        <View
+          key={dialog.id}
+          style={[StyleSheet.absoluteFill, { paddingBottom: lift }]}
+        >
           <Pressable
             testID="dialog-backdrop"
             accessibilityLabel="بستن"

@@ -24,6 +24,7 @@ export function showExitDialog(): DialogHandle<never> {
         <View style={styles.row}>
           <PillButton
             testID="exit-confirm"
+            accessibilityLabel="خروج از برنامه"
             fill={colors.white}
             highlight={HIGHLIGHT}
             onPress={() => {
@@ -36,6 +37,7 @@ export function showExitDialog(): DialogHandle<never> {
           </PillButton>
           <PillButton
             testID="exit-cancel"
+            accessibilityLabel="انصراف"
             highlight={HIGHLIGHT}
             onPress={() => close()}
           >

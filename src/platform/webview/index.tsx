@@ -11,7 +11,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
 } from "react-native-webview/lib/WebViewTypes";
-import { useKeyboardPadding } from "./keyboard";
+import { useKeyboardPadding } from "../../app/keyboard";
 import { beginsPageLoad } from "./load-start";
 import type { PortalWebViewComponent, WebViewHandle } from "./types";
 

@@ -1,0 +1,144 @@
+import { useState } from "react";
+import { StyleSheet, TextInput, View } from "react-native";
+import { AppText } from "../app/AppText";
+import { DialogPanel, showDialog, type CloseDialog } from "../app/dialogs";
+import { PillButton } from "../app/PillButton";
+import { colors, fonts } from "../app/theme";
+import { acceptsPageEdit, parseWholeNumber } from "./page-input";
+
+const GREY = "#9E9E9E";
+const HIGHLIGHT = "rgba(33,150,243,0.1)";
+// Material's error red: the lighter accent red is too faint for small text on white.
+const ERROR = "#D32F2F";
+
+/**
+ * Asks for a page number, pre-filled with currentPage; resolves with the number entered, or with
+ * nothing on cancel, back or a tap outside. Both numbers count pages from 1.
+ */
+export function showGoToPageDialog(
+  currentPage: number,
+  pageCount: number,
+): Promise<number | undefined> {
+  return showDialog<number>(
+    (close) => (
+      <GoToPageDialog
+        currentPage={currentPage}
+        pageCount={pageCount}
+        close={close}
+      />
+    ),
+    { dismissible: true },
+  ).result;
+}
+
+interface GoToPageDialogProps {
+  currentPage: number;
+  pageCount: number;
+  close: CloseDialog<number>;
+}
+
+function GoToPageDialog({
+  currentPage,
+  pageCount,
+  close,
+}: GoToPageDialogProps) {
+  const [text, setText] = useState(() => String(currentPage));
+  const [focused, setFocused] = useState(false);
+  const [missing, setMissing] = useState(false);
+
+  const edit = (next: string) => {
+    // A rejected edit is not stored, so the field goes back to the text it had.
+    if (!acceptsPageEdit(next, pageCount)) return;
+    setText(next);
+    setMissing(false);
+  };
+
+  const confirm = () => {
+    if (text.trim() === "") {
+      setMissing(true);
+      return;
+    }
+    const page = parseWholeNumber(text);
+    if (page !== undefined) close(page);
+  };
+
+  return (
+    <DialogPanel style={styles.panel}>
+      <AppText style={styles.prompt}>صفحه مورد نظر را وارد کنید</AppText>
+      <TextInput
+        accessibilityLabel="شماره صفحه"
+        value={text}
+        onChangeText={edit}
+        onSubmitEditing={confirm}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        keyboardType="number-pad"
+        returnKeyType="done"
+        autoFocus
+        selectTextOnFocus
+        submitBehavior="submit"
+        underlineColorAndroid="transparent"
+        style={[styles.field, focused && styles.fieldFocused]}
+      />
+      {missing ? (
+        <AppText accessibilityLiveRegion="polite" style={styles.error}>
+          صفحه را وارد کنید
+        </AppText>
+      ) : null}
+      <View style={styles.row}>
+        <PillButton
+          accessibilityLabel="انصراف"
+          highlight={HIGHLIGHT}
+          onPress={() => close()}
+        >
+          <AppText bold style={styles.cancelLabel}>
+            انصراف
+          </AppText>
+        </PillButton>
+        <PillButton
+          accessibilityLabel="تایید"
+          fill={colors.materialBlue}
+          highlight={HIGHLIGHT}
+          onPress={confirm}
+        >
+          <AppText bold style={styles.confirmLabel}>
+            تایید
+          </AppText>
+        </PillButton>
+      </View>
+    </DialogPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 25 },
+  prompt: { fontSize: 14, color: colors.text, textAlign: "center" },
+  field: {
+    marginTop: 15,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: "rgba(158,158,158,0.4)",
+    backgroundColor: "rgba(158,158,158,0.1)",
+    fontFamily: fonts.regular,
+    fontSize: 16,
+    color: colors.text,
+    textAlign: "center",
+  },
+  fieldFocused: { borderColor: GREY },
+  error: {
+    marginTop: 6,
+    paddingHorizontal: 10,
+    fontSize: 12,
+    color: ERROR,
+  },
+  row: {
+    flexDirection: "row",
+    justifyContent: "center",
+    gap: 10,
+    marginTop: 20,
+  },
+  cancelLabel: { fontSize: 14, color: colors.black },
+  confirmLabel: { fontSize: 14, color: colors.white },
+});
