@@ -9,3 +9,4 @@ jest.mock("../src/platform/sqlite", () => require("./standins/sqlite"));
 jest.mock("../modules/velmora-native", () =>
   require("./standins/velmora-native"),
 );
+jest.mock("../src/platform/cookies", () => require("./standins/cookies"));

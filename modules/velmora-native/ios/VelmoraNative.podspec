@@ -1,13 +1,13 @@
 Pod::Spec.new do |s|
   s.name           = 'VelmoraNative'
   s.version        = '1.0.0'
-  s.summary        = 'The app's own native calls'
+  s.summary        = "The app's own native calls"
   s.description    = 'Native calls of the library portal app that no library offers'
   s.author         = ''
   s.homepage       = 'https://docs.expo.dev/modules/'
+  # WebKit (the web view's cookie store) is not on tvOS.
   s.platforms      = {
-    :ios => '16.4',
-    :tvos => '16.4'
+    :ios => '16.4'
   }
   s.source         = { git: '' }
   s.static_framework = true

@@ -1,5 +1,8 @@
 package ir.velmora.nativecalls
 
+import android.webkit.CookieManager
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlin.system.exitProcess
@@ -21,5 +24,22 @@ class VelmoraNativeModule : Module() {
         exitProcess(0)
       }
     }
+
+    // The web view's own store: "a=b; c=d" in the order it sends them, HttpOnly included.
+    AsyncFunction("cookieHeaderFor") { url: String ->
+      // Typed nullable: the platform type would be taken as non-null and fail on "no cookie".
+      val header: String? = CookieManager.getInstance().getCookie(url)
+      header
+    }.runOnQueue(Queues.MAIN)
+
+    // CookieManager runs the callback on the calling thread's looper, so this runs on the main one.
+    AsyncFunction("clearCookies") { promise: Promise ->
+      val cookies = CookieManager.getInstance()
+      cookies.removeAllCookies { _ ->
+        // To disk now rather than at the store's next periodic write, so a killed app keeps none.
+        cookies.flush()
+        promise.resolve()
+      }
+    }.runOnQueue(Queues.MAIN)
   }
 }
