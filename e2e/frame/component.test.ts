@@ -59,6 +59,18 @@ describe("PortalWebView in the browser", () => {
     assert.equal(await h.inPortal("window.__ran"), "/portal/dest/a");
   });
 
+  test("a redirect out of the frame's reach reaches onOpenExternally", async () => {
+    await startComponent("/portal/dest/a");
+    const link = `/portal/redirect?to=${encodeURIComponent(`${h.otherOrigin}/portal/dest/b`)}`;
+    await h.inPortal(`location.href = ${JSON.stringify(link)}`);
+    const events = await h.waitForEvent((e) => e.type === "external");
+    assert.deepEqual(
+      events.filter((e) => e.type === "external"),
+      [{ type: "external", url: `${h.origin}${link}` }],
+    );
+    await h.waitForPath("/portal/dest/a");
+  });
+
   test("the refresh disc comes down in its colours and spins until refreshed", async () => {
     await startComponent("/portal/tall");
     await h.page.evaluate(() => {

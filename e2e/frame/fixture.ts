@@ -95,6 +95,22 @@ function portalPage(
     });
     response.end(text);
   };
+  const sendEcho = (): void => {
+    const echo: Echo = {
+      method: request.method ?? "",
+      path: url.pathname,
+      query: url.search,
+      contentType: request.headers["content-type"] ?? "",
+      body,
+    };
+    const json = JSON.stringify(echo).replaceAll("<", "\\u003c");
+    send(
+      200,
+      html(
+        `<a id="next" href="/portal/dest/next">next</a><script>window.__echo = ${json}</script>`,
+      ),
+    );
+  };
   const n = url.searchParams.get("n") ?? "";
   const to = url.searchParams.get("to") ?? "dest";
   switch (url.pathname) {
@@ -161,21 +177,36 @@ function portalPage(
     case "/portal/flaky":
       if (flakyDown) return request.socket.destroy();
       break;
+    case "/portal/redirect": {
+      // Like a portal: a form post answers 303, a link 302.
+      const location = url.searchParams.get("to");
+      if (!location) return send(400, html("no target"));
+      response.writeHead(request.method === "POST" ? 303 : 302, { location });
+      return response.end();
+    }
+    case "/portal/sign-in":
+      return send(
+        200,
+        html(`<form id="sign-in" method="post"
+          action="/portal/redirect?to=${encodeURIComponent("/portal/dest/home")}">
+          <input name="user" value="demo"><button id="sign-in-go">go</button>
+        </form>`),
+      );
+    case "/portal/late":
+      // Nothing at all until the time is up, like a busy server.
+      setTimeout(() => sendEcho(), Number(url.searchParams.get("ms")));
+      return;
+    case "/portal/late-body":
+      response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+      response.write(`<!doctype html><html><head><meta charset="utf-8"></head>
+        <body><p>first part</p>`);
+      setTimeout(
+        () => response.end(`<p>rest</p></body></html>`),
+        Number(url.searchParams.get("ms")),
+      );
+      return;
   }
-  const echo: Echo = {
-    method: request.method ?? "",
-    path: url.pathname,
-    query: url.search,
-    contentType: request.headers["content-type"] ?? "",
-    body,
-  };
-  const json = JSON.stringify(echo).replaceAll("<", "\\u003c");
-  send(
-    200,
-    html(
-      `<a id="next" href="/portal/dest/next">next</a><script>window.__echo = ${json}</script>`,
-    ),
-  );
+  sendEcho();
 }
 
 async function bundleHarness(entry: string): Promise<string> {

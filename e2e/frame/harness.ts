@@ -15,6 +15,7 @@ import type {
 export type HarnessEvent =
   | { type: "request"; url: string | undefined }
   | { type: "download"; url: string }
+  | { type: "external"; url: string }
   | { type: "started" }
   | { type: "progress"; percent: number }
   | { type: "stopped" }
@@ -91,6 +92,8 @@ export function recordingCallbacks(): PortalFrameCallbacks &
     },
     onDownloadRequest: (downloadUrl) =>
       record({ type: "download", url: downloadUrl }),
+    onOpenExternally: (externalUrl) =>
+      record({ type: "external", url: externalUrl }),
     onPullChange: (state) => record({ type: "pull", state }),
     onRefresh: () => {
       record({ type: "refresh" });

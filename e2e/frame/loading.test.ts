@@ -51,7 +51,7 @@ describe("load reports", () => {
     ["an attachment response", "/portal/attachment"],
   ];
   for (const [name, path] of neverLoads) {
-    test(`${name} ends the load after the guard time, and the page stays usable`, async () => {
+    test(`${name} ends the load once the guard time finds no page coming, and the page stays usable`, async () => {
       await h.start("/portal/dest/first", { loadGuardMs: 400 });
       await h.clearEvents();
       await h.inPortal(`location.href = "${path}"`);
@@ -73,6 +73,28 @@ describe("load reports", () => {
       await h.waitForPath("/portal/dest/next");
       await h.waitForEvent((e) => e.type === "stopped");
       assert.deepEqual(await loadEvents(), FULL_LOAD);
+    });
+  }
+
+  const slowPages: [string, string][] = [
+    ["a page whose answer comes late", "/portal/late?ms=2000"],
+    ["a page whose body comes late", "/portal/late-body?ms=2000"],
+  ];
+  for (const [name, path] of slowPages) {
+    test(`${name} keeps its load running past the guard time, until it has loaded`, async () => {
+      await h.start("/portal/dest/first", { loadGuardMs: 300 });
+      await h.clearEvents();
+      await h.inPortal(`location.href = "${path}"`);
+      await h.waitForEvent((e) => e.type === "progress");
+      await delay(900);
+      const early = await loadEvents();
+      assert.ok(
+        !early.some((e) => e.type === "stopped"),
+        `reported finished: ${JSON.stringify(early)}`,
+      );
+      await h.waitForEvent((e) => e.type === "stopped");
+      assert.deepEqual(await loadEvents(), FULL_LOAD);
+      assert.equal(await h.portalPath(), path);
     });
   }
 
@@ -250,6 +272,36 @@ describe("pull to refresh", () => {
     await waitUntil(async () => (await h.inPortal<number>("scrollY")) === 50);
     await delay(250);
     assert.deepEqual(pullStates(await h.events()), []);
+  });
+
+  test("wheeling up from 400 px down stops at the top without pulling; a wheel after a rest there pulls", async () => {
+    await h.start("/portal/tall");
+    await h.inPortal("scrollTo(0, 400)");
+    await delay(350);
+    await overFrame();
+    await h.clearEvents();
+    // One gesture: 400 px to scroll, and as much again past the top.
+    for (let step = 0; step < 16; step += 1) {
+      await h.page.mouse.wheel(0, -100);
+      await delay(50);
+    }
+    await waitUntil(async () => (await h.inPortal<number>("scrollY")) === 0);
+    await delay(600);
+    assert.deepEqual(pullStates(await h.events()), []);
+
+    await h.page.mouse.wheel(0, -100);
+    await h.page.mouse.wheel(0, -100);
+    const events = await h.waitForEvent(
+      (e) => e.type === "pull" && e.state.kind === "idle",
+    );
+    assert.deepEqual(pullStates(events), [
+      "pulling 50",
+      "pulling 100",
+      "refreshing",
+      "refresh",
+      "refreshed",
+      "idle",
+    ]);
   });
 
   test("a touch drag down at the top refreshes on release", async () => {

@@ -3,6 +3,13 @@ import type {
   PortalWebViewProps,
   WebViewHandle,
 } from "./types";
+import { isAtTop, PullGesture, type PullState } from "./pull.web";
+
+export {
+  PULL_MAX_DISTANCE,
+  PULL_TRIGGER_DISTANCE,
+  type PullState,
+} from "./pull.web";
 
 /** The callbacks of the web view that the frame module drives. */
 export type PortalFrameCallbacks = Pick<
@@ -12,15 +19,9 @@ export type PortalFrameCallbacks = Pick<
   | "onLoadStopped"
   | "onNavigationRequest"
   | "onDownloadRequest"
+  | "onOpenExternally"
   | "onRefresh"
 >;
-
-/** Where the pull-to-refresh gesture stands, for drawing its indicator. */
-export type PullState =
-  | { kind: "idle" }
-  /** `distance`: indicator travel in CSS pixels; `armed` once past the trigger. */
-  | { kind: "pulling"; distance: number; armed: boolean }
-  | { kind: "refreshing" };
 
 /** Everything a PortalFrame needs besides the iframe itself. */
 export interface PortalFrameOptions extends PortalFrameCallbacks {
@@ -32,20 +33,13 @@ export interface PortalFrameOptions extends PortalFrameCallbacks {
   scrollBarColor?: string;
   /** Called whenever the pull gesture changes state. */
   onPullChange?(state: PullState): void;
-  /** How long a load may go without progress before it is reported finished (ms). */
+  /**
+   * How long a navigation may go without a new document before the frame finds out whether one
+   * is coming at all (ms); a load that will bring none (a 204, an attachment) then ends.
+   */
   loadGuardMs?: number;
 }
 
-/** Pull distance, in CSS pixels of indicator travel, past which releasing refreshes. */
-export const PULL_TRIGGER_DISTANCE = 70;
-/** Furthest the indicator follows the pull. */
-export const PULL_MAX_DISTANCE = 120;
-/** Indicator travel per pixel pulled: the page resists the pull. */
-const PULL_RESISTANCE = 0.5;
-/** A wheel pull ends when no wheel event has come for this long. */
-const WHEEL_GESTURE_END_MS = 200;
-/** Wheel momentum from an earlier scroll must not turn into a pull. */
-const SCROLL_SETTLE_MS = 300;
 const DEFAULT_LOAD_GUARD_MS = 10_000;
 /** After pagehide the next document normally shows up within a task or two. */
 const NEXT_DOCUMENT_WAIT_MS = 5_000;
@@ -95,8 +89,32 @@ type LoadState =
       stage: "requested" | "committed" | "interactive";
       /** Highest percentage reported so far, so progress never goes back. */
       reported: number;
-      guard: ReturnType<typeof setTimeout>;
+      /** The navigation under way, for finding out whether it brings a document. */
+      url: string;
+      post: boolean;
+      /** Bumped by each navigation of the load, so a late check of an earlier one does nothing. */
+      attempt: number;
+      /** The document being navigated away from: its own `load` event does not end the load. */
+      leaving: Document | undefined;
+      /** Runs while no new document has come. */
+      guard: ReturnType<typeof setTimeout> | undefined;
+      probe: AbortController | undefined;
     };
+
+/** A page the frame showed, to go back to. */
+interface Place {
+  url: string;
+  /** Its entry in the frame's history, when it has one the Navigation API shows. */
+  key: string | undefined;
+}
+
+/** A navigation that is under way, to tell where a server redirect took it. */
+interface Expected {
+  /** The address that was decided (or needed no decision). */
+  url: string;
+  /** The page it left; absent when there is none to go back to. */
+  from: Place | undefined;
+}
 
 /** One document the frame has shown, with what was hooked into it. */
 interface Attachment {
@@ -104,6 +122,8 @@ interface Attachment {
   /** The frame's WindowProxy: it follows navigation, so it is only used while `doc` is current. */
   win: FrameWindow;
   listeners: AbortController;
+  /** Set by `pageswap`: the document gave way to a real one, not to the browser's error page. */
+  swapped: boolean;
   /** The document's own `HTMLFormElement.prototype.submit`, before it was patched. */
   submit: SubmitFunction;
   restore(): void;
@@ -123,8 +143,20 @@ export class PortalFrame implements WebViewHandle {
   private load: LoadState = { kind: "idle" };
   /** Bumped by every navigation that supersedes a held one: the latest request wins. */
   private requestGeneration = 0;
-  /** One-time tokens in `info` of navigations this module re-issues itself. */
-  private readonly approvedInfo = new WeakSet<object>();
+  /**
+   * One-time tokens in `info` of navigations this module issues itself: "reissue" for decided
+   * ones, "return" for the way back from a redirect that was refused.
+   */
+  private readonly approvedInfo = new WeakMap<object, "reissue" | "return">();
+  /** The navigation whose document is awaited. */
+  private expected: Expected | undefined;
+  /**
+   * Set while a document out of reach is replaced by a blank one, the step back to `Place`
+   * (null: nowhere to go back to).
+   */
+  private returning: Place | null | undefined;
+  /** History entries of refused redirects: a traversal to one is decided again. */
+  private readonly refusedKeys = new Set<string>();
   /**
    * Hidden forms this module submits: "approved" re-issues an allowed POST, "ask" carries a
    * new-window form into the frame and is decided like any navigation.
@@ -215,7 +247,7 @@ export class PortalFrame implements WebViewHandle {
     // The document shown now (the initial blank one, or a page) is where the navigate event fires.
     if (before) this.attach(before, "adopt");
     this.directUrl = absoluteUrl(url, this.frame.ownerDocument.baseURI);
-    this.beginLoad(url);
+    this.proceed(this.directUrl ?? url, false);
     this.frame.src = url;
     // An error page has no pagehide this module can hear, so look for the next document now.
     if (!before || before !== this.current?.doc)
@@ -241,6 +273,7 @@ export class PortalFrame implements WebViewHandle {
       doc,
       win,
       listeners,
+      swapped: false,
       submit: formPrototype.submit,
       restore: () => undefined,
     };
@@ -265,6 +298,9 @@ export class PortalFrame implements WebViewHandle {
       () => this.onNavigationEnded(),
       { signal },
     );
+    on("pageswap", () => {
+      attachment.swapped = true;
+    });
     on("pagehide", () => this.watchForNextDocument(doc));
     on("click", (event) => this.onClickCapture(attachment, event), {
       capture: true,
@@ -299,6 +335,8 @@ export class PortalFrame implements WebViewHandle {
 
     this.patchNewWindowApis(attachment);
     this.current = attachment;
+    // The listeners come first: a document that is refused here is navigated away at once.
+    if (origin === "new" && this.checkArrival(attachment)) return;
     if (isHttpUrl(doc.URL)) this.lastUrl = doc.URL;
 
     if (reports) this.advanceLoad("committed");
@@ -343,12 +381,9 @@ export class PortalFrame implements WebViewHandle {
         channel.port1.close();
         return;
       }
-      const doc = this.frame.contentDocument;
-      if (doc !== previous) {
+      if (this.frame.contentDocument !== previous) {
         channel.port1.close();
-        // A null document is cross-origin (an error page, a redirect elsewhere): out of reach.
-        if (doc) this.attach(doc);
-        else this.detach();
+        this.noticeDocument();
         return;
       }
       next();
@@ -357,12 +392,169 @@ export class PortalFrame implements WebViewHandle {
     check();
   }
 
+  /** Hooks into the frame's document if it is a new one, or takes note that it is out of reach. */
+  private noticeDocument(): void {
+    const doc = this.frame.contentDocument;
+    if (doc) {
+      this.attach(doc);
+      return;
+    }
+    // A null document has another origin (a page elsewhere, or the browser's error page).
+    const left = this.current;
+    if (!left) return;
+    this.detach();
+    this.onOutOfReach(left);
+  }
+
   private onFrameLoad(): void {
     if (this.disposed) return;
+    this.noticeDocument();
+    if (this.load.kind !== "loading") return;
+    // The load event of a document that is being left, or of one out of reach being replaced.
     const doc = this.frame.contentDocument;
-    if (doc) this.attach(doc);
-    else this.detach();
+    if (doc ? doc === this.load.leaving : this.returning !== undefined) return;
     this.finishLoad();
+  }
+
+  // --- Redirects: the Navigation API reports none, so each new document is checked ---
+
+  /**
+   * Compares a new document with the navigation that was decided. A server redirect to another
+   * address is decided now; when refused or held, the frame goes back to the page it left.
+   * Returns whether the document is being left.
+   */
+  private checkArrival(attachment: Attachment): boolean {
+    const doc = attachment.doc;
+    const returning = this.returning;
+    this.returning = undefined;
+    if (returning !== undefined && doc.URL === "about:blank") {
+      // The blank page that replaced a document out of reach: now the way back is open.
+      if (returning) this.goBackTo(attachment, returning, false);
+      else this.finishLoad();
+      return true;
+    }
+    const expected = this.expected;
+    this.expected = undefined;
+    if (!expected || !isHttpUrl(doc.URL)) return false;
+    const key = attachment.win.navigation.currentEntry?.key;
+    const refusedBefore = key !== undefined && this.refusedKeys.delete(key);
+    if (!refusedBefore && sameAddress(doc.URL, expected.url)) return false;
+
+    const url = doc.URL;
+    this.requestGeneration += 1;
+    const generation = this.requestGeneration;
+    const verdict = this.ask(url);
+    if (verdict === "allow") return false;
+    // A cancel has acted already (the app opened the link): the frame just goes back.
+    this.goBackTo(attachment, expected.from, true);
+    if (verdict !== "cancel") {
+      verdict.then(
+        (answer) => {
+          if (
+            answer !== "allow" ||
+            this.disposed ||
+            generation !== this.requestGeneration
+          )
+            return;
+          this.reissue({ kind: "get", url, replace: false });
+        },
+        () => undefined,
+      );
+    }
+    return true;
+  }
+
+  /**
+   * The frame's document went out of reach. After a real document (not an error page) where a
+   * reachable one was decided, a server redirect led elsewhere: the frame, which could check
+   * nothing there, goes back and the decided address is handed to another application.
+   */
+  private onOutOfReach(left: Attachment): void {
+    const expected = this.expected;
+    this.expected = undefined;
+    if (!left.swapped || !expected || !this.isReachable(expected.url)) {
+      // An error page, or another host the decision allowed: its load event ends the load.
+      if (this.load.kind === "loading") this.advanceLoad("committed");
+      return;
+    }
+    try {
+      this.options.onOpenExternally(expected.url);
+    } catch {
+      // The frame goes back all the same.
+    }
+    const win = this.frame.contentWindow;
+    if (!win) return;
+    // Its history is out of reach, but not its location: a blank page of this origin takes the
+    // redirected entry's place, and from there the frame goes back.
+    this.returning = expected.from ?? null;
+    if (expected.from) this.beginLoad(expected.from.url);
+    try {
+      win.location.replace("about:blank");
+    } catch {
+      this.returning = undefined;
+      return;
+    }
+    this.watchForNextDocument(null);
+  }
+
+  /**
+   * Leaves the document for the page before it: back in history when its entry is still there
+   * (so the redirected entry stays out of the way, ahead), else by replacing the entry. `stop`
+   * keeps the rest of the document from loading and running meanwhile.
+   */
+  private goBackTo(
+    attachment: Attachment,
+    from: Place | undefined,
+    stop: boolean,
+  ): void {
+    // The way back is part of the load under way, which the document left cannot end.
+    if (from) this.beginLoad(from.url);
+    if (this.load.kind === "loading") this.load.leaving = attachment.doc;
+    if (stop) attachment.win.stop();
+    const navigation = attachment.win.navigation;
+    const here = navigation.currentEntry?.key;
+    const token = {};
+    this.approvedInfo.set(token, "return");
+    try {
+      const back = from?.key;
+      if (
+        back !== undefined &&
+        back !== here &&
+        navigation.entries().some((entry) => entry.key === back)
+      ) {
+        if (here !== undefined) this.refusedKeys.add(here);
+        settle(navigation.traverseTo(back, { info: token }));
+      } else {
+        settle(
+          navigation.navigate(from?.url ?? "about:blank", {
+            history: "replace",
+            info: token,
+          }),
+        );
+      }
+    } catch {
+      // The document is already gone.
+    }
+  }
+
+  /** Where the frame is now, as a page to come back to. */
+  private here(): Place | undefined {
+    const current = this.current;
+    if (!current || !isHttpUrl(current.doc.URL)) return undefined;
+    return {
+      url: current.doc.URL,
+      key: current.win.navigation.currentEntry?.key,
+    };
+  }
+
+  /** Whether the app can reach a document at this address (it has the app's origin). */
+  private isReachable(url: string): boolean {
+    const app = this.frame.ownerDocument.defaultView?.location.origin;
+    try {
+      return app !== undefined && new URL(url).origin === app;
+    } catch {
+      return false;
+    }
   }
 
   private applyScrollBarColor(doc: Document): void {
@@ -382,14 +574,16 @@ export class PortalFrame implements WebViewHandle {
     if (event.destination.sameDocument) return;
     const url = event.destination.url;
 
-    if (this.isApproved(event)) {
-      this.beginLoad(url);
+    const approved = this.isApproved(event);
+    if (approved) {
+      // The way back from a refused redirect has nowhere further back to go.
+      this.proceed(url, event.formData !== null, approved === "return");
       return;
     }
     // Back and forward cannot be cancelled in a frame; they still load a page.
     if (!event.cancelable) {
       this.requestGeneration += 1;
-      this.beginLoad(url);
+      this.proceed(url, false);
       return;
     }
     if (event.downloadRequest !== null) {
@@ -402,7 +596,7 @@ export class PortalFrame implements WebViewHandle {
     const generation = this.requestGeneration;
     const verdict = this.ask(url);
     if (verdict === "allow") {
-      this.beginLoad(url);
+      this.proceed(url, event.formData !== null);
       return;
     }
     event.preventDefault();
@@ -432,16 +626,21 @@ export class PortalFrame implements WebViewHandle {
     }
   }
 
+  /** A navigation that goes ahead: its document is awaited and its load reported. */
+  private proceed(url: string, post: boolean, returning = false): void {
+    this.expected = { url, from: returning ? undefined : this.here() };
+    this.beginLoad(url, post);
+  }
+
   /** Navigations this module issued itself after they were decided. */
-  private isApproved(event: NavigateEvent): boolean {
+  private isApproved(event: NavigateEvent): "reissue" | "return" | false {
     const info: unknown = event.info;
-    if (
-      typeof info === "object" &&
-      info !== null &&
-      this.approvedInfo.has(info)
-    ) {
-      this.approvedInfo.delete(info);
-      return true;
+    if (typeof info === "object" && info !== null) {
+      const kind = this.approvedInfo.get(info);
+      if (kind) {
+        this.approvedInfo.delete(info);
+        return kind;
+      }
     }
     const source = event.sourceElement;
     const own = source ? this.ownForms.get(source) : undefined;
@@ -449,14 +648,14 @@ export class PortalFrame implements WebViewHandle {
       // Its navigation has started: the form has done its job, whatever the decision.
       this.ownForms.delete(source);
       source.remove();
-      if (own === "approved") return true;
+      if (own === "approved") return "reissue";
     }
     if (
       this.directUrl !== undefined &&
       event.destination.url === this.directUrl
     ) {
       this.directUrl = undefined;
-      return true;
+      return "reissue";
     }
     return false;
   }
@@ -469,7 +668,7 @@ export class PortalFrame implements WebViewHandle {
       return;
     }
     const token = {};
-    this.approvedInfo.add(token);
+    this.approvedInfo.set(token, "reissue");
     switch (reissue.kind) {
       case "get":
         settle(
@@ -649,21 +848,29 @@ export class PortalFrame implements WebViewHandle {
     formPrototype.submit = submit;
     attachment.restore = () => {
       // `win` now shows a later document if the frame navigated; only undo what is still ours.
-      if (win.open === open) win.open = originalOpen;
       if (formPrototype.submit === submit)
         formPrototype.submit = originalSubmit;
+      try {
+        if (win.open === open) win.open = originalOpen;
+      } catch {
+        // The later document has another origin: nothing of ours is left in it.
+      }
     };
   }
 
   // --- Load reports ---
 
-  private beginLoad(url: string): void {
+  private beginLoad(url: string, post = false): void {
+    if (this.load.kind === "loading") this.load.leaving = this.current?.doc;
     // Other schemes (mailto:, tel:, javascript:) never bring a page; a commit still reports itself.
     if (!isHttpUrl(url)) return;
     this.lastUrl = url;
     if (this.load.kind === "loading") {
       this.load.stage = "requested";
-      this.rearmGuard();
+      this.load.url = url;
+      this.load.post = post;
+      this.load.attempt += 1;
+      this.armGuard();
       return;
     }
     this.options.onLoadStarted();
@@ -671,31 +878,43 @@ export class PortalFrame implements WebViewHandle {
       kind: "loading",
       stage: "requested",
       reported: 0,
-      guard: this.armGuard(),
+      url,
+      post,
+      attempt: 0,
+      leaving: this.current?.doc,
+      guard: undefined,
+      probe: undefined,
     };
+    this.armGuard();
     this.report(10);
   }
 
   private advanceLoad(stage: "committed" | "interactive"): void {
     if (this.load.kind === "idle") {
-      // A document nobody announced (e.g. a slow page after the guard gave up): report it too.
+      // A document nobody announced (e.g. one after a guard gave up): report it too.
       this.options.onLoadStarted();
       this.load = {
         kind: "loading",
         stage,
         reported: 0,
-        guard: this.armGuard(),
+        url: this.lastUrl,
+        post: false,
+        attempt: 0,
+        leaving: undefined,
+        guard: undefined,
+        probe: undefined,
       };
     } else {
       this.load.stage = stage;
-      this.rearmGuard();
+      // A document has come: the load now ends with the frame's load event, however long.
+      this.disarmGuard();
     }
     this.report(stage === "committed" ? 30 : 70);
   }
 
   private finishLoad(): void {
     if (this.load.kind !== "loading") return;
-    clearTimeout(this.load.guard);
+    this.disarmGuard();
     this.report(100);
     this.load = { kind: "idle" };
     this.options.onLoadStopped();
@@ -707,147 +926,66 @@ export class PortalFrame implements WebViewHandle {
     this.options.onLoadProgress(percent);
   }
 
-  /** The app blocks input until progress 100, so a load that stalls is reported finished. */
-  private armGuard(): ReturnType<typeof setTimeout> {
-    return setTimeout(() => this.finishLoad(), this.loadGuardMs);
+  /**
+   * The app blocks input until progress 100, and a navigation whose answer brings no document
+   * (a 204, an attachment) ends with no event at all in Chromium. So when none has come in
+   * time, the frame finds out whether one is coming.
+   */
+  private armGuard(): void {
+    if (this.load.kind !== "loading") return;
+    this.disarmGuard();
+    const attempt = this.load.attempt;
+    this.load.guard = setTimeout(
+      () => this.checkForDocument(attempt),
+      this.loadGuardMs,
+    );
   }
 
-  private rearmGuard(): void {
+  private disarmGuard(): void {
     if (this.load.kind !== "loading") return;
     clearTimeout(this.load.guard);
-    this.load.guard = this.armGuard();
-  }
-}
-
-/** Tracks wheel and touch overscroll at the top of the page and triggers a refresh. */
-class PullGesture {
-  private state: PullState = { kind: "idle" };
-  private touch: { startY: number; pulling: boolean } | undefined;
-  private wheelEnd: ReturnType<typeof setTimeout> | undefined;
-  private lastScroll = 0;
-  /** Bumped on reset, so a refresh that settles after it changes nothing. */
-  private epoch = 0;
-
-  constructor(
-    private readonly onChange: (state: PullState) => void,
-    private readonly onRefresh: () => Promise<void>,
-  ) {}
-
-  scrolled(): void {
-    this.lastScroll = Date.now();
+    this.load.probe?.abort();
+    this.load.guard = undefined;
+    this.load.probe = undefined;
   }
 
-  wheel(event: WheelEvent, atTop: boolean): void {
-    if (this.state.kind === "refreshing" || event.ctrlKey || this.touch) return;
-    const deltaY = event.deltaY * wheelUnit(event);
-    const previous = this.state.kind === "pulling" ? this.state.distance : 0;
-    if (this.state.kind === "idle") {
-      if (
-        deltaY >= 0 ||
-        !atTop ||
-        Date.now() - this.lastScroll < SCROLL_SETTLE_MS
-      )
-        return;
-    }
-    this.follow(previous - deltaY * PULL_RESISTANCE);
-    clearTimeout(this.wheelEnd);
-    if (this.state.kind === "pulling") {
-      this.wheelEnd = setTimeout(() => this.release(), WHEEL_GESTURE_END_MS);
-    }
-  }
-
-  touchStart(event: TouchEvent, atTop: boolean): void {
-    const point = event.touches[0];
-    if (
-      this.state.kind === "refreshing" ||
-      event.touches.length !== 1 ||
-      !point ||
-      !atTop
-    ) {
-      this.touch = undefined;
+  /**
+   * Asks the server for the same address again and reads only the head of its answer: one that
+   * brings no document ends the load; otherwise it runs until the document has loaded. A POST
+   * cannot be sent twice and another origin's answer cannot be read: those end as they always did.
+   */
+  private checkForDocument(attempt: number): void {
+    const load = this.load;
+    if (load.kind !== "loading" || load.attempt !== attempt) return;
+    load.guard = undefined;
+    const appWindow = this.frame.ownerDocument.defaultView;
+    if (load.post || !appWindow || !this.isReachable(load.url)) {
+      this.finishLoad();
       return;
     }
-    this.touch = { startY: point.clientY, pulling: false };
-  }
-
-  touchMove(event: TouchEvent, atTop: boolean): void {
-    const touch = this.touch;
-    if (!touch) return;
-    const point = event.touches[0];
-    if (event.touches.length !== 1 || !point) {
-      this.touchCancel();
-      return;
-    }
-    const dy = point.clientY - touch.startY;
-    if (!touch.pulling) {
-      // A gesture that first scrolls the page up is a scroll, not a pull.
-      if (dy < 0 || !atTop) {
-        this.touch = undefined;
-        return;
-      }
-      if (dy === 0) return;
-      touch.pulling = true;
-    }
-    if (event.cancelable) event.preventDefault();
-    this.follow(dy * PULL_RESISTANCE);
-  }
-
-  touchEnd(): void {
-    const touch = this.touch;
-    this.touch = undefined;
-    if (touch?.pulling) this.release();
-  }
-
-  touchCancel(): void {
-    this.touch = undefined;
-    if (this.state.kind === "pulling") this.set({ kind: "idle" });
-  }
-
-  reset(): void {
-    this.epoch += 1;
-    clearTimeout(this.wheelEnd);
-    this.touch = undefined;
-    if (this.state.kind !== "idle") this.set({ kind: "idle" });
-  }
-
-  private follow(raw: number): void {
-    const distance = Math.min(PULL_MAX_DISTANCE, Math.max(0, raw));
-    if (distance === 0) {
-      if (this.state.kind === "pulling") this.set({ kind: "idle" });
-      return;
-    }
-    this.set({
-      kind: "pulling",
-      distance,
-      armed: distance >= PULL_TRIGGER_DISTANCE,
-    });
-  }
-
-  private release(): void {
-    clearTimeout(this.wheelEnd);
-    if (this.state.kind !== "pulling") return;
-    if (!this.state.armed) {
-      this.set({ kind: "idle" });
-      return;
-    }
-    this.set({ kind: "refreshing" });
-    const epoch = this.epoch;
-    let refresh: Promise<void>;
-    try {
-      refresh = this.onRefresh();
-    } catch {
-      refresh = Promise.resolve();
-    }
-    const done = (): void => {
-      if (epoch === this.epoch && this.state.kind === "refreshing")
-        this.set({ kind: "idle" });
-    };
-    refresh.then(done, done);
-  }
-
-  private set(state: PullState): void {
-    this.state = state;
-    this.onChange(state);
+    const probe = new appWindow.AbortController();
+    load.probe = probe;
+    const waiting = (): boolean =>
+      this.load === load &&
+      load.attempt === attempt &&
+      load.stage === "requested";
+    appWindow
+      .fetch(load.url, {
+        mode: "same-origin",
+        credentials: "same-origin",
+        cache: "no-store",
+        signal: probe.signal,
+      })
+      .then(
+        (response) => {
+          // The head is enough; the body is not wanted.
+          probe.abort();
+          if (waiting() && bringsNoDocument(response)) this.finishLoad();
+        },
+        () => {
+          if (waiting()) this.finishLoad();
+        },
+      );
   }
 }
 
@@ -987,23 +1125,18 @@ function isHttpUrl(url: string): boolean {
   return url.startsWith("http:") || url.startsWith("https:");
 }
 
-/** Whether the page, and every scroll box around the event's target, is scrolled to the top. */
-function isAtTop(doc: Document, event: Event): boolean {
-  const scroller = doc.scrollingElement ?? doc.documentElement;
-  if (scroller && scroller.scrollTop > 0) return false;
-  for (const target of event.composedPath()) {
-    if (typeof target !== "object" || !("scrollTop" in target)) continue;
-    if (typeof target.scrollTop === "number" && target.scrollTop > 0)
-      return false;
-  }
-  return true;
+/** Whether a navigation with this answer leaves the frame's document as it is. */
+function bringsNoDocument(response: Response): boolean {
+  if (response.status === 204 || response.status === 205) return true;
+  const disposition = response.headers.get("content-disposition") ?? "";
+  if (/^\s*attachment/i.test(disposition)) return true;
+  const type = response.headers.get("content-type") ?? "";
+  return /^\s*application\/octet-stream/i.test(type);
 }
 
-/** Wheel deltas in pixels, whatever unit the device reports. */
-function wheelUnit(event: WheelEvent): number {
-  if (event.deltaMode === 1) return 16;
-  if (event.deltaMode === 2) return event.view?.innerHeight ?? 800;
-  return 1;
+/** Whether two addresses name the same document; the fragment does not count. */
+function sameAddress(a: string, b: string): boolean {
+  return a.split("#")[0] === b.split("#")[0];
 }
 
 /** A navigation's promises reject when it is cancelled or replaced; that is expected here. */

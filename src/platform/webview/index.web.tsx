@@ -5,11 +5,8 @@ import {
   useState,
   type CSSProperties,
 } from "react";
-import {
-  PortalFrame,
-  PULL_TRIGGER_DISTANCE,
-  type PullState,
-} from "./frame.web";
+import { PortalFrame } from "./frame.web";
+import { PULL_TRIGGER_DISTANCE, type PullState } from "./pull.web";
 import type {
   PortalWebViewComponent,
   RefreshColors,
@@ -17,7 +14,7 @@ import type {
 } from "./types";
 
 const DISC_SIZE = 40;
-/** How long a load may show no new document before it counts as finished. */
+/** How long a load may show no new document before the frame checks that one is coming. */
 const LOAD_GUARD_MS = 5000;
 /** Where the disc rests while the refresh runs, from the top of the web view. */
 const DISC_REST = 16;
@@ -44,8 +41,8 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       initialUrl,
       trustedOrigin,
       scrollBarColor: propsRef.current.scrollBarColor,
-      // A navigation that never brings a page (a 204, an attachment) would hold the app's
-      // blocking overlay until this runs out: short enough not to feel frozen.
+      // A navigation that never brings a page (a 204, an attachment) holds the app's blocking
+      // overlay until this runs out: short enough not to feel frozen. A slow page is not cut off.
       loadGuardMs: LOAD_GUARD_MS,
       onLoadStarted: () => propsRef.current.onLoadStarted(),
       onLoadProgress: (percent) => propsRef.current.onLoadProgress(percent),
@@ -53,6 +50,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       onNavigationRequest: (request) =>
         propsRef.current.onNavigationRequest(request),
       onDownloadRequest: (url) => propsRef.current.onDownloadRequest(url),
+      onOpenExternally: (url) => propsRef.current.onOpenExternally(url),
       onRefresh: () => propsRef.current.onRefresh(),
       onPullChange: setPull,
     });
