@@ -1,4 +1,5 @@
-// `npm test`: installs if needed, then every check: type checks, Jest, the three exports, browser tests.
+// `npm test`: installs if needed, then every check: type checks, the native projects, Jest, the three exports,
+// browser tests.
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const os = require("node:os");
@@ -46,6 +47,9 @@ run("Type check: Android and iOS", "npx", [
 ]);
 run("Type check: web", "npx", ["tsc", "-p", "tsconfig.web.json"]);
 run("Type check: tools", "npx", ["tsc", "-p", "tsconfig.node.json"]);
+run("Native projects: permissions, plugins, autolinking", process.execPath, [
+  "scripts/check-native-projects.js",
+]);
 
 const jestReport = path.join(scratch, "jest.json");
 console.log("\n=== Jest ===");

@@ -1,0 +1,480 @@
+// Prebuilds the native projects offline into a temporary folder and checks that they ask for what
+// the app uses and nothing more, and that every native library's config plugin and our local module
+// made it into them. Plain Node with no packages; run by `npm test`, or alone:
+//   node scripts/check-native-projects.js [--keep]   (--keep leaves the temporary folder for a look)
+const { execFile } = require("node:child_process");
+const fs = require("node:fs");
+const os = require("node:os");
+const path = require("node:path");
+const {
+  applicationAttributes,
+  mainActivityConfigChanges,
+  manifestPermissions,
+  parsePlist,
+  stringResources,
+  usageDescriptionKeys,
+} = require("./native-files");
+
+/**
+ * Permissions the main Android manifest asks for. This is the manifest prebuild writes, not the
+ * app's final one: Gradle merges into it the manifests of the native libraries and of the Maven
+ * packages they pull in, which exist only in a build and cannot be seen here. The
+ * `tools:node="remove"` entries that `android.blockedPermissions` writes strip a permission from
+ * those manifests too (expo-file-system and react-native-blob-util ask for external storage).
+ * Today's libraries still add WAKE_LOCK, ACCESS_NETWORK_STATE, ACCESS_WIFI_STATE and
+ * DOWNLOAD_WITHOUT_NOTIFICATION (react-native-blob-util) and ACCESS_NETWORK_STATE (expo-image):
+ * install-time permissions, none asked of the user.
+ */
+const ANDROID_PERMISSIONS = [
+  "android.permission.CAMERA",
+  "android.permission.INTERNET",
+];
+
+/**
+ * Permissions a debuggable build type's own manifest may add: React Native's developer tools draw
+ * over other apps. The main manifest's remove entries do not reach these manifests, which the
+ * merge ranks above the main one.
+ */
+const ANDROID_DEBUG_PERMISSIONS = ["android.permission.SYSTEM_ALERT_WINDOW"];
+
+/** Build types that may allow plain HTTP (the development portal); `debug` must. */
+const ANDROID_DEBUG_SOURCE_SETS = ["debug", "debugOptimized"];
+
+/** Info.plist usage texts, one for each protected resource the app uses. */
+const IOS_USAGE_DESCRIPTIONS = ["NSCameraUsageDescription"];
+
+/** Local Expo modules that autolinking must find, by package name and folder. */
+const LOCAL_MODULES = [
+  { packageName: "velmora-native", folder: "modules/velmora-native" },
+];
+
+const ANDROID_STRINGS = "android/app/src/main/res/values/strings.xml";
+
+/**
+ * What each config plugin leaves in the native projects, so that a plugin that did not run is
+ * caught. Every plugin of the app config needs at least one entry.
+ */
+const PLUGIN_FINGERPRINTS = [
+  {
+    plugin: "expo-localization",
+    trace: `ExpoLocalization_supportsRTL true in ${ANDROID_STRINGS}`,
+    found: (seen) =>
+      seen.androidStrings.ExpoLocalization_supportsRTL === "true",
+  },
+  {
+    plugin: "expo-localization",
+    trace: `ExpoLocalization_forcesRTL true in ${ANDROID_STRINGS}`,
+    found: (seen) => seen.androidStrings.ExpoLocalization_forcesRTL === "true",
+  },
+  {
+    plugin: "expo-localization",
+    trace: "locale and layoutDirection in the main activity's configChanges",
+    found: (seen) =>
+      ["locale", "layoutDirection"].every((change) =>
+        seen.mainActivityConfigChanges.includes(change),
+      ),
+  },
+  {
+    plugin: "expo-localization",
+    trace: "ExpoLocalization_supportsRTL true in the iOS Info.plist",
+    found: (seen) => seen.infoPlist.ExpoLocalization_supportsRTL === true,
+  },
+  {
+    plugin: "expo-localization",
+    trace: "ExpoLocalization_forcesRTL true in the iOS Info.plist",
+    found: (seen) => seen.infoPlist.ExpoLocalization_forcesRTL === true,
+  },
+  {
+    plugin: "@config-plugins/react-native-pdf",
+    trace: "react-native-pdf's packaging options in android/app/build.gradle",
+    found: (seen) =>
+      seen.appBuildGradle.includes(
+        "@generated begin react-native-pdf-packaging-options",
+      ),
+  },
+  // Without options these two write no native file; their entry in the plugin history of the
+  // evaluated config is the only trace that they ran.
+  {
+    plugin: "expo-font",
+    trace: "expo-font in the plugin history of `expo config --type prebuild`",
+    found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-font"),
+  },
+  {
+    plugin: "expo-sqlite",
+    trace: "expo-sqlite in the plugin history of `expo config --type prebuild`",
+    found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-sqlite"),
+  },
+];
+
+/** What prebuild reads of the project: the config, the icons, the local modules. */
+const PROJECT_ENTRIES = [
+  "app.json",
+  "app.config.js",
+  "app.config.ts",
+  "package.json",
+  "package-lock.json",
+  "assets",
+  "modules",
+];
+
+const root = path.resolve(__dirname, "..");
+
+// --- Android -------------------------------------------------------------------------------------
+
+const list = (names) => names.join(", ");
+
+/**
+ * What is wrong with the Android manifests, one sentence each.
+ * @param manifests manifest text by source set folder (`main`, `debug`, …)
+ */
+function androidManifestProblems(manifests) {
+  const problems = [];
+  const file = (sourceSet) =>
+    `android/app/src/${sourceSet}/AndroidManifest.xml`;
+  const main = manifests.main;
+  if (main === undefined) return [`${file("main")} is missing.`];
+
+  const { requested } = manifestPermissions(main);
+  const extra = requested.filter((name) => !ANDROID_PERMISSIONS.includes(name));
+  const missing = ANDROID_PERMISSIONS.filter(
+    (name) => !requested.includes(name),
+  );
+  if (extra.length)
+    problems.push(
+      `${file("main")} asks for ${list(extra)}, which the app does not use: add ` +
+        `${extra.length > 1 ? "them" : "it"} to android.blockedPermissions in app.json ` +
+        "(or, if the app now needs one, to ANDROID_PERMISSIONS in scripts/check-native-projects.js).",
+    );
+  if (missing.length)
+    problems.push(
+      `${file("main")} does not ask for ${list(missing)}, which the app uses: ` +
+        "list each in android.permissions in app.json and not in android.blockedPermissions.",
+    );
+
+  const application = applicationAttributes(main);
+  if (application["android:usesCleartextTraffic"] === "true")
+    problems.push(
+      `${file("main")} allows plain HTTP for every build: only the debug build may ` +
+        "(android:usesCleartextTraffic).",
+    );
+  if (application["android:supportsRtl"] !== "true")
+    problems.push(
+      `${file("main")} lacks android:supportsRtl="true": the app is laid out right to left.`,
+    );
+
+  if (manifests.debug === undefined)
+    problems.push(
+      `${file("debug")} is missing: the debug build must allow plain HTTP.`,
+    );
+  for (const [sourceSet, xml] of Object.entries(manifests)) {
+    if (sourceSet === "main") continue;
+    const debuggable = ANDROID_DEBUG_SOURCE_SETS.includes(sourceSet);
+    const cleartext =
+      applicationAttributes(xml)["android:usesCleartextTraffic"] === "true";
+    if (sourceSet === "debug" && !cleartext)
+      problems.push(
+        `${file("debug")} does not allow plain HTTP (android:usesCleartextTraffic="true"), ` +
+          "which the development portal needs.",
+      );
+    if (!debuggable && cleartext)
+      problems.push(
+        `${file(sourceSet)} allows plain HTTP: only debug builds may.`,
+      );
+    const allowed = debuggable
+      ? [...ANDROID_PERMISSIONS, ...ANDROID_DEBUG_PERMISSIONS]
+      : ANDROID_PERMISSIONS;
+    const added = manifestPermissions(xml).requested.filter(
+      (name) => !allowed.includes(name),
+    );
+    if (added.length)
+      problems.push(
+        `${file(sourceSet)} asks for ${list(added)}, which the app does not use.`,
+      );
+  }
+  return problems;
+}
+
+// --- iOS -----------------------------------------------------------------------------------------
+
+/** Whether a user-facing text is written in Persian: Persian letters and no Latin ones. */
+function isPersian(text) {
+  return /[\u0600-\u06FF]/.test(text) && !/[A-Za-z]/.test(text);
+}
+
+/** What is wrong with the iOS Info.plist, one sentence each. */
+function iosProblems(infoPlist) {
+  const problems = [];
+  if (infoPlist.CFBundleDevelopmentRegion !== "fa")
+    problems.push(
+      `Info.plist's CFBundleDevelopmentRegion is ${JSON.stringify(infoPlist.CFBundleDevelopmentRegion)}, not "fa".`,
+    );
+  const keys = usageDescriptionKeys(infoPlist);
+  const extra = keys.filter((key) => !IOS_USAGE_DESCRIPTIONS.includes(key));
+  if (extra.length)
+    problems.push(
+      `Info.plist explains the use of resources the app does not use: ${list(extra)} ` +
+        "(find which plugin or app.json setting writes them; if the app now uses one, add it to " +
+        "IOS_USAGE_DESCRIPTIONS in scripts/check-native-projects.js).",
+    );
+  for (const key of IOS_USAGE_DESCRIPTIONS) {
+    const text = infoPlist[key];
+    if (typeof text !== "string" || !text.trim())
+      problems.push(
+        `Info.plist has no ${key}: set a Persian text in ios.infoPlist in app.json.`,
+      );
+    else if (!isPersian(text))
+      problems.push(
+        `Info.plist's ${key} is not in Persian: ${JSON.stringify(text)}.`,
+      );
+  }
+  if (infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true)
+    problems.push(
+      "Info.plist allows plain HTTP to every host (NSAppTransportSecurity.NSAllowsArbitraryLoads).",
+    );
+  return problems;
+}
+
+// --- Config plugins and autolinking --------------------------------------------------------------
+
+/** The plugin names of an app config's `plugins` list. */
+function pluginNames(config) {
+  return (config.plugins ?? []).map((entry) =>
+    Array.isArray(entry) ? entry[0] : entry,
+  );
+}
+
+/**
+ * What shows that a config plugin did not run, one sentence each.
+ * @param seen what was read of the native projects: `androidStrings`, `mainActivityConfigChanges`,
+ *   `appBuildGradle`, `infoPlist`, `pluginHistory`
+ */
+function pluginProblems(plugins, seen, fingerprints = PLUGIN_FINGERPRINTS) {
+  const problems = [];
+  for (const plugin of plugins)
+    if (!fingerprints.some((fingerprint) => fingerprint.plugin === plugin))
+      problems.push(
+        `The config plugin ${plugin} has no fingerprint: find what it writes into the native ` +
+          "projects and add it to PLUGIN_FINGERPRINTS in scripts/check-native-projects.js.",
+      );
+  for (const { plugin, trace, found } of fingerprints)
+    if (!found(seen))
+      problems.push(
+        `The config plugin ${plugin} did not run (is it in app.json's plugins?): missing ${trace}.`,
+      );
+  return problems;
+}
+
+const endsWithFolder = (file, folder) =>
+  path.normalize(file).endsWith(path.sep + path.normalize(folder));
+
+/**
+ * What is wrong with how autolinking sees our local modules, one sentence each.
+ * @param resolved the output of `expo-modules-autolinking resolve --json`
+ * @param platform "android" or "apple"
+ */
+function autolinkingProblems(resolved, platform, modules = LOCAL_MODULES) {
+  const problems = [];
+  for (const { packageName, folder } of modules) {
+    const found = resolved.modules.find(
+      (module) => module.packageName === packageName,
+    );
+    const linked =
+      platform === "android"
+        ? (found?.projects ?? []).some(
+            (project) =>
+              endsWithFolder(project.sourceDir, `${folder}/android`) &&
+              project.modules.length > 0,
+          )
+        : (found?.pods ?? []).some((pod) =>
+            endsWithFolder(pod.podspecDir, `${folder}/ios`),
+          ) && (found?.modules ?? []).length > 0;
+    if (!linked)
+      problems.push(
+        `Autolinking for ${platform} does not link ${packageName} from ${folder} with its native ` +
+          `module (check ${folder}/expo-module.config.json).`,
+      );
+  }
+  return problems;
+}
+
+// --- Prebuild in a temporary folder --------------------------------------------------------------
+
+function runNode(args, cwd) {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      args,
+      {
+        cwd,
+        encoding: "utf8",
+        maxBuffer: 64 * 1024 * 1024,
+        // Offline and non-interactive: the template is the one inside the expo package.
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: "1",
+          EXPO_NO_TELEMETRY: "1",
+          CI: "1",
+        },
+      },
+      (error, stdout, stderr) =>
+        resolve({
+          ok: !error,
+          stdout,
+          stderr,
+          command: args.slice(1).join(" "),
+        }),
+    );
+  });
+}
+
+function failedRun({ command, stdout, stderr }) {
+  return `\`${command}\` failed:\n${stdout}${stderr}`;
+}
+
+/** The Info.plist of the app target: ios/<name>/Info.plist. */
+function findInfoPlist(iosDir) {
+  const targets = fs
+    .readdirSync(iosDir, { withFileTypes: true })
+    .filter(
+      (entry) =>
+        entry.isDirectory() &&
+        entry.name !== "Pods" &&
+        fs.existsSync(path.join(iosDir, entry.name, "Info.plist")),
+    );
+  if (targets.length !== 1)
+    throw new Error(
+      `Expected one app target with an Info.plist in ios/, found ${targets.length}`,
+    );
+  return path.join(iosDir, targets[0].name, "Info.plist");
+}
+
+function readAndroidManifests(androidDir) {
+  const sourceSets = path.join(androidDir, "app", "src");
+  const manifests = {};
+  for (const entry of fs.readdirSync(sourceSets, { withFileTypes: true })) {
+    const file = path.join(sourceSets, entry.name, "AndroidManifest.xml");
+    if (entry.isDirectory() && fs.existsSync(file))
+      manifests[entry.name] = fs.readFileSync(file, "utf8");
+  }
+  return manifests;
+}
+
+/** Prebuilds into `dir` and returns every problem found, with a summary of what was seen. */
+async function checkIn(dir) {
+  for (const entry of PROJECT_ENTRIES)
+    if (fs.existsSync(path.join(root, entry)))
+      fs.cpSync(path.join(root, entry), path.join(dir, entry), {
+        recursive: true,
+      });
+  // patch-package has already patched node_modules, so patches/ is not needed here.
+  fs.symlinkSync(
+    path.join(root, "node_modules"),
+    path.join(dir, "node_modules"),
+    "junction",
+  );
+
+  const expo = path.dirname(
+    require.resolve("expo/package.json", { paths: [root] }),
+  );
+  const cli = path.join(expo, "bin", "cli");
+  const autolinking = path.join(expo, "bin", "autolinking");
+
+  const prebuild = await runNode(
+    [cli, "prebuild", "--no-install", "--platform", "all"],
+    dir,
+  );
+  if (!prebuild.ok) return { problems: [failedRun(prebuild)], warnings: [] };
+  const warnings = `${prebuild.stdout}\n${prebuild.stderr}`
+    .split("\n")
+    .filter((line) => line.startsWith("»"))
+    .map((line) => line.replace(/^»\s*/, ""));
+
+  const [configRun, androidRun, appleRun] = await Promise.all([
+    runNode([cli, "config", "--type", "prebuild", "--json"], dir),
+    runNode([autolinking, "resolve", "--platform", "android", "--json"], dir),
+    runNode([autolinking, "resolve", "--platform", "apple", "--json"], dir),
+  ]);
+  const failed = [configRun, androidRun, appleRun].filter((run) => !run.ok);
+  if (failed.length) return { problems: failed.map(failedRun), warnings };
+  const config = JSON.parse(configRun.stdout);
+
+  const androidDir = path.join(dir, "android");
+  const manifests = readAndroidManifests(androidDir);
+  const infoPlist = parsePlist(
+    fs.readFileSync(findInfoPlist(path.join(dir, "ios")), "utf8"),
+  );
+  const seen = {
+    androidStrings: stringResources(
+      fs.readFileSync(path.join(dir, ANDROID_STRINGS), "utf8"),
+    ),
+    mainActivityConfigChanges: manifests.main
+      ? mainActivityConfigChanges(manifests.main)
+      : [],
+    appBuildGradle: fs.readFileSync(
+      path.join(androidDir, "app", "build.gradle"),
+      "utf8",
+    ),
+    infoPlist,
+    pluginHistory: config._internal?.pluginHistory ?? {},
+  };
+  const problems = [
+    ...androidManifestProblems(manifests),
+    ...iosProblems(infoPlist),
+    ...pluginProblems(pluginNames(config), seen),
+    ...autolinkingProblems(JSON.parse(androidRun.stdout), "android"),
+    ...autolinkingProblems(JSON.parse(appleRun.stdout), "apple"),
+  ];
+  const permissions = manifests.main
+    ? manifestPermissions(manifests.main)
+    : { requested: [], removed: [] };
+  const summary = [
+    `Android main manifest asks for ${list(permissions.requested)}; removes ${list(permissions.removed) || "nothing"}.`,
+    `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}.`,
+    `Config plugins with their traces: ${list(pluginNames(config))}.`,
+    `Autolinked on Android and iOS: ${list(LOCAL_MODULES.map((module) => module.packageName))}.`,
+  ];
+  return { problems, warnings, summary };
+}
+
+async function main() {
+  const keep = process.argv.includes("--keep");
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-native-"));
+  let result;
+  try {
+    result = await checkIn(dir);
+  } catch (error) {
+    result = { problems: [String(error?.stack ?? error)], warnings: [] };
+  } finally {
+    if (keep) console.log(`Native projects kept in ${dir}`);
+    else {
+      // The link goes first, so that nothing can reach into the project's node_modules.
+      fs.rmSync(path.join(dir, "node_modules"), { force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  for (const warning of result.warnings)
+    console.log(`prebuild warning: ${warning}`);
+  if (result.problems.length) {
+    console.error(
+      "The native projects that `expo prebuild` writes are not what the app needs:\n" +
+        result.problems.map((problem) => `  ✗ ${problem}`).join("\n"),
+    );
+    process.exitCode = 1;
+    return;
+  }
+  console.log(result.summary.map((line) => `  ✓ ${line}`).join("\n"));
+}
+
+module.exports = {
+  ANDROID_PERMISSIONS,
+  IOS_USAGE_DESCRIPTIONS,
+  PLUGIN_FINGERPRINTS,
+  androidManifestProblems,
+  isPersian,
+  iosProblems,
+  pluginNames,
+  pluginProblems,
+  autolinkingProblems,
+};
+
+if (require.main === module) main();

@@ -1,0 +1,366 @@
+// The rules of the native projects check, on small fixtures; the prebuild itself runs in `npm test`.
+const {
+  PLUGIN_FINGERPRINTS,
+  androidManifestProblems,
+  autolinkingProblems,
+  iosProblems,
+  isPersian,
+  pluginNames,
+  pluginProblems,
+} = require("./check-native-projects");
+
+const manifest = (body, application = "") =>
+  `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${body}
+  <application ${application}/>
+</manifest>`;
+const permission = (name, extra = "") =>
+  `<uses-permission android:name="android.permission.${name}" ${extra}/>`;
+
+const MAIN = manifest(
+  [
+    permission("CAMERA"),
+    permission("INTERNET"),
+    permission("SYSTEM_ALERT_WINDOW", 'tools:node="remove"'),
+    permission("VIBRATE", 'tools:node="remove"'),
+  ].join("\n"),
+  'android:supportsRtl="true"',
+);
+const DEBUG = manifest(
+  permission("SYSTEM_ALERT_WINDOW"),
+  'android:usesCleartextTraffic="true" tools:replace="android:usesCleartextTraffic"',
+);
+const FINE = { main: MAIN, debug: DEBUG, debugOptimized: DEBUG };
+
+test("the Android manifests prebuild writes with the app's settings pass", () => {
+  expect(androidManifestProblems(FINE)).toEqual([]);
+});
+
+test.each([
+  [
+    "a permission the app does not use",
+    {
+      main: MAIN.replace(
+        permission("VIBRATE", 'tools:node="remove"'),
+        permission("VIBRATE"),
+      ),
+    },
+    /main\/AndroidManifest\.xml asks for android\.permission\.VIBRATE, which the app does not use: add it to android\.blockedPermissions/,
+  ],
+  [
+    "a permission asked for below Android 6 only too",
+    {
+      main: MAIN.replace(
+        permission("CAMERA"),
+        `${permission("CAMERA")}<uses-permission-sdk-23 android:name="android.permission.RECORD_AUDIO"/>`,
+      ),
+    },
+    /asks for android\.permission\.RECORD_AUDIO/,
+  ],
+  [
+    "a blocked permission the app needs",
+    {
+      main: MAIN.replace(
+        permission("CAMERA"),
+        permission("CAMERA", 'tools:node="remove"'),
+      ),
+    },
+    /does not ask for android\.permission\.CAMERA, which the app uses/,
+  ],
+  [
+    "plain HTTP in every build",
+    {
+      main: MAIN.replace(
+        'android:supportsRtl="true"',
+        'android:supportsRtl="true" android:usesCleartextTraffic="true"',
+      ),
+    },
+    /main\/AndroidManifest\.xml allows plain HTTP for every build/,
+  ],
+  [
+    "no right-to-left support",
+    { main: MAIN.replace('android:supportsRtl="true"', "") },
+    /lacks android:supportsRtl="true"/,
+  ],
+  [
+    "a debug build without plain HTTP",
+    { debug: manifest("", "") },
+    /debug\/AndroidManifest\.xml does not allow plain HTTP/,
+  ],
+  [
+    "no debug manifest",
+    { debug: undefined },
+    /debug\/AndroidManifest\.xml is missing/,
+  ],
+  [
+    "plain HTTP in a release build",
+    { release: DEBUG.replace(permission("SYSTEM_ALERT_WINDOW"), "") },
+    /release\/AndroidManifest\.xml allows plain HTTP: only debug builds may/,
+  ],
+  [
+    "drawing over other apps outside debug builds",
+    { release: manifest(permission("SYSTEM_ALERT_WINDOW")) },
+    /release\/AndroidManifest\.xml asks for android\.permission\.SYSTEM_ALERT_WINDOW/,
+  ],
+  [
+    "a debug build asking for more than developer tools need",
+    {
+      debug: DEBUG.replace(
+        "<application",
+        `${permission("VIBRATE")}<application`,
+      ),
+    },
+    /debug\/AndroidManifest\.xml asks for android\.permission\.VIBRATE/,
+  ],
+])("Android: %s is a problem", (_, change, message) => {
+  const manifests = { ...FINE, ...change };
+  for (const [key, value] of Object.entries(manifests))
+    if (value === undefined) delete manifests[key];
+  const problems = androidManifestProblems(manifests);
+  expect(problems).toHaveLength(1);
+  expect(problems[0]).toMatch(message);
+});
+
+test("Android: both an unused and a missing permission are told apart", () => {
+  const main = manifest(
+    [permission("INTERNET"), permission("VIBRATE")].join("\n"),
+    'android:supportsRtl="true"',
+  );
+  expect(androidManifestProblems({ ...FINE, main })).toEqual([
+    expect.stringContaining("asks for android.permission.VIBRATE"),
+    expect.stringContaining("does not ask for android.permission.CAMERA"),
+  ]);
+});
+
+const CAMERA_TEXT =
+  "ولمورا برای خواندن شابک (بارکد) کتاب‌ها و برای صفحه‌هایی از کتابخانه که دوربین را به کار می‌گیرند، به دوربین دسترسی لازم دارد.";
+const INFO_PLIST = {
+  CFBundleDevelopmentRegion: "fa",
+  NSCameraUsageDescription: CAMERA_TEXT,
+  NSAppTransportSecurity: {
+    NSAllowsArbitraryLoads: false,
+    NSAllowsLocalNetworking: true,
+  },
+};
+
+test("the iOS Info.plist prebuild writes with the app's settings passes", () => {
+  expect(iosProblems(INFO_PLIST)).toEqual([]);
+});
+
+test.each([
+  [
+    "an English development region",
+    { CFBundleDevelopmentRegion: "en" },
+    /CFBundleDevelopmentRegion is "en", not "fa"/,
+  ],
+  [
+    "a usage text for the microphone, which the app does not use",
+    { NSMicrophoneUsageDescription: "برای ضبط صدا" },
+    /resources the app does not use: NSMicrophoneUsageDescription/,
+  ],
+  [
+    "no camera usage text",
+    { NSCameraUsageDescription: undefined },
+    /has no NSCameraUsageDescription: set a Persian text in ios\.infoPlist/,
+  ],
+  [
+    "a library's English camera text",
+    { NSCameraUsageDescription: "Allow $(PRODUCT_NAME) to access your camera" },
+    /NSCameraUsageDescription is not in Persian/,
+  ],
+  [
+    "plain HTTP to every host",
+    { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } },
+    /allows plain HTTP to every host/,
+  ],
+])("iOS: %s is a problem", (_, change, message) => {
+  const problems = iosProblems({ ...INFO_PLIST, ...change });
+  expect(problems).toHaveLength(1);
+  expect(problems[0]).toMatch(message);
+});
+
+test.each([
+  [CAMERA_TEXT, true],
+  ["دوربین؟ ۱۲۳", true],
+  ["Camera", false],
+  ["دوربین for ISBN", false],
+  ["", false],
+])("isPersian(%j) is %s", (text, persian) => {
+  expect(isPersian(text)).toBe(persian);
+});
+
+// What the real prebuild leaves behind with app.json's plugins.
+const SEEN = {
+  androidStrings: {
+    app_name: "ولمورا",
+    ExpoLocalization_supportsRTL: "true",
+    ExpoLocalization_forcesRTL: "true",
+  },
+  mainActivityConfigChanges: [
+    "keyboard",
+    "orientation",
+    "locale",
+    "layoutDirection",
+  ],
+  appBuildGradle:
+    "android {\n// @generated begin react-native-pdf-packaging-options - expo prebuild (DO NOT MODIFY) sync-e288\n",
+  infoPlist: {
+    ExpoLocalization_supportsRTL: true,
+    ExpoLocalization_forcesRTL: true,
+  },
+  pluginHistory: {
+    "expo-font": { name: "expo-font", version: "56.0.7" },
+    "expo-sqlite": { name: "expo-sqlite", version: "56.0.6" },
+    "react-native-pdf": { name: "react-native-pdf", version: "7.0.5" },
+  },
+};
+const APP_PLUGINS = [
+  "expo-localization",
+  "expo-font",
+  "expo-sqlite",
+  "@config-plugins/react-native-pdf",
+];
+
+test("plugin names from the app config, with or without options", () => {
+  expect(
+    pluginNames({
+      plugins: [["expo-localization", { supportsRTL: true }], "expo-font"],
+    }),
+  ).toEqual(["expo-localization", "expo-font"]);
+  expect(pluginNames({})).toEqual([]);
+});
+
+test("every plugin of the app leaves its traces", () => {
+  expect(pluginProblems(APP_PLUGINS, SEEN)).toEqual([]);
+});
+
+test.each([
+  ["expo-localization", { androidStrings: { app_name: "ولمورا" } }, 2],
+  ["expo-localization", { mainActivityConfigChanges: ["keyboard"] }, 1],
+  ["expo-localization", { infoPlist: {} }, 2],
+  ["@config-plugins/react-native-pdf", { appBuildGradle: "android {\n" }, 1],
+  ["expo-font", { pluginHistory: { "expo-sqlite": {} } }, 1],
+  ["expo-sqlite", { pluginHistory: { "expo-font": {} } }, 1],
+])("a %s that did not run is found", (plugin, change, count) => {
+  const problems = pluginProblems(APP_PLUGINS, { ...SEEN, ...change });
+  expect(problems).toHaveLength(count);
+  for (const problem of problems)
+    expect(problem).toMatch(
+      new RegExp(`^The config plugin ${plugin} did not run`),
+    );
+});
+
+test("a plugin without a fingerprint is a problem until one is added", () => {
+  expect(pluginProblems([...APP_PLUGINS, "expo-camera"], SEEN)).toEqual([
+    expect.stringMatching(
+      /^The config plugin expo-camera has no fingerprint: .* PLUGIN_FINGERPRINTS/,
+    ),
+  ]);
+  const fingerprints = [
+    ...PLUGIN_FINGERPRINTS,
+    { plugin: "expo-camera", trace: "x", found: () => true },
+  ];
+  expect(
+    pluginProblems([...APP_PLUGINS, "expo-camera"], SEEN, fingerprints),
+  ).toEqual([]);
+});
+
+// Shaped like `expo-modules-autolinking resolve --json` in the temporary project.
+const ANDROID_RESOLVED = {
+  modules: [
+    {
+      packageName: "expo-font",
+      projects: [
+        {
+          sourceDir: "/work/node_modules/expo-font/android",
+          modules: [{ classifier: "expo.modules.font.FontLoaderModule" }],
+        },
+      ],
+    },
+    {
+      packageName: "velmora-native",
+      projects: [
+        {
+          name: "velmora-native",
+          sourceDir: "/tmp/velmora-native-x/modules/velmora-native/android",
+          modules: [
+            {
+              classifier: "ir.velmora.nativecalls.VelmoraNativeModule",
+              name: null,
+            },
+          ],
+        },
+      ],
+    },
+  ],
+};
+const APPLE_RESOLVED = {
+  modules: [
+    {
+      packageName: "velmora-native",
+      pods: [
+        {
+          podName: "VelmoraNative",
+          podspecDir: "/tmp/velmora-native-x/modules/velmora-native/ios",
+        },
+      ],
+      modules: [{ name: null, class: "VelmoraNativeModule" }],
+    },
+  ],
+};
+
+test("autolinking links our local module on both platforms", () => {
+  expect(autolinkingProblems(ANDROID_RESOLVED, "android")).toEqual([]);
+  expect(autolinkingProblems(APPLE_RESOLVED, "apple")).toEqual([]);
+});
+
+test.each([
+  ["android", { modules: ANDROID_RESOLVED.modules.slice(0, 1) }],
+  [
+    "android",
+    {
+      modules: [
+        {
+          packageName: "velmora-native",
+          projects: [
+            {
+              sourceDir: "/tmp/velmora-native-x/modules/velmora-native/android",
+              modules: [],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+  [
+    "android",
+    {
+      modules: [
+        {
+          packageName: "velmora-native",
+          projects: [
+            {
+              sourceDir: "/work/node_modules/velmora-native/android",
+              modules: [
+                { classifier: "ir.velmora.nativecalls.VelmoraNativeModule" },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+  ],
+  ["apple", { modules: [] }],
+  ["apple", { modules: [{ ...APPLE_RESOLVED.modules[0], modules: [] }] }],
+])(
+  "autolinking for %s that misses our module is found (%#)",
+  (platform, resolved) => {
+    expect(autolinkingProblems(resolved, platform)).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^Autolinking for ${platform} does not link velmora-native from modules/velmora-native`,
+        ),
+      ),
+    ]);
+  },
+);
