@@ -162,6 +162,13 @@ export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] =
  * - serverError: HTTP 500 with the JSON body {"code":500,"user_message":"خطای داخلی سرور"}.
  * - nullMessage: `code` 400 with `user_message` null.
  * - pdfLinkVideoType: linked as a book, but the answer says `Type` "3" (its URL is still a PDF).
+ * - echoedToken: code 403 with a user_message that repeats the caller's token (a log must hide it).
+ * - unsafeId: `ID` is 9007199254740993, written as a JSON number: above 2^53 − 1, so JSON parsing
+ *   silently reads 9007199254740992.
+ * - hugeBody: a valid JSON answer of exactly 10 MiB (a long `padding` field), streamed in chunks;
+ *   a client that reads it all would find a good record.
+ * - noHeaders: never answers, not even the headers; the request stays open until the client goes
+ *   away or the portal closes.
  */
 export const ODD_IDS = {
   stringCode: 901,
@@ -174,7 +181,22 @@ export const ODD_IDS = {
   serverError: 908,
   nullMessage: 909,
   pdfLinkVideoType: 910,
+  echoedToken: 911,
+  unsafeId: 912,
+  hugeBody: 913,
+  noHeaders: 914,
 } as const;
+
+/** `ID` of the unsafeId answer, as its body writes it. */
+export const UNSAFE_ID_TEXT = "9007199254740993";
+/** Size of the hugeBody answer. */
+export const HUGE_BODY_BYTES = 10 * 1024 * 1024;
+/**
+ * Ids that start with this are answered (signed in or not) with code 400 and a user_message that
+ * tells what the API received: `{"id":[every id value],"userToken":number of userToken values,
+ * "signedIn":whether the first is a live session}`.
+ */
+export const ECHO_ID_PREFIX = "echo:";
 
 export type OddName = keyof typeof ODD_IDS;
 
@@ -185,6 +207,11 @@ export const MESSAGES = {
   serverError: "خطای داخلی سرور",
   stringCode: "کد پاسخ به صورت متن فرستاده شد",
 } as const;
+
+/** The echoedToken refusal, which repeats the token it was sent. */
+export function tokenEchoMessage(token: string): string {
+  return `توکن ${token} اجازه دسترسی به این فایل را ندارد`;
+}
 
 /** How the home page lists each odd id: its link kind and a Persian caption. */
 export const ODD_LINKS: Record<OddName, { link: LinkKind; caption: string }> = {
@@ -198,19 +225,63 @@ export const ODD_LINKS: Record<OddName, { link: LinkKind; caption: string }> = {
   serverError: { link: "video", caption: "خطای ۵۰۰ با JSON" },
   nullMessage: { link: "music", caption: "پیام تهی" },
   pdfLinkVideoType: { link: "pdf", caption: "پیوند کتاب با نوع ویدیو" },
+  echoedToken: { link: "pdf", caption: "پیام خطا با توکن کاربر" },
+  unsafeId: { link: "pdf", caption: "شناسه بزرگ‌تر از عدد صحیح امن" },
+  hugeBody: { link: "video", caption: "پاسخ ۱۰ مگابایتی" },
+  noHeaders: { link: "music", caption: "پاسخی که هرگز نمی‌رسد" },
 };
 
-/** One HTTP answer of the API. */
-export interface ApiAnswer {
-  status: number;
-  contentType: string;
-  body: string;
-}
+/**
+ * One HTTP answer of the API: a body sent whole, a body made chunk by chunk as it is sent (never
+ * held at once), or no answer at all.
+ */
+export type ApiAnswer =
+  | { kind: "whole"; status: number; contentType: string; body: string }
+  | {
+      kind: "chunked";
+      status: number;
+      contentType: string;
+      /** Total bytes of all chunks. */
+      size: number;
+      chunks: () => Iterable<Buffer>;
+    }
+  | { kind: "silent" };
 
 const JSON_TYPE = "application/json; charset=utf-8";
+const PADDING_CHUNK = Buffer.alloc(64 * 1024, "x");
 
 function json(value: unknown, status = 200): ApiAnswer {
-  return { status, contentType: JSON_TYPE, body: JSON.stringify(value) };
+  return text(JSON.stringify(value), status);
+}
+
+function text(body: string, status = 200): ApiAnswer {
+  return { kind: "whole", status, contentType: JSON_TYPE, body };
+}
+
+/** A valid answer padded to `size` bytes with a long `padding` field. */
+function padded(res: Record<string, unknown>, size: number): ApiAnswer {
+  const full = JSON.stringify({
+    code: 200,
+    user_message: "",
+    results: res,
+    padding: "",
+  });
+  const head = Buffer.from(full.slice(0, -2), "utf8");
+  const tail = Buffer.from(full.slice(-2), "utf8");
+  const padding = size - head.length - tail.length;
+  return {
+    kind: "chunked",
+    status: 200,
+    contentType: JSON_TYPE,
+    size,
+    *chunks() {
+      yield head;
+      for (let left = padding; left > 0; left -= PADDING_CHUNK.length) {
+        yield PADDING_CHUNK.subarray(0, Math.min(left, PADDING_CHUNK.length));
+      }
+      yield tail;
+    },
+  };
 }
 
 function results(
@@ -230,10 +301,29 @@ function ok(res: Record<string, unknown>): ApiAnswer {
   return json({ code: 200, user_message: "", results: res });
 }
 
-function oddAnswer(name: OddName, origin: string): ApiAnswer {
+function oddAnswer(name: OddName, origin: string, token: string): ApiAnswer {
   const id = ODD_IDS[name];
   const book = results(CATALOGUE.physicsBook, origin);
   switch (name) {
+    case "echoedToken":
+      return json({
+        code: 403,
+        user_message: tokenEchoMessage(token),
+        results: null,
+      });
+    case "unsafeId": {
+      // JSON.stringify cannot write the number itself: it would be rounded first.
+      const body = JSON.stringify({
+        code: 200,
+        user_message: "",
+        results: { ...book, ID: "<ID>" },
+      });
+      return text(body.replace('"<ID>"', UNSAFE_ID_TEXT));
+    }
+    case "hugeBody":
+      return padded({ ...book, ID: id }, HUGE_BODY_BYTES);
+    case "noHeaders":
+      return { kind: "silent" };
     case "stringCode":
       return json({
         code: "200",
@@ -261,6 +351,7 @@ function oddAnswer(name: OddName, origin: string): ApiAnswer {
       return ok({ ...book, ID: id, Type: 0, Title: "کتاب با نوع عددی" });
     case "htmlError":
       return {
+        kind: "whole",
         status: 502,
         contentType: "text/html; charset=utf-8",
         body:
@@ -293,18 +384,32 @@ const ENTRY_BY_ID = new Map<string, CatalogueEntry>(
 );
 
 /**
- * The API's answer for an id, given whether the token is a live session and the origin
- * (http://host) that file URLs are built on. The id is compared as text, exactly as sent.
+ * The API's answer to a query (its `id` and `userToken`), given whether the token is a live session
+ * and the origin (http://host) that file URLs are built on. The id is compared as text, exactly as
+ * sent.
  */
 export function fileUrlAnswer(
-  id: string,
+  query: URLSearchParams,
   signedIn: boolean,
   origin: string,
 ): ApiAnswer {
+  const id = query.get("id") ?? "";
+  if (id.startsWith(ECHO_ID_PREFIX)) {
+    const received = {
+      id: query.getAll("id"),
+      userToken: query.getAll("userToken").length,
+      signedIn,
+    };
+    return json({
+      code: 400,
+      user_message: JSON.stringify(received),
+      results: null,
+    });
+  }
   if (!signedIn)
     return json({ code: 401, user_message: MESSAGES.signedOut, results: null });
   const odd = ODD_BY_ID.get(id);
-  if (odd) return oddAnswer(odd, origin);
+  if (odd) return oddAnswer(odd, origin, query.get("userToken") ?? "");
   const entry = ENTRY_BY_ID.get(id);
   if (!entry)
     return json({ code: 404, user_message: MESSAGES.notFound, results: null });

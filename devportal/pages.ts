@@ -70,12 +70,26 @@ ${body}
 `;
 }
 
-/** The login form, with the demo account printed and an optional error. */
+/** A demo account printed on the login page. */
+export interface DemoAccount {
+  user: string;
+  password: string;
+}
+
+function accountLine(account: DemoAccount, suffix: string): string {
+  const label = suffix === "" ? "حساب نمایشی" : "حساب نمایشی دوم";
+  return `<p class="hint" id="demo-account${suffix}">${label}: نام کاربری <bdi id="demo-user${suffix}">${escapeHtml(account.user)}</bdi> و رمز عبور <bdi id="demo-password${suffix}">${escapeHtml(account.password)}</bdi></p>`;
+}
+
+/** The login form, with the demo accounts printed (ids demo-user, demo-user2, …) and an optional error. */
 export function loginPage(
-  demo: { user: string; password: string },
+  accounts: readonly DemoAccount[],
   error?: string,
   username = "",
 ): string {
+  const printed = accounts
+    .map((account, i) => accountLine(account, i === 0 ? "" : String(i + 1)))
+    .join("\n");
   return page(
     { title: "ورود به کتابخانه دیجیتال" },
     `${error ? `<p class="error" id="login-error" role="alert">${escapeHtml(error)}</p>` : ""}
@@ -86,7 +100,7 @@ export function loginPage(
 <input type="password" id="password" name="password" autocomplete="current-password" required>
 <button type="submit" id="login-submit">ورود</button>
 </form>
-<p class="hint" id="demo-account">حساب نمایشی: نام کاربری <bdi id="demo-user">${escapeHtml(demo.user)}</bdi> و رمز عبور <bdi id="demo-password">${escapeHtml(demo.password)}</bdi></p>`,
+${printed}`,
   );
 }
 
@@ -234,10 +248,15 @@ ${list}
   );
 }
 
-export function signedOutPage(): string {
+/** The page after signing out; tells whether the request carried the session cookie (#cookie-state). */
+export function signedOutPage(withCookie: boolean): string {
+  const cookieLine = withCookie
+    ? "این درخواست کوکی نشست داشت"
+    : "این درخواست کوکی نشست نداشت";
   return page(
     { title: "خروج از حساب" },
     `<p>از حساب کاربری خود خارج شدید.</p>
+<p class="hint">${cookieLine} (<code id="cookie-state">${withCookie ? "with-cookie" : "without-cookie"}</code>).</p>
 <p><a id="login" href="/account/login?mode=app">ورود دوباره</a></p>`,
   );
 }
@@ -266,6 +285,9 @@ export function devLinksPage(): string {
 <li><a id="top" href="/Home/About" target="_top">پیوند با target=_top</a></li>
 <li><button type="button" id="location-href" onclick="location.href='/Home/About'">location.href</button></li>
 <li><a id="meta-refresh" href="/dev/meta-refresh?to=/Home/About">صفحه با meta refresh</a></li>
+<li><a id="redirect-local" href="/dev/redirect?to=%2FHome%2FAbout">تغییر مسیر درون درگاه</a></li>
+<li><a id="redirect-file" href="/dev/redirect?to=${encodeURIComponent(fileLink("pdf", CATALOGUE.physicsBook.id))}">تغییر مسیر به پیوند کتاب</a></li>
+<li><a id="redirect-external" href="/dev/redirect?to=${encodeURIComponent("https://www.example.org/")}">تغییر مسیر به میزبان دیگر</a></li>
 <li><a id="download" href="${pdf}" download>دانلود فایل</a></li>
 <li><a id="file-book" href="${fileLink("pdf", CATALOGUE.physicsBook.id)}">پیوند کتاب</a></li>
 <li><a id="direct-mp4" href="${CATALOGUE.landscapeVideo.path}">فایل mp4 مستقیم</a></li>

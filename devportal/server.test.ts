@@ -6,9 +6,13 @@ import { gunzipSync } from "node:zlib";
 import {
   CATALOGUE,
   CATALOGUE_ENTRIES,
+  ECHO_ID_PREFIX,
+  HUGE_BODY_BYTES,
   MESSAGES,
   ODD_IDS,
+  UNSAFE_ID_TEXT,
   startPortal,
+  tokenEchoMessage,
   type Portal,
 } from "./server";
 import { wavSize } from "./wav";
@@ -57,11 +61,14 @@ function raw(
   });
 }
 
-async function login(): Promise<{ cookie: string; token: string }> {
+async function login(
+  user = "demo",
+  password = "velmora1234",
+): Promise<{ cookie: string; token: string }> {
   const res = await raw("/account/login?mode=app", {
     method: "POST",
     headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: "username=demo&password=velmora1234",
+    body: new URLSearchParams({ username: user, password }).toString(),
   });
   const setCookie = res.headers["set-cookie"]?.[0] ?? "";
   const value = /^userToken=([^;]*)/.exec(setCookie)?.[1] ?? "";
@@ -218,6 +225,81 @@ describe("sign-in and session", () => {
       code: 401,
     });
   });
+
+  test("the login page prints the second account beside the first", async () => {
+    const html = (await raw("/account/login?mode=app")).body.toString("utf8");
+    expect(html).toContain('<bdi id="demo-user">demo</bdi>');
+    expect(html).toContain('<bdi id="demo-user2">reader</bdi>');
+    expect(html).toContain('<bdi id="demo-password2">velmora5678</bdi>');
+  });
+
+  test("the second account signs in with its own token and session", async () => {
+    const first = await login();
+    const second = await login("reader", "velmora5678");
+    expect(second.token).toMatch(/^[0-9a-f]{32}$/);
+    expect(second.token).not.toBe(first.token);
+    const home = await raw("/", { headers: { Cookie: second.cookie } });
+    expect(home.body.toString("utf8")).toContain(
+      '<bdi id="current-user">reader</bdi>',
+    );
+    expect((await api(101, second.token)).json).toMatchObject({ code: 200 });
+
+    await raw("/Account/LogOff", { headers: { Cookie: second.cookie } });
+    expect((await api(101, second.token)).json).toMatchObject({ code: 401 });
+    expect((await api(101, first.token)).json).toMatchObject({ code: 200 });
+  });
+
+  test.each([
+    ["demo", "velmora5678"],
+    ["reader", "velmora1234"],
+  ])("%s with the other account's password is refused", async (user, pw) => {
+    const res = await raw("/account/login?mode=app", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ username: user, password: pw }).toString(),
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+
+  test("the second account's name and password are options", async () => {
+    const other = await startPortal({
+      port: 0,
+      demoUser2: "second",
+      demoPassword2: "pw 2",
+    });
+    try {
+      const html = await (
+        await fetch(`${other.url}/account/login?mode=app`)
+      ).text();
+      expect(html).toContain('<bdi id="demo-user2">second</bdi>');
+      const res = await fetch(`${other.url}/account/login?mode=app`, {
+        method: "POST",
+        body: new URLSearchParams({ username: "second", password: "pw 2" }),
+        redirect: "manual",
+      });
+      expect(res.status).toBe(303);
+    } finally {
+      await other.close();
+    }
+  });
+
+  test.each([
+    ["a session cookie", "COOKIE", "with-cookie"],
+    ["no cookie", "", "without-cookie"],
+    ["an emptied cookie", "userToken=", "without-cookie"],
+  ])(
+    "the sign-out page tells it came with %s",
+    async (_name, cookie, state) => {
+      const header = cookie.replace("COOKIE", (await login()).cookie);
+      const res = await raw("/Account/LogOff", {
+        headers: header === "" ? {} : { Cookie: header },
+      });
+      expect(res.body.toString("utf8")).toContain(
+        `<code id="cookie-state">${state}</code>`,
+      );
+    },
+  );
 });
 
 describe("pages", () => {
@@ -310,6 +392,9 @@ describe("pages", () => {
       "top",
       "location-href",
       "meta-refresh",
+      "redirect-local",
+      "redirect-file",
+      "redirect-external",
       "download",
       "mailto",
       "tel",
@@ -341,6 +426,35 @@ describe("pages", () => {
   });
 
   test.each([
+    ["/dev/redirect?to=%2FHome%2FAbout", 302, "/Home/About"],
+    ["/dev/redirect?to=Home%2FViewPDf%2F101", 302, "/Home/ViewPDf/101"],
+    [
+      "/dev/redirect?to=https%3A%2F%2Fwww.example.org%2Fx%3Fa%3D1&status=303",
+      303,
+      "https://www.example.org/x?a=1",
+    ],
+    ["/dev/redirect?to=%2FHome%2FAbout&status=307", 307, "/Home/About"],
+    // A header cannot be smuggled in: the address parser drops line breaks.
+    [
+      "/dev/redirect?to=%2Fa%0D%0ASet-Cookie%3A%20x%3D1",
+      302,
+      "/aSet-Cookie:%20x=1",
+    ],
+  ])("%s redirects with %i to %s", async (url, status, to) => {
+    const res = await raw(url);
+    expect(res.status).toBe(status);
+    expect(res.headers.location).toBe(
+      to.startsWith("/") ? `${portal.url}${to}` : to,
+    );
+    expect(res.headers["set-cookie"]).toBeUndefined();
+  });
+
+  test.each([
+    ["/dev/redirect", "GET", 400],
+    ["/dev/redirect?to=", "GET", 400],
+    ["/dev/redirect?to=javascript%3Aalert(1)", "GET", 400],
+    ["/dev/redirect?to=%2FHome%2FAbout&status=200", "GET", 400],
+    ["/dev/redirect?to=%2FHome%2FAbout", "POST", 405],
     ["/dev/empty", "GET", 204],
     ["/no/such/page", "GET", 404],
     ["/Home/About", "DELETE", 405],
@@ -503,6 +617,40 @@ describe("file-URL API", () => {
         }),
     ],
     [
+      "echoedToken",
+      (r) => {
+        expect(r.json).toEqual({
+          code: 403,
+          user_message: tokenEchoMessage(token),
+          results: null,
+        });
+        expect(r.body.toString("utf8")).toContain(token);
+      },
+    ],
+    [
+      "unsafeId",
+      (r) => {
+        const text = r.body.toString("utf8");
+        expect(text).toContain(`"ID":${UNSAFE_ID_TEXT},`);
+        // What any JSON reader of doubles gets: a neighbouring id.
+        expect(results(r).ID).toBe(9007199254740992);
+      },
+    ],
+    [
+      "hugeBody",
+      (r) => {
+        expect(r.body.length).toBe(HUGE_BODY_BYTES);
+        expect(r.headers["content-length"]).toBe(String(HUGE_BODY_BYTES));
+        expect(r.headers["content-type"]).toBe(
+          "application/json; charset=utf-8",
+        );
+        expect(results(r)).toMatchObject({
+          ID: ODD_IDS.hugeBody,
+          SaveToGallery: true,
+        });
+      },
+    ],
+    [
       "pdfLinkVideoType",
       (r) => {
         expect(results(r)).toMatchObject({
@@ -515,7 +663,7 @@ describe("file-URL API", () => {
   ];
 
   test("every odd id has a case below", () => {
-    expect(oddCases.map(([name]) => name).sort()).toEqual(
+    expect([...oddCases.map(([name]) => name), "noHeaders"].sort()).toEqual(
       Object.keys(ODD_IDS).sort(),
     );
   });
@@ -524,8 +672,81 @@ describe("file-URL API", () => {
     check(await api(ODD_IDS[name], token));
   });
 
-  test.each(oddCases)("odd id %s still needs a session", async (name) => {
-    expect((await api(ODD_IDS[name], "")).json).toMatchObject({ code: 401 });
+  test.each([...oddCases.map(([name]) => name), "noHeaders" as const])(
+    "odd id %s still needs a session",
+    async (name) => {
+      expect((await api(ODD_IDS[name], "")).json).toMatchObject({ code: 401 });
+    },
+  );
+
+  /** Sends a request to the noHeaders id; resolves with what came within `ms`, then drops it. */
+  function askNoHeaders(
+    target: Portal,
+    ms: number,
+  ): Promise<{ answered: boolean; error?: NodeJS.ErrnoException }> {
+    return new Promise((resolve) => {
+      const req = http.get(
+        `${target.url}/api/applicationApi/GetFileUrl?id=${ODD_IDS.noHeaders}&userToken=${token}`,
+        { agent: false },
+        () => resolve({ answered: true }),
+      );
+      req.on("error", (error) => resolve({ answered: false, error }));
+      setTimeout(() => {
+        resolve({ answered: false });
+        req.destroy();
+      }, ms);
+    });
+  }
+
+  test("odd id noHeaders sends nothing and ends when the client goes away", async () => {
+    expect(await askNoHeaders(portal, 500)).toEqual({ answered: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(logLines).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`id=${ODD_IDS.noHeaders}&.* 200 \\d+ms \\(aborted\\)$`),
+      ),
+    );
+  });
+
+  test("closing the portal ends a request to noHeaders that is still open", async () => {
+    const other = await startPortal({ port: 0 });
+    // Sign in on this portal, so the request is held rather than refused.
+    const signIn = await fetch(`${other.url}/account/login?mode=app`, {
+      method: "POST",
+      body: new URLSearchParams({ username: "demo", password: "velmora1234" }),
+      redirect: "manual",
+    });
+    const otherToken = (/filed=([0-9a-f]+)/.exec(
+      signIn.headers.get("set-cookie") ?? "",
+    ) ?? [])[1];
+    const asked = new Promise<NodeJS.ErrnoException | undefined>((resolve) => {
+      const req = http.get(
+        `${other.url}/api/applicationApi/GetFileUrl?id=${ODD_IDS.noHeaders}&userToken=${otherToken}`,
+        { agent: false },
+        () => resolve(undefined),
+      );
+      req.on("error", resolve);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await other.close();
+    expect((await asked)?.code).toBe("ECONNRESET");
+  });
+
+  test.each([
+    // A raw join: the id's "&userToken=x" becomes a parameter of its own.
+    ["12&userToken=x", { id: ["12"], userToken: 2, signedIn: false }],
+    [
+      "12%26userToken%3Dx",
+      { id: ["12&userToken=x"], userToken: 1, signedIn: true },
+    ],
+  ])("an echo id shows what the API received (%s)", async (rest, received) => {
+    const res = await api(`${ECHO_ID_PREFIX}${rest}`, token);
+    const body = res.json as Record<string, unknown>;
+    expect(body).toMatchObject({ code: 400, results: null });
+    expect(JSON.parse(String(body.user_message))).toEqual({
+      ...received,
+      id: received.id.map((id) => ECHO_ID_PREFIX + id),
+    });
   });
 
   test("the request log never shows the token", () => {

@@ -45,10 +45,20 @@ import {
   simplePage,
 } from "./pages";
 import { makePdf } from "./pdf";
+import { sendApiAnswer } from "./api-reply";
 import { serveApp } from "./static";
 import { renderWav, wavSize } from "./wav";
 
-export { CATALOGUE, CATALOGUE_ENTRIES, ODD_IDS, MESSAGES } from "./catalogue";
+export {
+  CATALOGUE,
+  CATALOGUE_ENTRIES,
+  ECHO_ID_PREFIX,
+  HUGE_BODY_BYTES,
+  ODD_IDS,
+  MESSAGES,
+  UNSAFE_ID_TEXT,
+  tokenEchoMessage,
+} from "./catalogue";
 export type { CatalogueEntry, LinkKind } from "./catalogue";
 
 export interface PortalOptions {
@@ -59,6 +69,9 @@ export interface PortalOptions {
   appDir?: string;
   demoUser?: string;
   demoPassword?: string;
+  /** The second demo account, signed in beside the first. */
+  demoUser2?: string;
+  demoPassword2?: string;
   /** Receives one line per finished request. */
   log?: (line: string) => void;
 }
@@ -72,6 +85,8 @@ export interface Portal {
 
 export const DEFAULT_DEMO_USER = "demo";
 export const DEFAULT_DEMO_PASSWORD = "velmora1234";
+export const DEFAULT_DEMO_USER2 = "reader";
+export const DEFAULT_DEMO_PASSWORD2 = "velmora5678";
 /** Name of the session cookie that the app reads. */
 export const SESSION_COOKIE = "userToken";
 /** Marker that the portal puts into the cookie value; the app removes every occurrence. */
@@ -135,9 +150,12 @@ function sendHtml(
   res.end(html);
 }
 
+type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+const REDIRECT_STATUSES: readonly RedirectStatus[] = [301, 302, 303, 307, 308];
+
 function redirect(
   res: ServerResponse,
-  status: 301 | 302 | 303,
+  status: RedirectStatus,
   location: string,
   headers: Record<string, string> = {},
 ): void {
@@ -164,6 +182,32 @@ function localPath(to: string | null): string {
   return to.startsWith("/") && !to.startsWith("//") ? to : "/";
 }
 
+/**
+ * Where /dev/redirect sends the browser: any http(s) address, on this host or another, since
+ * testing redirects elsewhere is its point. Anything else (no address, another scheme) is refused.
+ */
+function redirectTarget(url: URL, base: string): URL {
+  const to = url.searchParams.get("to");
+  if (to === null || to.trim() === "") throw new HttpError(400);
+  let target: URL;
+  try {
+    target = new URL(to, base);
+  } catch {
+    throw new HttpError(400);
+  }
+  if (target.protocol !== "http:" && target.protocol !== "https:")
+    throw new HttpError(400);
+  return target;
+}
+
+function redirectStatus(url: URL): RedirectStatus {
+  const given = url.searchParams.get("status");
+  if (given === null) return 302;
+  const status = REDIRECT_STATUSES.find((s) => String(s) === given);
+  if (status === undefined) throw new HttpError(400);
+  return status;
+}
+
 const FILE_LINK_PREFIXES: [string, LinkKind][] = [
   ["/Home/ViewPDf/", "pdf"],
   ["/Home/ViewVideo/", "video"],
@@ -180,6 +224,13 @@ export async function startPortal(
     user: options.demoUser ?? DEFAULT_DEMO_USER,
     password: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   };
+  const accounts = [
+    demo,
+    {
+      user: options.demoUser2 ?? DEFAULT_DEMO_USER2,
+      password: options.demoPassword2 ?? DEFAULT_DEMO_PASSWORD2,
+    },
+  ];
   /** Live sessions: token -> user name. */
   const sessions = new Map<string, string>();
   /** File bodies are made on first request and kept; the long WAV is never held whole. */
@@ -245,14 +296,14 @@ export async function startPortal(
       if (method === "POST") {
         const form = await readForm(req);
         const username = form.get("username") ?? "";
+        const password = form.get("password") ?? "";
         if (
-          username !== demo.user ||
-          (form.get("password") ?? "") !== demo.password
+          !accounts.some((a) => a.user === username && a.password === password)
         ) {
           sendHtml(
             res,
             200,
-            loginPage(demo, "نام کاربری یا رمز عبور اشتباه است.", username),
+            loginPage(accounts, "نام کاربری یا رمز عبور اشتباه است.", username),
           );
           return;
         }
@@ -269,7 +320,7 @@ export async function startPortal(
         redirect(res, 302, "/");
         return;
       }
-      sendHtml(res, 200, loginPage(demo));
+      sendHtml(res, 200, loginPage(accounts));
       return;
     }
 
@@ -283,15 +334,11 @@ export async function startPortal(
     if (route === "/api/applicationapi/getfileurl") {
       const token = url.searchParams.get("userToken") ?? "";
       const answer = fileUrlAnswer(
-        url.searchParams.get("id") ?? "",
+        url.searchParams,
         sessionUser(token) !== undefined,
         originOf(req, origin),
       );
-      res.writeHead(answer.status, {
-        "Content-Type": answer.contentType,
-        "Cache-Control": "no-store",
-      });
-      res.end(answer.body);
+      await sendApiAnswer(res, answer);
       return;
     }
 
@@ -305,7 +352,8 @@ export async function startPortal(
       case "/account/logoff": {
         const value = cookieValue(req, SESSION_COOKIE);
         if (value !== undefined) sessions.delete(tokenFromCookieValue(value));
-        sendHtml(res, 200, signedOutPage(), {
+        // Browser tests check that the cookie was gone before they came here.
+        sendHtml(res, 200, signedOutPage(value !== undefined && value !== ""), {
           "Set-Cookie": `${SESSION_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax`,
         });
         return;
@@ -357,6 +405,12 @@ export async function startPortal(
         res.writeHead(204);
         res.end();
         return;
+      case "/dev/redirect": {
+        // The serialised URL carries no raw control characters into the header.
+        const target = redirectTarget(url, originOf(req, origin));
+        redirect(res, redirectStatus(url), target.href);
+        return;
+      }
     }
     if (p.includes("/User/ScanBarcode/")) {
       sendHtml(

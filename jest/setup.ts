@@ -10,3 +10,8 @@ jest.mock("../modules/velmora-native", () =>
   require("./standins/velmora-native"),
 );
 jest.mock("../src/platform/cookies", () => require("./standins/cookies"));
+// jest-expo installs Expo's fetch, whose native half is missing here; tests talk real HTTP to the
+// development portal through Node's own, which Expo keeps under this name.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch })
+  .originalfetch;
+if (nodeFetch) globalThis.fetch = nodeFetch;
