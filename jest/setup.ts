@@ -15,3 +15,4 @@ jest.mock("../src/platform/cookies", () => require("./standins/cookies"));
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch })
   .originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
+jest.mock("../src/platform/pdf", () => require("./standins/pdf"));

@@ -1,0 +1,10 @@
+import { createBookLoader } from "./book-loader";
+import { expoBookFiles } from "./expo-book-files";
+import type { PdfLoader } from "./types";
+
+export { PdfView } from "./pdf-view";
+
+/** Books fetched into the app's cache folder, `Paths.cache/books/`, with no cookie or token. */
+export const pdfLoader: PdfLoader = createBookLoader({
+  files: expoBookFiles(),
+});
