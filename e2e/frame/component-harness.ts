@@ -50,7 +50,6 @@ installStart((url, options) => {
             record({ type: "created" });
             globals.__handle = handle;
           },
-          onPermissionRequest: async () => undefined,
           ...callbacks,
         }),
       ),

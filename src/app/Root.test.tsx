@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { DeviceEventEmitter, Platform } from "react-native";
 import { velmoraNative } from "../../jest/standins/velmora-native";
+import { cookieStore } from "../../jest/standins/cookies";
 import { webViewStandIn } from "../../jest/standins/webview";
 import { fileRecordStore } from "../gallery/store";
 import { closeTopDialog } from "./dialogs";
+import { SNACK_BAR_MS } from "./snackbar";
 import { isLoadingOverlayShown } from "./overlay";
 import { Root } from "./Root";
 import { SPLASH_HOLD_MS } from "./SplashScreen";
@@ -42,6 +44,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   webViewStandIn.reset();
   velmoraNative.reset();
+  cookieStore.reset();
 });
 
 afterEach(() => {
@@ -138,25 +141,6 @@ describe("portal screen", () => {
     expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/a");
   });
 
-  test("a page's camera request waits for the platform's camera permission prompt", async () => {
-    const { PermissionsAndroid } = require("react-native");
-    let answer!: (value: string) => void;
-    const request = jest
-      .spyOn(PermissionsAndroid, "request")
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await openPortal();
-    let granted = false;
-    await act(async () => {
-      webViewStandIn.props!.onPermissionRequest().then(() => (granted = true));
-    });
-    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.CAMERA);
-    expect(granted).toBe(false);
-    // Whatever the answer, the page's request goes on.
-    await act(async () => answer(PermissionsAndroid.RESULTS.DENIED));
-    expect(granted).toBe(true);
-    request.mockRestore();
-  });
-
   test("back walks the page history, then asks to exit; back again keeps the app", async () => {
     await openPortal();
     await act(async () =>
@@ -244,6 +228,83 @@ describe("portal screen", () => {
       "http://10.0.2.2:8080/files/video/a.mp4",
     ]);
     openURL.mockRestore();
+  });
+
+  test("a book link never loads in place: the portal is asked for the file with the session token", async () => {
+    const asked: string[] = [];
+    const fetchSpy = jest
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async (input) => {
+        asked.push(String(input));
+        throw new TypeError("Network request failed");
+      });
+    cookieStore.setCookie(
+      "http://10.0.2.2:8080/",
+      "userToken=filed=abc123; Path=/",
+    );
+    await openPortal();
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
+    await flush();
+    let verdict: string | undefined;
+    await act(async () => {
+      verdict = await webViewStandIn.navigate(
+        "http://10.0.2.2:8080/Book/ViewPDf/101",
+      );
+    });
+    await flush();
+    expect(verdict).toBe("cancel");
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/");
+    expect(asked).toEqual([
+      "http://10.0.2.2:8080/api/applicationApi/GetFileUrl?id=101&userToken=abc123",
+    ]);
+    expect(screen.getByTestId("snack-bar")).toHaveTextContent(
+      "خطای غیر منتظره رخ داد",
+    );
+    await advance(SNACK_BAR_MS);
+    expect(screen.queryByTestId("snack-bar")).toBeNull();
+    fetchSpy.mockRestore();
+  });
+
+  test("the sign-out page loads only after every cookie is gone; the next sign-in's token is taken", async () => {
+    cookieStore.setCookie(
+      "http://10.0.2.2:8080/",
+      "userToken=filed=first; Path=/",
+    );
+    await openPortal();
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
+    const release = cookieStore.hold("clearAll");
+    let signedOut!: Promise<string>;
+    await act(async () => {
+      signedOut = webViewStandIn.navigate(
+        "http://10.0.2.2:8080/Account/LogOff",
+      );
+    });
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/");
+    await act(async () => {
+      release();
+      expect(await signedOut).toBe("allow");
+    });
+    expect(webViewStandIn.currentUrl).toBe(
+      "http://10.0.2.2:8080/Account/LogOff",
+    );
+    expect(await cookieStore.cookiesFor("http://10.0.2.2:8080/")).toEqual([]);
+
+    // Another user signs in; the next page load takes their token.
+    cookieStore.setCookie(
+      "http://10.0.2.2:8080/",
+      "userToken=filed=second; Path=/",
+    );
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
+    await flush();
+    const fetchSpy = jest
+      .spyOn(globalThis, "fetch")
+      .mockRejectedValue(new TypeError("Network request failed"));
+    await act(async () => {
+      await webViewStandIn.navigate("http://10.0.2.2:8080/Book/ViewPDf/101");
+    });
+    expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/userToken=second$/);
+    fetchSpy.mockRestore();
+    await advance(SNACK_BAR_MS);
   });
 
   test("a download goes to another application, and a refusal shows nothing", async () => {

@@ -4,11 +4,13 @@ import {
 } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
 import { lifecycle } from "../platform/lifecycle";
+import type { PdfViewerParams } from "../viewers/PdfViewerScreen";
 
 /** The screens of the one stack, with what each is given. */
 export type RootStackParamList = {
   Splash: undefined;
   Portal: undefined;
+  PdfViewer: PdfViewerParams;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useBottomScreenBack } from "../app/back";
@@ -7,7 +7,10 @@ import type { DialogHandle } from "../app/dialogs";
 import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
 import { colors } from "../app/theme";
 import { wait } from "../app/wait";
-import { camera } from "../platform/camera";
+import { GENERIC_ERROR_MESSAGE } from "../files/file-url-client";
+import { openPortalFile, type PortalFileHost } from "../files/open-file";
+import { portalFileServices } from "../files/portal-files";
+import { cookieStore } from "../platform/cookies";
 import { PortalWebView } from "../platform/webview";
 import type {
   NavigationRequest,
@@ -16,7 +19,12 @@ import type {
 } from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
 import { launchExternally } from "./launch";
-import { decideLink } from "./navigation-rules";
+import { decideLink, type PageDecision } from "./navigation-rules";
+import {
+  captureSessionToken,
+  clearSession,
+  type SessionState,
+} from "./session";
 
 /** How long the refresh spinner stays after the reload was issued. */
 export const REFRESH_SPINNER_MS = 500;
@@ -28,11 +36,19 @@ export const loginUrl = `${portalBaseUrl}/account/login?mode=${LOGIN_MODE}`;
 
 const portalOrigin = new URL(portalBaseUrl).origin;
 
+const refreshColors = { spinner: colors.primary, background: colors.white };
+
 /** Hands a URL to another application without waiting; a refusal has nothing to show the user. */
 function handOut(url: string): void {
   launchExternally(url).catch(() => undefined);
 }
-const refreshColors = { spinner: colors.primary, background: colors.white };
+
+/** The answer for a page once the special links are ruled out. */
+function pageVerdict(decision: PageDecision): NavigationVerdict {
+  if (decision.kind === "load") return "allow";
+  handOut(decision.url);
+  return "cancel";
+}
 
 /** The main screen: the portal's web site in an embedded web view, for the whole run. */
 export function PortalScreen() {
@@ -40,11 +56,25 @@ export function PortalScreen() {
   const webViewController = useRef<WebViewHandle | undefined>(undefined);
   const attached = useRef(true);
   const exitDialog = useRef<DialogHandle<never> | undefined>(undefined);
+  // Memory only: the token is never stored, logged or shown.
+  const session = useRef<SessionState>({ sessionToken: "" });
+  // Work started from this screen (opening files) ends with it.
+  const work = useRef(new AbortController());
+  const filesHost = useMemo<PortalFileHost>(
+    () => ({
+      sessionToken: () => session.current.sessionToken,
+      isShown: () => attached.current,
+    }),
+    [],
+  );
 
   useEffect(() => {
     attached.current = true;
+    const controller = new AbortController();
+    work.current = controller;
     return () => {
       attached.current = false;
+      controller.abort();
     };
   }, []);
 
@@ -60,20 +90,34 @@ export function PortalScreen() {
   });
 
   const onNavigationRequest = useCallback(
-    (request: NavigationRequest): NavigationVerdict => {
+    (
+      request: NavigationRequest,
+    ): NavigationVerdict | Promise<NavigationVerdict> => {
       const decision = decideLink(request.url, portalBaseUrl);
       switch (decision.kind) {
-        case "load":
-          return "allow";
-        case "external":
-          // A refused launch has nothing to show the user; the page simply stays.
-          launchExternally(decision.url).catch(() => undefined);
+        case "open-file":
+          // The web view never loads a file link; the flow reports its own failures.
+          void openPortalFile(
+            filesHost,
+            decision.fileId,
+            decision.fileKind,
+            portalFileServices,
+            GENERIC_ERROR_MESSAGE,
+            work.current.signal,
+          );
           return "cancel";
+        case "sign-out":
+          // The sign-out page loads only once the cookies are gone (held, then re-issued).
+          return clearSession(session.current, cookieStore).then(() =>
+            pageVerdict(decision.then),
+          );
         case "drop":
           return "cancel";
+        default:
+          return pageVerdict(decision);
       }
     },
-    [],
+    [filesHost],
   );
 
   const onRefresh = useCallback(async () => {
@@ -100,13 +144,12 @@ export function PortalScreen() {
         onLoadProgress={(percent) =>
           percent === 100 ? hideLoadingOverlay() : showLoadingOverlay()
         }
-        onLoadStopped={() => undefined}
+        onLoadStopped={() => {
+          void captureSessionToken(session.current, cookieStore, portalBaseUrl);
+        }}
         onNavigationRequest={onNavigationRequest}
         onDownloadRequest={handOut}
         onOpenExternally={handOut}
-        onPermissionRequest={async () => {
-          await camera.requestCameraPermission();
-        }}
         onRefresh={onRefresh}
       />
     </View>

@@ -52,6 +52,54 @@ describe("decideLink", () => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "drop" });
   });
 
+  test.each([
+    ["a book", `${PORTAL}/Book/ViewPDf/101`, "101"],
+    ["a book whose path ends with /", `${PORTAL}/Book/ViewPDf/`, ""],
+    ["a book on another host", "https://www.example.org/x/ViewPDf/7", "7"],
+    ["a book link of another scheme", "mailto:a/ViewPDf/8", "8"],
+    ["a book with a query and fragment", `${PORTAL}/ViewPDf/9?x=1#p`, "9"],
+    [
+      "an identifier carrying a parameter of its own",
+      `${PORTAL}/ViewPDf/12&userToken=x`,
+      "12&userToken=x",
+    ],
+  ])("opens %s in the book viewer", (_, url, fileId) => {
+    expect(decideLink(url, PORTAL)).toEqual({
+      kind: "open-file",
+      fileId,
+      fileKind: "pdf",
+    });
+  });
+
+  test.each([
+    ["the book marker in lower case", `${PORTAL}/Book/viewpdf/101`],
+    ["the marker in the query only", `${PORTAL}/page?to=ViewPDf/1`],
+  ])("%s is no book link", (_, url) => {
+    expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });
+  });
+
+  test.each([
+    [
+      "the portal's sign-out page",
+      `${PORTAL}/Account/LogOff`,
+      { kind: "load" },
+    ],
+    [
+      "a sign-out path on another host",
+      "https://www.example.org/Account/LogOff",
+      { kind: "external", url: "https://www.example.org/Account/LogOff" },
+    ],
+  ])("clears the session before %s", (_, url, then) => {
+    expect(decideLink(url, PORTAL)).toEqual({ kind: "sign-out", then });
+  });
+
+  test.each([
+    ["another case", `${PORTAL}/account/logoff`],
+    ["a longer path", `${PORTAL}/Account/LogOff/now`],
+  ])("a sign-out path in %s is an ordinary page", (_, url) => {
+    expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });
+  });
+
   test("follows the configured portal, including its port", () => {
     expect(
       decideLink("http://127.0.0.1:8080/Home", "http://127.0.0.1:8080"),

@@ -5,10 +5,27 @@ export type LinkDecision =
   /** Leaves the portal: handed to another application, not loaded. */
   | { kind: "external"; url: string }
   /** Nothing to load. */
-  | { kind: "drop" };
+  | { kind: "drop" }
+  /** A file of the portal to open in the app's own viewer; never loaded by the web view. */
+  | { kind: "open-file"; fileId: string; fileKind: FileViewerKind }
+  /** The sign-out page: the session is cleared first, then the page is treated like any other. */
+  | { kind: "sign-out"; then: PageDecision };
+
+/** How a page is treated once the special links are ruled out. */
+export type PageDecision = Extract<LinkDecision, { kind: "load" | "external" }>;
+
+/** The viewers a portal file link can open. */
+export type FileViewerKind = "pdf";
 
 // Files that open better in another application than in the portal's web view.
 const EXTERNAL_FILE_ENDINGS = [".png", ".jpg", ".txt", ".mp4", ".mp3"];
+
+/** Markers in a link's path, case-sensitive, that name a file to open in a viewer. */
+const FILE_LINKS: ReadonlyArray<[marker: string, kind: FileViewerKind]> = [
+  ["ViewPDf", "pdf"],
+];
+
+const SIGN_OUT_PATH = "/Account/LogOff";
 
 /**
  * True when the host is the portal's own host or one of its subdomains. A host that merely
@@ -32,6 +49,22 @@ export function decideLink(
   } catch {
     return { kind: "drop" };
   }
+  const path = target.pathname;
+  // Special links are the app's, whatever host or scheme they name.
+  for (const [marker, fileKind] of FILE_LINKS) {
+    if (path.includes(marker))
+      return { kind: "open-file", fileId: lastSegment(path), fileKind };
+  }
+  const page = decidePage(url, target, portalBaseUrl);
+  if (path === SIGN_OUT_PATH) return { kind: "sign-out", then: page };
+  return page;
+}
+
+function decidePage(
+  url: string,
+  target: URL,
+  portalBaseUrl: string,
+): PageDecision {
   const portalHost = new URL(portalBaseUrl).hostname;
   const hostPasses =
     target.hostname === "" || isPortalHost(target.hostname, portalHost);
@@ -42,4 +75,9 @@ export function decideLink(
   );
   if (hostPasses && schemePasses && !isExternalFile) return { kind: "load" };
   return { kind: "external", url };
+}
+
+/** The text after the last "/" of a path; empty when the path ends with "/". */
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
 }

@@ -36,7 +36,6 @@ function props(
     onNavigationRequest: jest.fn((): NavigationVerdict => "allow"),
     onDownloadRequest: jest.fn(),
     onOpenExternally: jest.fn(),
-    onPermissionRequest: jest.fn(async () => undefined),
     onRefresh: jest.fn(async () => undefined),
     ...overrides,
   };

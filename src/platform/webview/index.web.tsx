@@ -22,9 +22,9 @@ const ARC_RADIUS = 9;
 const ARC_LENGTH = 2 * Math.PI * ARC_RADIUS;
 
 /**
- * The portal's web view in the browser build: a same-origin iframe driven by PortalFrame.
- * onPermissionRequest is not used here: the browser asks the user itself, and the frame's
- * permissions policy limits camera and microphone to the trusted origin.
+ * The portal's web view in the browser build: a same-origin iframe driven by PortalFrame. The
+ * browser asks the user for the camera itself, and the frame's permissions policy limits camera and
+ * microphone to the trusted origin.
  */
 export const PortalWebView: PortalWebViewComponent = (props) => {
   const frameRef = useRef<HTMLIFrameElement>(null);

@@ -31,7 +31,11 @@ export interface RefreshColors {
 export interface PortalWebViewProps {
   /** First page, loaded with GET. */
   initialUrl: string;
-  /** The only origin whose pages may be granted the camera and microphone. */
+  /**
+   * The only origin whose pages may be granted the camera and microphone. Each web view asks the
+   * platform for the camera permission itself before it grants a page (Android's runtime prompt,
+   * WebKit's, the browser's), so the app is not asked.
+   */
   trustedOrigin: string;
   /** Thumb colour of the vertical scroll bar, where the platform draws one. */
   scrollBarColor: string;
@@ -56,8 +60,6 @@ export interface PortalWebViewProps {
    * show (a server redirect to a document out of its reach): hand it to another application.
    */
   onOpenExternally(url: string): void;
-  /** A page asked for the camera or microphone; the grant waits for this promise, whatever it yields. */
-  onPermissionRequest(): Promise<void>;
   /** The user pulled the page down; the spinner shows until the promise settles. */
   onRefresh(): Promise<void>;
 }

@@ -1,0 +1,67 @@
+import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
+import { showSnackBar } from "../app/snackbar";
+import type { FileRecord } from "../gallery/record";
+import type { FileViewerKind } from "../portal/navigation-rules";
+
+/** What the open-file flow needs of the portal screen. */
+export interface PortalFileHost {
+  /** The session token now (empty while none was captured). */
+  sessionToken(): string;
+  /** Whether the portal screen is still shown, so messages and screens may go on it. */
+  isShown(): boolean;
+}
+
+/** How the flow reaches the portal's file-URL API and the viewers. */
+export interface OpenFileServices {
+  /** The file's record, or a rejection whose message is meant for the user. */
+  getFileUrl(
+    identifier: string,
+    token: string,
+    signal: AbortSignal,
+  ): Promise<FileRecord>;
+  /** Pushes the viewer of the kind with the record; resolves once it has been closed. */
+  openViewer(kind: FileViewerKind, record: FileRecord): Promise<void>;
+}
+
+/** The message of a failure meant for the user, whatever was thrown. */
+function userMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message !== ""
+    ? error.message
+    : fallback;
+}
+
+/**
+ * Opens a file the user tapped in the portal: asks the portal for its record under the overlay,
+ * then shows it in its viewer until that closes. Never fails: a failure is a red snack bar.
+ */
+export async function openPortalFile(
+  portal: PortalFileHost,
+  identifier: string,
+  kind: FileViewerKind,
+  services: OpenFileServices,
+  genericFailure: string,
+  signal: AbortSignal,
+): Promise<void> {
+  showLoadingOverlay();
+  let record: FileRecord;
+  try {
+    record = await services.getFileUrl(
+      identifier,
+      portal.sessionToken(),
+      signal,
+    );
+  } catch (error) {
+    if (portal.isShown() && !signal.aborted)
+      showSnackBar(userMessage(error, genericFailure), "failure");
+    hideLoadingOverlay();
+    return;
+  }
+  hideLoadingOverlay();
+  if (!portal.isShown() || signal.aborted) return;
+  try {
+    await services.openViewer(kind, record);
+  } catch (error) {
+    if (portal.isShown())
+      showSnackBar(userMessage(error, genericFailure), "failure");
+  }
+}

@@ -1,0 +1,17 @@
+import { pushScreen } from "../app/navigation";
+import { portalBaseUrl } from "../app/config";
+import { FileUrlApiClient } from "./file-url-client";
+import type { OpenFileServices } from "./open-file";
+
+/** The open-file flow's services in the app: the portal's API, and the viewers on the stack. */
+export const portalFileServices: OpenFileServices = {
+  getFileUrl: (identifier, token, signal) =>
+    new FileUrlApiClient(portalBaseUrl).getFileUrl(identifier, token, signal),
+  async openViewer(kind, record) {
+    switch (kind) {
+      case "pdf":
+        await pushScreen("PdfViewer", { record });
+        return;
+    }
+  },
+};

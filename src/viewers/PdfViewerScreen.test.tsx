@@ -1,0 +1,169 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { pdfStandIn } from "../../jest/standins/pdf";
+import { DialogHost } from "../app/dialogs";
+import { navigationRef } from "../app/navigation";
+import type { FileRecord } from "../gallery/record";
+import { fileRecordStore } from "../gallery/store";
+import { PdfViewerScreen, type PdfViewerParams } from "./PdfViewerScreen";
+
+
+const BOOK: FileRecord = {
+  id: 101,
+  type: "0",
+  title: "Physics 101",
+  link: "http://127.0.0.1:8080/files/books/physics-101.pdf",
+  path: "",
+  save: "0",
+  saveToGallery: true,
+};
+
+type Stack = { PdfViewer: PdfViewerParams };
+const Stack = createNativeStackNavigator<Stack>();
+
+async function openViewer(record: FileRecord = BOOK) {
+  await render(
+    <>
+      <NavigationContainer ref={navigationRef as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="PdfViewer"
+            component={PdfViewerScreen}
+            initialParams={{ record, resultKey: "test" }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
+  );
+}
+
+async function bookArrives(pages: number) {
+  await act(async () =>
+    pdfStandIn.load.resolve({ uri: "file:///cache/1.pdf" }),
+  );
+  await act(async () => pdfStandIn.open(pages));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pdfStandIn.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe("the book viewer", () => {
+  test("shows the download's progress, then the book with its page toast counted from 1", async () => {
+    await openViewer();
+    expect(screen.getByText("Physics 101")).toBeTruthy();
+    expect(pdfStandIn.load.link).toBe(BOOK.link);
+    expect(screen.getByText("درحال دریافت کتاب...")).toBeTruthy();
+    expect(screen.getByText("0%")).toBeTruthy();
+    await act(async () =>
+      pdfStandIn.load.onProgress({ received: 250, total: 1000 }),
+    );
+    expect(screen.getByText("25%")).toBeTruthy();
+    // A server that announces no size shows 0 % until the book is in.
+    await act(async () =>
+      pdfStandIn.load.onProgress({ received: 900, total: undefined }),
+    );
+    expect(screen.getByText("0%")).toBeTruthy();
+    await act(async () =>
+      pdfStandIn.load.resolve({ uri: "file:///cache/1.pdf" }),
+    );
+    expect(screen.getByTestId("pdf-view")).toBeTruthy();
+    // The go-to-page button waits for the view.
+    expect(screen.queryByLabelText("رفتن به صفحه")).toBeNull();
+    await act(async () => pdfStandIn.open(120));
+    expect(screen.getByLabelText("رفتن به صفحه")).toBeTruthy();
+    expect(screen.getByText("1/120")).toBeTruthy();
+  });
+
+  test.each([
+    ["57", [56], "57/120"],
+    ["120", [119], "120/120"],
+    // The field lets 0 and negative numbers through: they go to the first page.
+    ["0", [0], "1/120"],
+  ])(
+    "go to page %s jumps to that page of the book",
+    async (typed, jumps, toast) => {
+      await openViewer();
+      await bookArrives(120);
+      await act(async () => pdfStandIn.showPage(9));
+      await fireEvent.press(screen.getByLabelText("رفتن به صفحه"));
+      const field = await screen.findByLabelText("شماره صفحه");
+      expect(field.props.value).toBe("10");
+      await fireEvent.changeText(field, typed);
+      await fireEvent.press(screen.getByRole("button", { name: "تایید" }));
+      expect(pdfStandIn.jumps).toEqual(jumps);
+      expect(screen.getByText(toast)).toBeTruthy();
+    },
+  );
+
+  test("a cancelled or dismissed go-to-page dialog leaves the page as it is", async () => {
+    await openViewer();
+    await bookArrives(120);
+    await fireEvent.press(screen.getByLabelText("رفتن به صفحه"));
+    await fireEvent.press(
+      await screen.findByRole("button", { name: "انصراف" }),
+    );
+    await fireEvent.press(screen.getByLabelText("رفتن به صفحه"));
+    await fireEvent.press(await screen.findByTestId("dialog-backdrop"));
+    expect(pdfStandIn.jumps).toEqual([]);
+  });
+
+  test("a book that cannot be fetched shows why, and no go-to-page button", async () => {
+    await openViewer();
+    await act(async () =>
+      pdfStandIn.load.reject(new Error("دریافت کتاب ممکن نشد")),
+    );
+    expect(screen.getByText("دریافت کتاب ممکن نشد")).toBeTruthy();
+    expect(screen.queryByLabelText("رفتن به صفحه")).toBeNull();
+  });
+
+  test("closing the viewer abandons the download", async () => {
+    await openViewer();
+    const { signal } = pdfStandIn.load;
+    expect(signal.aborted).toBe(false);
+    await act(async () => {
+      await fireEvent.press(screen.getByLabelText("بازگشت"));
+      screen.unmount();
+    });
+    expect(signal.aborted).toBe(true);
+  });
+});
+
+describe("registration in the offline gallery", () => {
+  beforeEach(() => jest.useRealTimers());
+
+  async function settle() {
+    await act(async () => {
+      for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
+    });
+  }
+
+  test("a book the portal lets the user keep is registered once, unsaved", async () => {
+    const record = { ...BOOK, id: 7001 };
+    await openViewer(record);
+    await settle();
+    expect(await fileRecordStore.recordsById(7001)).toEqual([record]);
+  });
+
+  test("a book already in the store keeps its row and saved state", async () => {
+    await fileRecordStore.insertRecord({ ...BOOK, id: 7002 });
+    await fileRecordStore.markSaved(7002, "/docs/old.pdf");
+    const stored = await fileRecordStore.recordsById(7002);
+    await openViewer({ ...BOOK, id: 7002, title: "عنوان تازه" });
+    await settle();
+    expect(await fileRecordStore.recordsById(7002)).toEqual(stored);
+    expect(stored[0]).toMatchObject({ save: "1", title: "Physics 101" });
+  });
+
+  test("a book the portal does not let the user keep touches no store", async () => {
+    const lookup = jest.spyOn(fileRecordStore, "recordsById");
+    await openViewer({ ...BOOK, id: 7003, saveToGallery: false });
+    await settle();
+    expect(lookup).not.toHaveBeenCalled();
+    lookup.mockRestore();
+  });
+});

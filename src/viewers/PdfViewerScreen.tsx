@@ -1,0 +1,184 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { AppBar } from "../app/AppBar";
+import { AppText } from "../app/AppText";
+import { navigationRef, useScreenResult } from "../app/navigation";
+import type { ResultParams } from "../app/navigation";
+import { ProgressBar } from "../app/ProgressBar";
+import { colors } from "../app/theme";
+import type { FileRecord } from "../gallery/record";
+import { fileRecordStore } from "../gallery/store";
+import { pdfLoader, PdfView } from "../platform/pdf";
+import type { CachedPdf, PdfViewHandle } from "../platform/pdf/types";
+import { launchExternally } from "../portal/launch";
+import { downloadPercent } from "./download-percent";
+import { showGoToPageDialog } from "./GoToPageDialog";
+import { usePageToast } from "./PageToast";
+
+/** What the book viewer is pushed with. */
+export interface PdfViewerParams extends ResultParams {
+  record: FileRecord;
+}
+
+type DocumentState =
+  | { kind: "loading"; percent: number }
+  | { kind: "ready"; document: CachedPdf }
+  | { kind: "failed"; message: string };
+
+/** Registers a book the portal lets the user keep, unless it is in the store already. */
+function registerInGallery(record: FileRecord): void {
+  fileRecordStore
+    .recordsById(record.id)
+    .then((rows) =>
+      rows.length === 0 ? fileRecordStore.insertRecord(record) : undefined,
+    )
+    // Not registering only means the book is missing from the offline gallery.
+    .catch(() => undefined);
+}
+
+/** One book, fetched through the loader's cache and shown page by page. */
+export function PdfViewerScreen({
+  route,
+}: {
+  route: { params: PdfViewerParams };
+}) {
+  const { record, resultKey } = route.params;
+  useScreenResult<void>(resultKey);
+  const [state, setState] = useState<DocumentState>({
+    kind: "loading",
+    percent: 0,
+  });
+  const [controller, setController] = useState<PdfViewHandle | undefined>();
+  const shown = useRef(true);
+  const toast = usePageToast();
+
+  useEffect(() => {
+    shown.current = true;
+    if (record.saveToGallery) registerInGallery(record);
+    const abort = new AbortController();
+    pdfLoader
+      .load(
+        record.link,
+        (progress) => {
+          if (!abort.signal.aborted)
+            setState({ kind: "loading", percent: downloadPercent(progress) });
+        },
+        abort.signal,
+      )
+      .then(
+        (document) => {
+          if (!abort.signal.aborted) setState({ kind: "ready", document });
+        },
+        (error: unknown) => {
+          if (abort.signal.aborted) return;
+          setState({
+            kind: "failed",
+            message: error instanceof Error ? error.message : String(error),
+          });
+        },
+      );
+    return () => {
+      shown.current = false;
+      abort.abort();
+    };
+    // The screen shows one record for its whole life.
+  }, []);
+
+  const goToPage = async () => {
+    if (!controller) return;
+    const pageCount = (await controller.pageCount()) ?? 0;
+    const current = (await controller.currentPage()) ?? 0;
+    if (!shown.current) return;
+    // Readers count pages from 1; the view counts from 0.
+    const page = await showGoToPageDialog(current + 1, pageCount);
+    if (page === undefined || !shown.current) return;
+    controller.setPage(Math.max(page, 1) - 1);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={record.title}
+        onBack={() => {
+          if (navigationRef.canGoBack()) navigationRef.goBack();
+        }}
+      />
+      <View style={styles.body}>
+        {state.kind === "loading" ? (
+          <View style={styles.progress}>
+            <ProgressBar percent={state.percent} label="دریافت کتاب" />
+            <AppText style={styles.progressText}>درحال دریافت کتاب...</AppText>
+          </View>
+        ) : state.kind === "failed" ? (
+          <View style={styles.center}>
+            <AppText style={styles.error}>{state.message}</AppText>
+          </View>
+        ) : (
+          <PdfView
+            document={state.document}
+            onCreated={setController}
+            onPageChanged={(index, total) =>
+              toast.show(`${index + 1}/${total}`)
+            }
+            onPressLink={(url) => {
+              launchExternally(url).catch(() => undefined);
+            }}
+            onError={(message) => setState({ kind: "failed", message })}
+          />
+        )}
+        {controller && state.kind === "ready" ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="رفتن به صفحه"
+            onPress={() => void goToPage()}
+            android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 28 }}
+            style={styles.fab}
+          >
+            <MaterialIcons
+              name="view-carousel"
+              size={24}
+              color={colors.white}
+            />
+          </Pressable>
+        ) : null}
+        {toast.element}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  progress: {
+    flex: 1,
+    justifyContent: "center",
+    marginHorizontal: 25,
+  },
+  progressText: {
+    marginTop: 15,
+    fontSize: 14,
+    textAlign: "center",
+    color: colors.text,
+  },
+  center: { flex: 1, justifyContent: "center", paddingHorizontal: 16 },
+  error: { fontSize: 16, textAlign: "center", color: colors.text },
+  fab: {
+    position: "absolute",
+    bottom: 16,
+    // The floating button stands at the end side: the left in a right-to-left app.
+    end: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+    elevation: 6,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+});
