@@ -30,13 +30,17 @@ export function AppBar({ title, onBack }: AppBarProps) {
             color={colors.white}
           />
         </Pressable>
-        <AppText
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={styles.title}
-        >
-          {title}
-        </AppText>
+        {/* Laid out from the start side (the right in a right-to-left app) whatever the title's
+            own script, the same way on the phone and on the web. */}
+        <View style={styles.titleBox}>
+          <AppText
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={styles.title}
+          >
+            {title}
+          </AppText>
+        </View>
       </View>
     </View>
   );
@@ -56,11 +60,6 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  title: {
-    flex: 1,
-    color: colors.white,
-    fontSize: 16,
-    marginHorizontal: 12,
-    textAlign: "left",
-  },
+  titleBox: { flex: 1, marginHorizontal: 12, alignItems: "flex-start" },
+  title: { color: colors.white, fontSize: 16 },
 });

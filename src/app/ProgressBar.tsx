@@ -18,7 +18,9 @@ export function ProgressBar({ percent, label }: ProgressBarProps) {
       accessibilityValue={{ min: 0, max: 100, now: clamped }}
       style={styles.track}
     >
-      <View style={[styles.fill, { width: `${clamped}%` }]} />
+      <View style={{ width: `${clamped}%` }}>
+        <View style={styles.fill} />
+      </View>
       <Text style={styles.label}>{`${clamped}%`}</Text>
     </View>
   );
@@ -29,18 +31,15 @@ const styles = StyleSheet.create({
     height: 14,
     alignSelf: "stretch",
     backgroundColor: `${colors.materialBlue}33`,
-    justifyContent: "center",
+    // A row: the bar grows from the start side, the right in a right-to-left app.
+    flexDirection: "row",
     overflow: "hidden",
   },
-  fill: {
-    // Fills from the start side: the right in a right-to-left app.
-    position: "absolute",
-    start: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: `${colors.materialBlue}CC`,
-  },
+  fill: { flex: 1, backgroundColor: `${colors.materialBlue}CC` },
   label: {
+    position: "absolute",
+    left: 0,
+    right: 0,
     fontFamily: "Roboto",
     fontSize: 11,
     lineHeight: 14,

@@ -128,19 +128,21 @@ export function PdfViewerScreen({
           />
         )}
         {controller && state.kind === "ready" ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="رفتن به صفحه"
-            onPress={() => void goToPage()}
-            android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 28 }}
-            style={styles.fab}
-          >
-            <MaterialIcons
-              name="view-carousel"
-              size={24}
-              color={colors.white}
-            />
-          </Pressable>
+          <View pointerEvents="box-none" style={styles.fabCorner}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="رفتن به صفحه"
+              onPress={() => void goToPage()}
+              android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 28 }}
+              style={styles.fab}
+            >
+              <MaterialIcons
+                name="view-carousel"
+                size={24}
+                color={colors.white}
+              />
+            </Pressable>
+          </View>
         ) : null}
         {toast.element}
       </View>
@@ -164,11 +166,14 @@ const styles = StyleSheet.create({
   },
   center: { flex: 1, justifyContent: "center", paddingHorizontal: 16 },
   error: { fontSize: 16, textAlign: "center", color: colors.text },
+  // The floating button stands at the end side: the left in a right-to-left app.
+  fabCorner: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "flex-end",
+    justifyContent: "flex-end",
+    padding: 16,
+  },
   fab: {
-    position: "absolute",
-    bottom: 16,
-    // The floating button stands at the end side: the left in a right-to-left app.
-    end: 16,
     width: 56,
     height: 56,
     borderRadius: 28,

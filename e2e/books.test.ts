@@ -1,0 +1,227 @@
+// The road of a book, in the web build against the development portal: sign in, tap a book, read
+// it, jump to a page, come back; refusals, the cache, no network, sign-out and another user.
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { CATALOGUE, MESSAGES, startPortal } from "../devportal/server";
+import { launchBrowser } from "./browser";
+
+const GENERIC = "خطای غیر منتظره رخ داد";
+const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
+const RESTRICTED = `a[href="/Home/ViewPDf/${CATALOGUE.restrictedBook.id}"]`;
+
+let portal: Awaited<ReturnType<typeof startPortal>>;
+let browser: Browser;
+
+before(async () => {
+  portal = await startPortal({
+    port: 0,
+    appDir: path.join(__dirname, "..", "dist"),
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await portal?.close();
+});
+
+function pathOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return "";
+  }
+}
+
+async function portalFrameAt(page: Page, pattern: RegExp): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
+    if (frame) {
+      await frame.waitForLoadState("load");
+      return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no portal frame at ${pattern}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function overlayGone(page: Page) {
+  await page
+    .getByTestId("loading-overlay")
+    .waitFor({ state: "detached", timeout: 15_000 });
+}
+
+async function signIn(
+  page: Page,
+  user = "demo",
+  password = "velmora1234",
+): Promise<Frame> {
+  const login = await portalFrameAt(page, /^\/account\/login/);
+  await login.fill("[name=username]", user);
+  await login.fill("[name=password]", password);
+  await login.locator("form [type=submit]").click();
+  const home = await portalFrameAt(page, /^\/$/);
+  await overlayGone(page);
+  return home;
+}
+
+/** The file-URL API requests the app made, with the token each carried. */
+function apiRequests(page: Page): Array<{ id: string; token: string }> {
+  const seen: Array<{ id: string; token: string }> = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== "/api/applicationApi/GetFileUrl") return;
+    seen.push({
+      id: url.searchParams.get("id") ?? "",
+      token: url.searchParams.get("userToken") ?? "",
+    });
+  });
+  return seen;
+}
+
+async function sessionToken(context: BrowserContext): Promise<string> {
+  const cookie = (await context.cookies(portal.url)).find(
+    (c) => c.name === "userToken",
+  );
+  return (cookie?.value ?? "").replaceAll("filed=", "");
+}
+
+async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  await page.goto(`${portal.url}/app/`);
+  return { context, page };
+}
+
+/** A page of the book drawn with something on it. */
+async function pagePainted(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll("canvas")].some((canvas) => {
+      const context = canvas.getContext("2d");
+      if (!context || canvas.width === 0) return false;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! < 200 || data[i + 1]! < 200 || data[i + 2]! < 200)
+          return true;
+      return false;
+    }),
+  );
+}
+
+describe("a book from the portal", () => {
+  test("opens with its progress and page 1, jumps to page 57, and back returns to the same portal page", async () => {
+    const { context, page } = await openApp();
+    const home = await signIn(page);
+    const api = apiRequests(page);
+    const bookLoads: string[] = [];
+    page.on("request", (request) => {
+      if (request.frame() !== page.mainFrame() && /ViewPDf/.test(request.url()))
+        bookLoads.push(request.url());
+    });
+
+    await home.locator(PHYSICS).click();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    assert.equal(await pagePainted(page), true, "the first page is drawn");
+    assert.deepEqual(api, [
+      {
+        id: String(CATALOGUE.physicsBook.id),
+        token: await sessionToken(context),
+      },
+    ]);
+
+    await page.getByLabel("رفتن به صفحه").click();
+    const field = page.getByLabel("شماره صفحه");
+    assert.equal(await field.inputValue(), "1");
+    await field.fill("57");
+    await page.getByRole("button", { name: "تایید" }).click();
+    await page.getByText("57/120").waitFor();
+
+    await page.getByLabel("بازگشت").click();
+    await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
+    const frame = await portalFrameAt(page, /^\/$/);
+    assert.equal(pathOf(frame.url()), "/");
+    assert.deepEqual(bookLoads, [], "the frame never loads the book's link");
+    await context.close();
+  });
+
+  test("the browser's back button closes the viewer, not the portal's history", async () => {
+    const { context, page } = await openApp();
+    const home = await signIn(page);
+    await home.locator(PHYSICS).click();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    await page.evaluate(() => history.back());
+    await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    assert.equal(pathOf((await portalFrameAt(page, /^\//)).url()), "/");
+    assert.equal(page.url(), `${portal.url}/app/`);
+    await context.close();
+  });
+
+  test("a restricted book shows the portal's refusal; a cached book opens while its file is unreachable; no network ends in the generic message", async () => {
+    const { context, page } = await openApp();
+    const home = await signIn(page);
+
+    await home.locator(RESTRICTED).click();
+    await page.getByText(MESSAGES.forbidden).waitFor();
+    await overlayGone(page);
+
+    // Read once, so the loader keeps it.
+    await home.locator(PHYSICS).click();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    await page.getByLabel("بازگشت").click();
+    await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
+
+    await context.route("**/files/books/**", (route) => route.abort());
+    await home.locator(PHYSICS).click();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    assert.equal(await pagePainted(page), true);
+    await page.getByLabel("بازگشت").click();
+    await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
+    await context.unroute("**/files/books/**");
+
+    await context.setOffline(true);
+    await home.locator(PHYSICS).click();
+    await page.getByText(GENERIC).waitFor();
+    await overlayGone(page);
+    assert.equal(await page.getByLabel("رفتن به صفحه").count(), 0);
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  test("sign-out reaches the portal without the cookie, and the next user's token is used", async () => {
+    const { context, page } = await openApp();
+    const home = await signIn(page);
+    const firstToken = await sessionToken(context);
+    await home.locator("#logoff").click();
+    const loggedOff = await portalFrameAt(page, /^\/Account\/LogOff/);
+    assert.equal(
+      await loggedOff.locator("#cookie-state").textContent(),
+      "without-cookie",
+    );
+    await overlayGone(page);
+
+    await loggedOff.evaluate(() => {
+      location.href = "/account/login?mode=app";
+    });
+    const second = await signIn(page, "reader", "velmora5678");
+    const secondToken = await sessionToken(context);
+    assert.notEqual(secondToken, firstToken);
+    const api = apiRequests(page);
+    await second.locator(PHYSICS).click();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    assert.deepEqual(
+      api.map((request) => request.token),
+      [secondToken],
+    );
+    await context.close();
+  });
+});
