@@ -7,6 +7,7 @@ const { root } = require("./ensure-install");
 const SOURCES = [
   "src",
   "assets",
+  "public",
   "index.ts",
   "app.json",
   "package-lock.json",
@@ -28,7 +29,62 @@ function newestMtime(entry) {
   return newest;
 }
 
-/** Whether dist/ holds a web build at least as new as every source. */
+/** pdf.js files the web build serves from its own origin, as paths inside pdfjs-dist. */
+const PDFJS_ASSETS = [
+  "build/pdf.worker.min.mjs",
+  "cmaps",
+  "standard_fonts",
+  "wasm",
+  "iccs",
+];
+/** Where the web build serves them: /app/pdfjs/ (the PDF view's asset paths). */
+const PDFJS_PUBLIC_DIR = path.join("public", "pdfjs");
+
+function sameFile(a, b) {
+  try {
+    const [sa, sb] = [fs.statSync(a), fs.statSync(b)];
+    return sa.size === sb.size && fs.readFileSync(a).equals(fs.readFileSync(b));
+  } catch {
+    return false;
+  }
+}
+
+function entryCount(dir) {
+  try {
+    return fs.readdirSync(dir).length;
+  } catch {
+    return -1;
+  }
+}
+
+/** Whether `dir` holds the installed pdf.js's worker and every data folder, whole. */
+function pdfjsAssetsAreCurrent(dir) {
+  const dist = path.join(root, "node_modules", "pdfjs-dist");
+  return PDFJS_ASSETS.every((asset) => {
+    const source = path.join(dist, asset);
+    const target = path.join(dir, path.basename(asset));
+    if (asset.includes("/")) return sameFile(source, target);
+    return entryCount(target) === entryCount(source);
+  });
+}
+
+/**
+ * Copies pdf.js's worker and data files into `dir` (flat: pdf.worker.min.mjs, cmaps/, …) unless
+ * they are already those of the installed version: pdf.js refuses a worker of another version.
+ */
+function copyPdfjsAssets(dir = path.join(root, PDFJS_PUBLIC_DIR)) {
+  if (pdfjsAssetsAreCurrent(dir)) return;
+  const dist = path.join(root, "node_modules", "pdfjs-dist");
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const asset of PDFJS_ASSETS) {
+    fs.cpSync(path.join(dist, asset), path.join(dir, path.basename(asset)), {
+      recursive: true,
+    });
+  }
+}
+
+/** Whether dist/ holds a web build at least as new as every source, with the current pdf.js files. */
 function webBuildIsFresh(outDir = path.join(root, "dist")) {
   let built;
   try {
@@ -36,13 +92,16 @@ function webBuildIsFresh(outDir = path.join(root, "dist")) {
   } catch {
     return false;
   }
-  return SOURCES.every(
-    (source) => newestMtime(path.join(root, source)) <= built,
+  return (
+    pdfjsAssetsAreCurrent(path.join(outDir, "pdfjs")) &&
+    SOURCES.every((source) => newestMtime(path.join(root, source)) <= built)
   );
 }
 
 /** Runs `expo export` for one platform; exits the process when it fails. */
 function expoExport(platform, outDir) {
+  // expo export copies public/ into the web build; the pdf.js files must be there first.
+  if (platform === "web") copyPdfjsAssets();
   console.log(`Exporting the ${platform} build…`);
   const result = spawnSync(
     "npx",
@@ -64,4 +123,9 @@ function ensureWebBuild() {
   if (!webBuildIsFresh()) expoExport("web", path.join(root, "dist"));
 }
 
-module.exports = { ensureWebBuild, expoExport, webBuildIsFresh };
+module.exports = {
+  copyPdfjsAssets,
+  ensureWebBuild,
+  expoExport,
+  webBuildIsFresh,
+};
