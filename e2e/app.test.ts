@@ -1,86 +1,19 @@
 import assert from "node:assert/strict";
-import path from "node:path";
-import { after, before, describe, test } from "node:test";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { startPortal } from "../devportal/server";
-import { launchBrowser } from "./browser";
+import { describe, test } from "node:test";
+import {
+  browserBack,
+  openApp as openAppIn,
+  overlayGone,
+  portalFrameAt,
+  signIn,
+  useAppUnderTest,
+} from "./app-session";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 const EXIT_QUESTION = "آیا می\u200cخواهید از برنامه خارج شوید";
 
-let portal: Awaited<ReturnType<typeof startPortal>>;
-let browser: Browser;
-
-before(async () => {
-  portal = await startPortal({
-    port: 0,
-    appDir: path.join(__dirname, "..", "dist"),
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await portal?.close();
-});
-
-async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: "en-US",
-  });
-  const page = await context.newPage();
-  await page.goto(`${portal.url}/app/`);
-  return { context, page };
-}
-
-function pathOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.pathname + parsed.search;
-  } catch {
-    return "";
-  }
-}
-
-/** The portal frame once its document is at a path matching the pattern. */
-async function portalFrameAt(page: Page, pattern: RegExp): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
-    if (frame) {
-      await frame.waitForLoadState("load");
-      return frame;
-    }
-    if (Date.now() > deadline)
-      throw new Error(
-        `no portal frame at ${pattern}; frames: ${page.frames().map((f) => f.url())}`,
-      );
-    await page.waitForTimeout(100);
-  }
-}
-
-async function signIn(page: Page): Promise<Frame> {
-  const login = await portalFrameAt(page, /^\/account\/login/);
-  await login.fill("[name=username]", "demo");
-  await login.fill("[name=password]", "velmora1234");
-  await login.locator("form [type=submit]").click();
-  return portalFrameAt(page, /^\/$/);
-}
-
-/** Waits until the loading overlay is gone, so the page takes touches again. */
-/** The browser's back button: one step back in the tab's whole history, frame entries included. */
-async function browserBack(page: Page) {
-  await page.evaluate(() => history.back());
-}
-
-async function overlayGone(page: Page) {
-  await page
-    .getByTestId("loading-overlay")
-    .waitFor({ state: "detached", timeout: 15_000 });
-}
+const app = useAppUnderTest();
+const openApp = () => openAppIn(app.browser(), app.portal());
 
 describe("the app in a browser", () => {
   test("splash with its caption, then the login page inside the app, in Persian right to left", async () => {
@@ -105,7 +38,7 @@ describe("the app in a browser", () => {
     const { context, page } = await openApp();
     const home = await signIn(page);
     await overlayGone(page);
-    const cookies = await context.cookies(portal.url);
+    const cookies = await context.cookies(app.portal().url);
     assert.ok(
       cookies.some((c) => c.name === "userToken" && c.value.includes("filed=")),
     );
@@ -124,7 +57,7 @@ describe("the app in a browser", () => {
     assert.match(tab.url(), /^https:\/\/www\.example\.org\//);
     await tab.close();
     assert.equal(new URL(home.url()).pathname, "/");
-    assert.equal(page.url(), `${portal.url}/app/`);
+    assert.equal(page.url(), `${app.portal().url}/app/`);
     await context.close();
   });
 
@@ -149,7 +82,7 @@ describe("the app in a browser", () => {
     await page.getByText(EXIT_QUESTION).waitFor();
     await page.getByTestId("exit-cancel").click();
     await page.getByText(EXIT_QUESTION).waitFor({ state: "detached" });
-    assert.equal(page.url(), `${portal.url}/app/`);
+    assert.equal(page.url(), `${app.portal().url}/app/`);
     assert.ok(page.frames().length > 1, "the portal is still shown");
 
     // Browser back again asks again; exit then leaves an empty page.
@@ -174,13 +107,13 @@ describe("the app in a browser", () => {
     await page.getByTestId("loading-overlay").waitFor();
     await page.mouse.click(exit.x + exit.width / 2, exit.y + exit.height / 2);
     await page.waitForTimeout(300);
-    assert.equal(page.url(), `${portal.url}/app/`);
+    assert.equal(page.url(), `${app.portal().url}/app/`);
     await overlayGone(page);
     // Once the page is in, the dialog works again.
     assert.equal(await page.getByText(EXIT_QUESTION).count(), 1);
     await page.getByTestId("exit-cancel").click();
     await page.getByText(EXIT_QUESTION).waitFor({ state: "detached" });
-    assert.equal(page.url(), `${portal.url}/app/`);
+    assert.equal(page.url(), `${app.portal().url}/app/`);
     await context.close();
   });
 

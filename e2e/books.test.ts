@@ -1,72 +1,29 @@
 // The road of a book, in the web build against the development portal: sign in, tap a book, read
 // it, jump to a page, come back; refusals, the cache, no network, sign-out and another user.
 import assert from "node:assert/strict";
-import path from "node:path";
-import { after, before, describe, test } from "node:test";
-import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { CATALOGUE, MESSAGES, startPortal } from "../devportal/server";
-import { launchBrowser } from "./browser";
+import { describe, test } from "node:test";
+import type { BrowserContext, Page } from "playwright-core";
+import { CATALOGUE, MESSAGES } from "../devportal/server";
+import {
+  browserBack,
+  openApp as openAppIn,
+  overlayGone,
+  pathOf,
+  portalFrameAt,
+  signIn as signInAs,
+  useAppUnderTest,
+} from "./app-session";
 
 const GENERIC = "خطای غیر منتظره رخ داد";
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
 const RESTRICTED = `a[href="/Home/ViewPDf/${CATALOGUE.restrictedBook.id}"]`;
 
-let portal: Awaited<ReturnType<typeof startPortal>>;
-let browser: Browser;
+const app = useAppUnderTest();
+const openApp = () => openAppIn(app.browser(), app.portal());
 
-before(async () => {
-  portal = await startPortal({
-    port: 0,
-    appDir: path.join(__dirname, "..", "dist"),
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await portal?.close();
-});
-
-function pathOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.pathname + parsed.search;
-  } catch {
-    return "";
-  }
-}
-
-async function portalFrameAt(page: Page, pattern: RegExp): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page
-      .frames()
-      .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
-    if (frame) {
-      await frame.waitForLoadState("load");
-      return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no portal frame at ${pattern}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-async function overlayGone(page: Page) {
-  await page
-    .getByTestId("loading-overlay")
-    .waitFor({ state: "detached", timeout: 15_000 });
-}
-
-async function signIn(
-  page: Page,
-  user = "demo",
-  password = "velmora1234",
-): Promise<Frame> {
-  const login = await portalFrameAt(page, /^\/account\/login/);
-  await login.fill("[name=username]", user);
-  await login.fill("[name=password]", password);
-  await login.locator("form [type=submit]").click();
-  const home = await portalFrameAt(page, /^\/$/);
+/** Signs in and waits until the home page takes touches. */
+async function signIn(page: Page, user?: string, password?: string) {
+  const home = await signInAs(page, user, password);
   await overlayGone(page);
   return home;
 }
@@ -86,20 +43,10 @@ function apiRequests(page: Page): Array<{ id: string; token: string }> {
 }
 
 async function sessionToken(context: BrowserContext): Promise<string> {
-  const cookie = (await context.cookies(portal.url)).find(
+  const cookie = (await context.cookies(app.portal().url)).find(
     (c) => c.name === "userToken",
   );
   return (cookie?.value ?? "").replaceAll("filed=", "");
-}
-
-async function openApp(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    locale: "en-US",
-  });
-  const page = await context.newPage();
-  await page.goto(`${portal.url}/app/`);
-  return { context, page };
 }
 
 /** A page of the book drawn with something on it. */
@@ -158,11 +105,11 @@ describe("a book from the portal", () => {
     const home = await signIn(page);
     await home.locator(PHYSICS).click();
     await page.getByText("1/120").waitFor({ timeout: 30_000 });
-    await page.evaluate(() => history.back());
+    await browserBack(page);
     await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
     await page.waitForTimeout(300);
     assert.equal(pathOf((await portalFrameAt(page, /^\//)).url()), "/");
-    assert.equal(page.url(), `${portal.url}/app/`);
+    assert.equal(page.url(), `${app.portal().url}/app/`);
     await context.close();
   });
 

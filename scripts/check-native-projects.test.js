@@ -272,7 +272,7 @@ const ANDROID_RESOLVED = {
       packageName: "expo-font",
       projects: [
         {
-          sourceDir: "/work/node_modules/expo-font/android",
+          sourceDir: "/project/node_modules/expo-font/android",
           modules: [{ classifier: "expo.modules.font.FontLoaderModule" }],
         },
       ],
@@ -340,7 +340,7 @@ test.each([
           packageName: "velmora-native",
           projects: [
             {
-              sourceDir: "/work/node_modules/velmora-native/android",
+              sourceDir: "/project/node_modules/velmora-native/android",
               modules: [
                 { classifier: "ir.velmora.nativecalls.VelmoraNativeModule" },
               ],

@@ -1,0 +1,104 @@
+// The app's web build in Chromium against a development portal: what the app's browser tests share.
+import path from "node:path";
+import { after, before } from "node:test";
+import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
+import { startPortal, type Portal } from "../devportal/server";
+import { launchBrowser } from "./browser";
+
+/** A development portal serving the web build, and a browser, for the test file that calls it. */
+export function useAppUnderTest(): { portal(): Portal; browser(): Browser } {
+  let portal: Portal | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    portal = await startPortal({
+      port: 0,
+      appDir: path.join(__dirname, "..", "dist"),
+    });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await portal?.close();
+  });
+  return {
+    portal: () => {
+      if (!portal) throw new Error("the portal is not started");
+      return portal;
+    },
+    browser: () => {
+      if (!browser) throw new Error("the browser is not started");
+      return browser;
+    },
+  };
+}
+
+/** A phone-sized tab with the app open. */
+export async function openApp(
+  browser: Browser,
+  portal: Portal,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: "en-US",
+  });
+  const page = await context.newPage();
+  await page.goto(`${portal.url}/app/`);
+  return { context, page };
+}
+
+/** Path and query of a URL; empty for one that does not parse. */
+export function pathOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search;
+  } catch {
+    return "";
+  }
+}
+
+/** The portal frame once its document is at a path matching the pattern. */
+export async function portalFrameAt(
+  page: Page,
+  pattern: RegExp,
+): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
+    if (frame) {
+      await frame.waitForLoadState("load");
+      return frame;
+    }
+    if (Date.now() > deadline)
+      throw new Error(
+        `no portal frame at ${pattern}; frames: ${page.frames().map((f) => f.url())}`,
+      );
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Waits until the loading overlay is gone, so the page takes touches again. */
+export async function overlayGone(page: Page): Promise<void> {
+  await page
+    .getByTestId("loading-overlay")
+    .waitFor({ state: "detached", timeout: 15_000 });
+}
+
+/** Signs in on the portal's login page; resolves with the home page's frame. */
+export async function signIn(
+  page: Page,
+  user = "demo",
+  password = "velmora1234",
+): Promise<Frame> {
+  const login = await portalFrameAt(page, /^\/account\/login/);
+  await login.fill("[name=username]", user);
+  await login.fill("[name=password]", password);
+  await login.locator("form [type=submit]").click();
+  return portalFrameAt(page, /^\/$/);
+}
+
+/** The browser's back button: one step back in the tab's whole history, frame entries included. */
+export async function browserBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
+}
