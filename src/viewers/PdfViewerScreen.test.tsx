@@ -8,7 +8,6 @@ import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { PdfViewerScreen, type PdfViewerParams } from "./PdfViewerScreen";
 
-
 const BOOK: FileRecord = {
   id: 101,
   type: "0",
