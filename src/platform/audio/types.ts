@@ -1,0 +1,29 @@
+/** What an audio player last reported. */
+export interface AudioStatus {
+  /** Whether it plays now, as the engine reports it (never as it was asked). */
+  playing: boolean;
+  positionMs: number;
+  /** 0 while nothing is loaded. */
+  durationMs: number;
+}
+
+/** One audio engine instance, owned by one screen. */
+export interface AudioPlayer {
+  /**
+   * Plays the source (a remote http(s) URL, or the `uri` of a stored file's playable source):
+   * loads it when it is not the one loaded, then resumes. A source that cannot play never
+   * reports playing.
+   */
+  play(source: string): void;
+  pause(): void;
+  seekTo(positionMs: number): void;
+  /** Status updates, repeated while playing; returns the unsubscribe function. */
+  subscribe(listener: (status: AudioStatus) => void): () => void;
+  /** Stops playback and frees the engine; the player is unusable afterwards. */
+  release(): void;
+}
+
+/** The platform's audio engine. */
+export interface AudioEngine {
+  createPlayer(): AudioPlayer;
+}

@@ -1,0 +1,38 @@
+/** How far a download has come: bytes received, and the total announced (−1 when none, or when the body is compressed). */
+export interface DownloadProgress {
+  received: number;
+  total: number;
+}
+
+/** A stored file opened for a player; released when the player lets go of it. */
+export interface PlayableSource {
+  uri: string;
+  release(): void;
+}
+
+/** The app's documents directory, where saved files live. */
+export interface DeviceFiles {
+  /**
+   * Where a file of this name lives in the documents directory; undefined when the name cannot be
+   * a file there (empty, ".", "..", a "/" or another name the platform refuses). Rejects when the
+   * directory itself is unusable.
+   */
+  documentPath(name: string): Promise<string | undefined>;
+  /**
+   * Downloads `url` with GET, no cookie and no header of the app's, into `path`. A status outside
+   * 200–299 rejects. Progress at most about ten times a second, plus a final report. The file
+   * appears at `path` only once complete, replacing what was there; on failure or abort `path` is
+   * as it was and nothing else is left behind. Memory stays flat whatever the file's size.
+   */
+  download(
+    url: string,
+    path: string,
+    onProgress: (progress: DownloadProgress) => void,
+    signal: AbortSignal,
+  ): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes the file; nothing happens when it is missing. */
+  delete(path: string): Promise<void>;
+  /** A source a player can open for the stored file; rejects when the file is missing. */
+  playableSource(path: string): Promise<PlayableSource>;
+}
