@@ -1,4 +1,5 @@
 /** The portal's sample catalogue and the file-URL API's answers for it. */
+import type { Fault } from "./bytes";
 
 /** Which link pattern the home page uses for an entry: ViewPDf, ViewVideo or ViewMusic. */
 export type LinkKind = "pdf" | "video" | "music";
@@ -28,6 +29,8 @@ export interface CatalogueEntry {
   content: FileContent;
   /** Fake ISBN for books, found by /Search. */
   isbn?: string;
+  /** A fault that the API's URL asks of the file at path (`?fault=`). */
+  fault?: Fault;
 }
 
 const PENTATONIC = [262, 294, 330, 392, 440, 523, 587, 659] as const;
@@ -148,6 +151,87 @@ export const CATALOGUE = {
 
 export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] =
   Object.values(CATALOGUE);
+
+/** Reserved ids of the audio entries whose file address carries a fault, one per fault. */
+export const FAULT_AUDIO_IDS = {
+  nolength: 321,
+  gzip: 322,
+  "404": 323,
+  "500": 324,
+  drop: 325,
+  slow: 326,
+} as const satisfies Record<Fault, number>;
+
+const FAULT_CAPTIONS: Record<Fault, string> = {
+  nolength: "بدون طول فایل",
+  gzip: "فشرده با gzip",
+  "404": "خطای ۴۰۴",
+  "500": "خطای ۵۰۰",
+  drop: "قطع اتصال در میانه",
+  slow: "دانلود کند",
+};
+
+/**
+ * Audio entries for the save dialog's failures: each is the short melody, permitted for the
+ * gallery, and the API's URL for it carries one fault. Listed on /dev/audio-faults only.
+ */
+export const FAULT_AUDIO: Record<Fault, CatalogueEntry> = {
+  nolength: faultAudio("nolength"),
+  gzip: faultAudio("gzip"),
+  "404": faultAudio("404"),
+  "500": faultAudio("500"),
+  drop: faultAudio("drop"),
+  slow: faultAudio("slow"),
+};
+
+function faultAudio(fault: Fault): CatalogueEntry {
+  return {
+    ...CATALOGUE.shortAudio,
+    id: FAULT_AUDIO_IDS[fault],
+    title: `آوای کوتاه — ${FAULT_CAPTIONS[fault]}`,
+    fault,
+  };
+}
+
+/**
+ * Two different audio files whose addresses end in the same name (track.wav), both permitted for
+ * the gallery: saving both must keep both. Listed on /dev/audio-faults only.
+ */
+export const SAME_NAME_AUDIO = {
+  first: {
+    id: 331,
+    link: "music",
+    type: "4",
+    title: "قطعه الف (track.wav)",
+    path: "/files/audio/a/track.wav",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "wav", seconds: 8, scale: PENTATONIC, noteSeconds: 0.25 },
+  },
+  second: {
+    id: 332,
+    link: "music",
+    type: "4",
+    title: "قطعه ب (track.wav)",
+    path: "/files/audio/b/track.wav",
+    saveToGallery: true,
+    permitted: true,
+    content: { kind: "wav", seconds: 10, scale: MINOR, noteSeconds: 0.4 },
+  },
+} as const satisfies Record<string, CatalogueEntry>;
+
+/** Entries that the API answers and /files/ serves but the home page does not list. */
+export const DEV_AUDIO_ENTRIES: readonly CatalogueEntry[] = [
+  ...Object.values(FAULT_AUDIO),
+  ...Object.values(SAME_NAME_AUDIO),
+];
+
+/** The file's address on this server as the API gives it: its path, and its fault if any. */
+export function fileAddress(entry: CatalogueEntry): string {
+  return entry.fault === undefined
+    ? entry.path
+    : `${entry.path}?fault=${entry.fault}`;
+}
 
 /**
  * Reserved ids whose API answers are deliberately odd, for testing the app's client. Each needs a
@@ -292,7 +376,7 @@ function results(
     ID: entry.id,
     Type: entry.type,
     Title: entry.title,
-    URL: origin + entry.path,
+    URL: origin + fileAddress(entry),
     SaveToGallery: entry.saveToGallery,
   };
 }
@@ -380,7 +464,10 @@ const ODD_BY_ID = new Map<string, OddName>(
   ]),
 );
 const ENTRY_BY_ID = new Map<string, CatalogueEntry>(
-  CATALOGUE_ENTRIES.map((entry) => [String(entry.id), entry]),
+  [...CATALOGUE_ENTRIES, ...DEV_AUDIO_ENTRIES].map((entry) => [
+    String(entry.id),
+    entry,
+  ]),
 );
 
 /**
@@ -418,9 +505,12 @@ export function fileUrlAnswer(
   return ok(results(entry, origin));
 }
 
-/** The catalogue entry served at a /files/ path, if any. */
+/** The catalogue entry served at a /files/ path, if any (entries with a fault share a path). */
 export function entryByPath(path: string): CatalogueEntry | undefined {
-  return CATALOGUE_ENTRIES.find((entry) => entry.path === path);
+  return (
+    CATALOGUE_ENTRIES.find((entry) => entry.path === path) ??
+    DEV_AUDIO_ENTRIES.find((entry) => entry.path === path)
+  );
 }
 
 /** The catalogue entry with this id (as text), if any. */

@@ -1,8 +1,12 @@
 /** The portal's HTML pages: Persian, right to left, small inline CSS. */
+import { FAULTS } from "./bytes";
 import {
   CATALOGUE,
   CATALOGUE_ENTRIES,
+  FAULT_AUDIO,
   ODD_IDS,
+  SAME_NAME_AUDIO,
+  fileAddress,
   ODD_LINKS,
   type CatalogueEntry,
   type LinkKind,
@@ -193,6 +197,7 @@ ${section("فایل‌های صوتی", "music")}
 <ul>
 ${odd}
 <li><a id="file-unknown" href="${fileLink("pdf", 999)}">فایل ناموجود</a> <span class="tag">999</span></li>
+<li><a id="dev-audio-faults" href="/dev/audio-faults">فایل‌های صوتی با خطای دانلود و هم‌نام</a></li>
 </ul>
 </details>`,
   );
@@ -337,5 +342,38 @@ export function metaRefreshPage(to: string): string {
       head: `<meta http-equiv="refresh" content="0; url=${escapeHtml(to)}">`,
     },
     `<p>در حال انتقال به <a id="target" href="${escapeHtml(to)}">${escapeHtml(to)}</a> …</p>`,
+  );
+}
+
+function devAudioItem(elementId: string, entry: CatalogueEntry): string {
+  return (
+    `<li><a id="${elementId}" href="${fileLink(entry.link, entry.id)}">${escapeHtml(entry.title)}</a>` +
+    ` <span class="tag">${entry.id}</span>` +
+    `<div class="hint"><bdi dir="ltr">${escapeHtml(fileAddress(entry))}</bdi></div></li>`
+  );
+}
+
+/**
+ * Audio links for the save dialog: one per file fault (#audio-fault-<fault>) and two files whose
+ * addresses end in the same name (#same-name-first, #same-name-second). All may be saved.
+ */
+export function audioFaultsPage(): string {
+  const faults = FAULTS.map((fault) =>
+    devAudioItem(`audio-fault-${fault}`, FAULT_AUDIO[fault]),
+  ).join("\n");
+  const sameName = Object.entries(SAME_NAME_AUDIO)
+    .map(([name, entry]) => devAudioItem(`same-name-${name}`, entry))
+    .join("\n");
+  return page(
+    { title: "آزمون ذخیره فایل صوتی" },
+    `<h2>خطاهای دانلود</h2>
+<ul>
+${faults}
+</ul>
+<h2>دو فایل با یک نام</h2>
+<ul>
+${sameName}
+</ul>
+<p><a id="home" href="/">بازگشت به صفحه اصلی</a></p>`,
   );
 }

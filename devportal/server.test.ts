@@ -1,20 +1,28 @@
+import { createHash } from "node:crypto";
 import http from "node:http";
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { gunzipSync } from "node:zlib";
 import {
+  BENCH_FILE_BYTES,
+  BENCH_FILE_PATH,
+  BENCH_FILE_SHA256_PATH,
   CATALOGUE,
   CATALOGUE_ENTRIES,
   ECHO_ID_PREFIX,
+  FAULT_AUDIO,
   HUGE_BODY_BYTES,
   MESSAGES,
   ODD_IDS,
+  SAME_NAME_AUDIO,
   UNSAFE_ID_TEXT,
+  benchFileSha256,
   startPortal,
   tokenEchoMessage,
   type Portal,
 } from "./server";
+import { FAULTS, type Fault } from "./bytes";
 import { wavSize } from "./wav";
 
 interface RawResponse {
@@ -337,6 +345,7 @@ describe("pages", () => {
     ["mail", 'href="mailto:'],
     ["sign-out", 'href="/Account/LogOff"'],
     ["second page", 'href="/Home/About"'],
+    ["audio save test page", 'id="dev-audio-faults" href="/dev/audio-faults"'],
   ])("the home page has the %s", (_name, fragment) => {
     expect(home).toContain(fragment);
   });
@@ -410,6 +419,20 @@ describe("pages", () => {
     expect(html).toMatch(/id="download" href="[^"]+" download/);
     expect(html).toContain('target="_blank"');
     expect(html).toContain('target="_top"');
+  });
+
+  test("the audio save test page links every fault and both same-name files by a stable id", async () => {
+    const html = (await raw("/dev/audio-faults")).body.toString("utf8");
+    const links: [string, number][] = [
+      ...FAULTS.map(
+        (f) => [`audio-fault-${f}`, FAULT_AUDIO[f].id] as [string, number],
+      ),
+      ["same-name-first", SAME_NAME_AUDIO.first.id],
+      ["same-name-second", SAME_NAME_AUDIO.second.id],
+    ];
+    for (const [id, entryId] of links)
+      expect(html).toContain(`id="${id}" href="/Home/ViewMusic/${entryId}"`);
+    expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(8);
   });
 
   test("the echo page shows posted fields, escaped", async () => {
@@ -502,6 +525,95 @@ describe("file-URL API", () => {
       });
     },
   );
+
+  const melody = CATALOGUE.shortAudio;
+  const melodySize = wavSize(melody.content);
+  const faultChecks: [Fault, (res: Response) => Promise<void>][] = [
+    ["404", async (res) => expect(res.status).toBe(404)],
+    ["500", async (res) => expect(res.status).toBe(500)],
+    [
+      "nolength",
+      async (res) => {
+        expect(res.headers.get("content-length")).toBeNull();
+        expect((await res.arrayBuffer()).byteLength).toBe(melodySize);
+      },
+    ],
+    [
+      "gzip",
+      async (res) => {
+        expect(res.headers.get("content-encoding")).toBe("gzip");
+        // fetch decodes it: the whole melody comes out.
+        expect((await res.arrayBuffer()).byteLength).toBe(melodySize);
+      },
+    ],
+    [
+      "drop",
+      async (res) => {
+        expect(res.headers.get("content-length")).toBe(String(melodySize));
+        await expect(res.arrayBuffer()).rejects.toThrow();
+      },
+    ],
+    [
+      "slow",
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-length")).toBe(String(melodySize));
+        await res.body?.cancel();
+      },
+    ],
+  ];
+
+  test("every file fault has an audio entry and a case below", () => {
+    expect(faultChecks.map(([fault]) => fault).sort()).toEqual(
+      [...FAULTS].sort(),
+    );
+    expect(Object.keys(FAULT_AUDIO).sort()).toEqual([...FAULTS].sort());
+  });
+
+  test.each(faultChecks)(
+    "the saveable audio entry for fault %s gives a URL that has it",
+    async (fault, check) => {
+      const entry = FAULT_AUDIO[fault];
+      const { json } = await api(entry.id, token);
+      expect(json).toEqual({
+        code: 200,
+        user_message: "",
+        results: {
+          ID: entry.id,
+          Type: "4",
+          Title: entry.title,
+          URL: `${portal.url}/files/audio/short-melody.wav?fault=${fault}`,
+          SaveToGallery: true,
+        },
+      });
+      const { URL: url } = (json as { results: { URL: string } }).results;
+      await check(await fetch(url));
+    },
+  );
+
+  test("two saveable audio files have addresses that end in the same name", async () => {
+    const urls: string[] = [];
+    const bodies: Buffer[] = [];
+    for (const entry of Object.values(SAME_NAME_AUDIO)) {
+      const results = (
+        (await api(entry.id, token)).json as {
+          results: { URL: string; SaveToGallery: boolean };
+        }
+      ).results;
+      expect(results.SaveToGallery).toBe(true);
+      urls.push(results.URL);
+      const res = await raw(new URL(results.URL).pathname);
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe("audio/wav");
+      expect(res.body.length).toBe(wavSize(entry.content));
+      bodies.push(res.body);
+    }
+    expect(urls).toEqual([
+      `${portal.url}/files/audio/a/track.wav`,
+      `${portal.url}/files/audio/b/track.wav`,
+    ]);
+    expect(bodies[0]?.equals(bodies[1] ?? Buffer.alloc(0))).toBe(false);
+  });
 
   test("a returned URL can be fetched without cookie or token", async () => {
     const { json } = await api(CATALOGUE.squareVideo.id, token);
@@ -947,6 +1059,69 @@ describe("files", () => {
         `bytes ${size - 4}-${size - 1}/${size}`,
       );
       expect(res.body.length).toBe(4);
+    });
+  });
+
+  describe("the 256 MiB benchmark file", () => {
+    test("HEAD announces its length, type and range support", async () => {
+      const res = await raw(BENCH_FILE_PATH, { method: "HEAD" });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-length"]).toBe(String(256 * 1024 * 1024));
+      expect(BENCH_FILE_BYTES).toBe(256 * 1024 * 1024);
+      expect(res.headers["content-type"]).toBe("application/octet-stream");
+      expect(res.headers["accept-ranges"]).toBe("bytes");
+    });
+
+    test("a whole download hashes to the SHA-256 that the portal gives", async () => {
+      const { size, hex } = await new Promise<{ size: number; hex: string }>(
+        (resolve, reject) => {
+          http
+            .get(`${portal.url}${BENCH_FILE_PATH}`, { agent: false }, (res) => {
+              const hash = createHash("sha256");
+              let size = 0;
+              res.on("data", (c: Buffer) => {
+                size += c.length;
+                hash.update(c);
+              });
+              res.on("end", () => resolve({ size, hex: hash.digest("hex") }));
+              res.on("error", reject);
+            })
+            .on("error", reject);
+        },
+      );
+      expect(size).toBe(BENCH_FILE_BYTES);
+      const route = await raw(BENCH_FILE_SHA256_PATH);
+      expect(route.headers["content-type"]).toBe("text/plain; charset=utf-8");
+      expect(route.body.toString("utf8")).toBe(`${hex}\n`);
+      expect(await benchFileSha256()).toBe(hex);
+    });
+
+    test("ranges agree where they overlap, and no two blocks are alike", async () => {
+      const block = 64 * 1024;
+      const at = 200 * 1024 * 1024 - 10; // across a block boundary
+      const a = await raw(BENCH_FILE_PATH, {
+        headers: { Range: `bytes=${at}-${at + 99}` },
+      });
+      const b = await raw(BENCH_FILE_PATH, {
+        headers: { Range: `bytes=${at + 50}-${at + 149}` },
+      });
+      expect(a.status).toBe(206);
+      expect(a.headers["content-range"]).toBe(
+        `bytes ${at}-${at + 99}/${BENCH_FILE_BYTES}`,
+      );
+      expect(a.body.subarray(50).equals(b.body.subarray(0, 50))).toBe(true);
+      const first = await raw(BENCH_FILE_PATH, {
+        headers: { Range: `bytes=0-${block - 1}` },
+      });
+      const later = await raw(BENCH_FILE_PATH, {
+        headers: { Range: `bytes=${7 * block}-${8 * block - 1}` },
+      });
+      expect(first.body.length).toBe(block);
+      expect(first.body.equals(later.body)).toBe(false);
+      const last = await raw(BENCH_FILE_PATH, {
+        headers: { Range: "bytes=-4" },
+      });
+      expect(last.body.length).toBe(4);
     });
   });
 

@@ -31,7 +31,14 @@ import {
   type LinkKind,
 } from "./catalogue";
 import {
+  BENCH_FILE_PATH,
+  BENCH_FILE_SHA256_PATH,
+  benchFileSha256,
+  benchFileSource,
+} from "./bench-file";
+import {
   aboutPage,
+  audioFaultsPage,
   devLinksPage,
   echoPage,
   errorPage,
@@ -52,13 +59,24 @@ import { renderWav, wavSize } from "./wav";
 export {
   CATALOGUE,
   CATALOGUE_ENTRIES,
+  DEV_AUDIO_ENTRIES,
   ECHO_ID_PREFIX,
+  FAULT_AUDIO,
+  FAULT_AUDIO_IDS,
   HUGE_BODY_BYTES,
   ODD_IDS,
   MESSAGES,
+  SAME_NAME_AUDIO,
   UNSAFE_ID_TEXT,
+  fileAddress,
   tokenEchoMessage,
 } from "./catalogue";
+export {
+  BENCH_FILE_BYTES,
+  BENCH_FILE_PATH,
+  BENCH_FILE_SHA256_PATH,
+  benchFileSha256,
+} from "./bench-file";
 export type { CatalogueEntry, LinkKind } from "./catalogue";
 
 export interface PortalOptions {
@@ -235,6 +253,7 @@ export async function startPortal(
   const sessions = new Map<string, string>();
   /** File bodies are made on first request and kept; the long WAV is never held whole. */
   const sources = new Map<string, Promise<ByteSource>>();
+  const benchSource = benchFileSource();
   let origin = "";
 
   const sessionUser = (token: string): string | undefined =>
@@ -270,14 +289,15 @@ export async function startPortal(
     if (p.startsWith("/files/")) {
       if (!readOnly) throw new HttpError(405);
       const entry = entryByPath(p);
-      if (!entry) throw new HttpError(404);
+      if (!entry && p !== BENCH_FILE_PATH) throw new HttpError(404);
       const faultParam = url.searchParams.get("fault");
       let fault: Fault | undefined;
       if (faultParam !== null) {
         if (!isFault(faultParam)) throw new HttpError(400);
         fault = faultParam;
       }
-      await sendBytes(req, res, await sourceFor(entry), { fault, errorPage });
+      const source = entry ? await sourceFor(entry) : benchSource;
+      await sendBytes(req, res, source, { fault, errorPage });
       return;
     }
     if (p === "/app") {
@@ -384,6 +404,18 @@ export async function startPortal(
       case "/dev/links":
         sendHtml(res, 200, devLinksPage());
         return;
+      case "/dev/audio-faults":
+        sendHtml(res, 200, audioFaultsPage());
+        return;
+      case BENCH_FILE_SHA256_PATH: {
+        const body = `${await benchFileSha256()}\n`;
+        res.writeHead(200, {
+          "Content-Type": "text/plain; charset=utf-8",
+          "Content-Length": Buffer.byteLength(body),
+        });
+        res.end(method === "HEAD" ? undefined : body);
+        return;
+      }
       case "/dev/meta-refresh":
         sendHtml(
           res,

@@ -20,7 +20,9 @@ const {
  * app's final one: Gradle merges into it the manifests of the native libraries and of the Maven
  * packages they pull in, which exist only in a build and cannot be seen here. The
  * `tools:node="remove"` entries that `android.blockedPermissions` writes strip a permission from
- * those manifests too (expo-file-system and react-native-blob-util ask for external storage).
+ * those manifests too (expo-file-system and react-native-blob-util ask for external storage;
+ * expo-audio and its plugin for MODIFY_AUDIO_SETTINGS, which only earpiece and speakerphone routing
+ * needs: without it Android ignores those calls).
  * Today's libraries still add WAKE_LOCK, ACCESS_NETWORK_STATE, ACCESS_WIFI_STATE and
  * DOWNLOAD_WITHOUT_NOTIFICATION (react-native-blob-util) and ACCESS_NETWORK_STATE (expo-image):
  * install-time permissions, none asked of the user.
@@ -42,6 +44,12 @@ const ANDROID_DEBUG_SOURCE_SETS = ["debug", "debugOptimized"];
 
 /** Info.plist usage texts, one for each protected resource the app uses. */
 const IOS_USAGE_DESCRIPTIONS = ["NSCameraUsageDescription"];
+
+/**
+ * iOS background modes the app uses: none. expo-audio's plugin adds `audio` unless background
+ * playback and recording are both off in its options.
+ */
+const IOS_BACKGROUND_MODES = [];
 
 /** Local Expo modules that autolinking must find, by package name and folder. */
 const LOCAL_MODULES = [
@@ -93,7 +101,9 @@ const PLUGIN_FINGERPRINTS = [
       ),
   },
   // Without options these two write no native file; their entry in the plugin history of the
-  // evaluated config is the only trace that they ran.
+  // evaluated config is the only trace that they ran. expo-audio, with microphone, recording and
+  // background playback off, writes only MODIFY_AUDIO_SETTINGS, which android.blockedPermissions
+  // turns into a remove entry: its history entry is its trace too.
   {
     plugin: "expo-font",
     trace: "expo-font in the plugin history of `expo config --type prebuild`",
@@ -103,6 +113,11 @@ const PLUGIN_FINGERPRINTS = [
     plugin: "expo-sqlite",
     trace: "expo-sqlite in the plugin history of `expo config --type prebuild`",
     found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-sqlite"),
+  },
+  {
+    plugin: "expo-audio",
+    trace: "expo-audio in the plugin history of `expo config --type prebuild`",
+    found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-audio"),
   },
 ];
 
@@ -227,6 +242,18 @@ function iosProblems(infoPlist) {
         `Info.plist's ${key} is not in Persian: ${JSON.stringify(text)}.`,
       );
   }
+  const modes = Array.isArray(infoPlist.UIBackgroundModes)
+    ? infoPlist.UIBackgroundModes
+    : [];
+  const extraModes = modes.filter(
+    (mode) => !IOS_BACKGROUND_MODES.includes(mode),
+  );
+  if (extraModes.length)
+    problems.push(
+      `Info.plist asks to run in the background for ${list(extraModes)}, which the app does not ` +
+        "do (UIBackgroundModes; for audio, turn expo-audio's enableBackgroundPlayback and " +
+        "enableBackgroundRecording off in app.json).",
+    );
   if (infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true)
     problems.push(
       "Info.plist allows plain HTTP to every host (NSAppTransportSecurity.NSAllowsArbitraryLoads).",
@@ -429,7 +456,7 @@ async function checkIn(dir) {
     : { requested: [], removed: [] };
   const summary = [
     `Android main manifest asks for ${list(permissions.requested)}; removes ${list(permissions.removed) || "nothing"}.`,
-    `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}.`,
+    `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}; background modes: ${list(infoPlist.UIBackgroundModes ?? []) || "none"}.`,
     `Config plugins with their traces: ${list(pluginNames(config))}.`,
     `Autolinked on Android and iOS: ${list(LOCAL_MODULES.map((module) => module.packageName))}.`,
   ];
@@ -468,6 +495,7 @@ async function main() {
 module.exports = {
   ANDROID_PERMISSIONS,
   IOS_USAGE_DESCRIPTIONS,
+  IOS_BACKGROUND_MODES,
   PLUGIN_FINGERPRINTS,
   androidManifestProblems,
   isPersian,

@@ -173,6 +173,11 @@ test.each([
     { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } },
     /allows plain HTTP to every host/,
   ],
+  [
+    "background audio, which expo-audio adds unless told not to",
+    { UIBackgroundModes: ["audio"] },
+    /asks to run in the background for audio, which the app does not do/,
+  ],
 ])("iOS: %s is a problem", (_, change, message) => {
   const problems = iosProblems({ ...INFO_PLIST, ...change });
   expect(problems).toHaveLength(1);
@@ -212,6 +217,7 @@ const SEEN = {
     "expo-font": { name: "expo-font", version: "56.0.7" },
     "expo-sqlite": { name: "expo-sqlite", version: "56.0.6" },
     "react-native-pdf": { name: "react-native-pdf", version: "7.0.5" },
+    "expo-audio": { name: "expo-audio", version: "56.0.13" },
   },
 };
 const APP_PLUGINS = [
@@ -219,6 +225,7 @@ const APP_PLUGINS = [
   "expo-font",
   "expo-sqlite",
   "@config-plugins/react-native-pdf",
+  "expo-audio",
 ];
 
 test("plugin names from the app config, with or without options", () => {
@@ -239,8 +246,9 @@ test.each([
   ["expo-localization", { mainActivityConfigChanges: ["keyboard"] }, 1],
   ["expo-localization", { infoPlist: {} }, 2],
   ["@config-plugins/react-native-pdf", { appBuildGradle: "android {\n" }, 1],
-  ["expo-font", { pluginHistory: { "expo-sqlite": {} } }, 1],
-  ["expo-sqlite", { pluginHistory: { "expo-font": {} } }, 1],
+  ["expo-font", { pluginHistory: { "expo-sqlite": {}, "expo-audio": {} } }, 1],
+  ["expo-sqlite", { pluginHistory: { "expo-font": {}, "expo-audio": {} } }, 1],
+  ["expo-audio", { pluginHistory: { "expo-font": {}, "expo-sqlite": {} } }, 1],
 ])("a %s that did not run is found", (plugin, change, count) => {
   const problems = pluginProblems(APP_PLUGINS, { ...SEEN, ...change });
   expect(problems).toHaveLength(count);
