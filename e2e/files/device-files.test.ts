@@ -1,0 +1,167 @@
+import assert from "node:assert/strict";
+import { createHash } from "node:crypto";
+import { after, before, beforeEach, describe, test } from "node:test";
+import { FilesFixture } from "./fixture";
+
+const MELODY = "/files/audio/short-melody.wav";
+const SLOW = "/files/audio/long-lecture.wav";
+const BOOK = "/files/books/physics-101.pdf";
+
+const sha256 = (bytes: Buffer) =>
+  createHash("sha256").update(bytes).digest("hex");
+
+let f: FilesFixture;
+let melody: Buffer;
+before(async () => {
+  f = await FilesFixture.open();
+  melody = Buffer.from(await (await fetch(f.url(MELODY))).arrayBuffer());
+});
+after(async () => {
+  await f?.close();
+});
+beforeEach(async () => {
+  await f.call("clear");
+});
+
+/** The path of a saved file of this name, which must have one. */
+async function pathOf(name: string): Promise<string> {
+  const path = await f.call("documentPath", name);
+  assert.ok(path !== undefined, name);
+  return path;
+}
+
+async function storedMelody(name: string): Promise<boolean> {
+  return (await f.call("digest", name)) === sha256(melody);
+}
+
+describe("the device's files in the browser", () => {
+  test("document paths are names in the private file system's root", async () => {
+    assert.equal(await f.call("documentPath", "track.wav"), "opfs:/track.wav");
+    assert.equal(
+      await f.call("documentPath", "آهنگ #۱?.wav"),
+      "opfs:/آهنگ #۱?.wav",
+    );
+    for (const name of ["", ".", "..", "a/b.wav", "a\\b.wav", "a\0b"])
+      assert.equal(await f.call("documentPath", name), undefined, name);
+  });
+
+  test("a download lands whole with progress and plays as a blob", async () => {
+    const path = await pathOf("melody.wav");
+    const result = await f.call("download", f.url(MELODY), path);
+    assert.equal(result.ok, true);
+    assert.deepEqual(result.progress[0], { received: 0, total: melody.length });
+    assert.deepEqual(result.progress.at(-1), {
+      received: melody.length,
+      total: melody.length,
+    });
+    assert.deepEqual(await f.call("names"), ["melody.wav"]);
+    assert.ok(await storedMelody("melody.wav"));
+    assert.equal(await f.call("exists", path), true);
+
+    const played = await f.call("play", path);
+    assert.equal(played.scheme, "blob:");
+    assert.equal(played.size, melody.length);
+    assert.ok(played.duration > 0, `duration ${played.duration}`);
+    assert.equal(played.readableAfterRelease, false);
+  });
+
+  test("a second download replaces the file, fetched without cookies", async () => {
+    const path = await pathOf("melody.wav");
+    assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
+    await f.page
+      .context()
+      .addCookies([{ name: "userToken", value: "secret", url: f.url("/") }]);
+    const headers: Record<string, string>[] = [];
+    const listener = async (request: {
+      url(): string;
+      allHeaders(): Promise<Record<string, string>>;
+    }) => {
+      if (request.url().includes("/files/books/"))
+        headers.push(await request.allHeaders());
+    };
+    f.page.context().on("request", listener);
+    try {
+      const other = await f.call("download", f.url(BOOK), path);
+      assert.equal(other.ok, true);
+    } finally {
+      f.page.context().off("request", listener);
+      await f.page.context().clearCookies();
+    }
+    assert.equal(headers.length, 1);
+    assert.equal(headers[0]!.cookie, undefined);
+    assert.deepEqual(await f.call("names"), ["melody.wav"]);
+    const book = Buffer.from(await (await fetch(f.url(BOOK))).arrayBuffer());
+    assert.equal(await f.call("digest", "melody.wav"), sha256(book));
+  });
+
+  test("a name with odd characters is stored under that name", async () => {
+    const path = await pathOf("آهنگ #۱?.wav");
+    assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
+    assert.deepEqual(await f.call("names"), ["آهنگ #۱?.wav"]);
+  });
+
+  test("a gzip answer reports total −1 and stores the decoded file", async () => {
+    const path = await pathOf("melody.wav");
+    const result = await f.call("download", f.url(MELODY, "gzip"), path);
+    assert.equal(result.ok, true);
+    assert.ok(result.progress.every(({ total }) => total === -1));
+    assert.deepEqual(result.progress.at(-1), {
+      received: melody.length,
+      total: -1,
+    });
+    assert.ok(await storedMelody("melody.wav"));
+  });
+
+  test("a 404, a 500 and a dropped connection keep the earlier good copy and leave nothing else", async () => {
+    const path = await pathOf("melody.wav");
+    assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
+    const cases = [
+      { fault: "404", name: "DownloadStatusError", status: 404 },
+      { fault: "500", name: "DownloadStatusError", status: 500 },
+      { fault: "drop", name: "DownloadFailedError" },
+    ];
+    for (const { fault, ...failure } of cases) {
+      const result = await f.call("download", f.url(MELODY, fault), path);
+      assert.deepEqual(
+        { ok: result.ok, ...failure },
+        { ok: false, ...failure },
+        fault,
+      );
+      assert.deepEqual(await f.call("names"), ["melody.wav"], fault);
+      assert.ok(await storedMelody("melody.wav"), fault);
+    }
+  });
+
+  test("failed first downloads leave no file", async () => {
+    const path = await pathOf("melody.wav");
+    for (const url of [
+      f.url(MELODY, "404"),
+      f.url(MELODY, "drop"),
+      "http://127.0.0.1:9/nothing.wav",
+    ]) {
+      const result = await f.call("download", url, path);
+      assert.equal(result.ok, false, url);
+      assert.deepEqual(await f.call("names"), [], url);
+      assert.equal(await f.call("exists", path), false);
+    }
+  });
+
+  test("an abort rejects and leaves nothing", async () => {
+    const path = await pathOf("lecture.wav");
+    const result = await f.call("download", f.url(SLOW, "slow"), path, {
+      abortAfterBytes: 1,
+    });
+    assert.equal(result.ok, false);
+    assert.equal(result.ok === false && result.name, "AbortError");
+    assert.deepEqual(await f.call("names"), []);
+  });
+
+  test("delete removes the file, and a missing file is no error", async () => {
+    const path = await pathOf("melody.wav");
+    await f.call("download", f.url(MELODY), path);
+    await f.call("delete", path);
+    assert.deepEqual(await f.call("names"), []);
+    await f.call("delete", path);
+    assert.equal(await f.call("exists", path), false);
+  });
+});

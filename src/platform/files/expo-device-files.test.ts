@@ -1,0 +1,249 @@
+// The documents adapter on expo-file-system: the library's own JavaScript runs, its native half is
+// a stand-in on real files that behaves as each platform's native code, against the development
+// portal.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { Directory } from "expo-file-system";
+import {
+  nativeFileSystem,
+  type NativePlatform,
+} from "../../../jest/standins/expo-file-system";
+import { startPortal, type Portal } from "../../../devportal/server";
+import { expoDeviceFiles } from "./expo-device-files";
+import type { DownloadProgress } from "./types";
+
+jest.mock(
+  "../../../node_modules/expo-file-system/src/ExpoFileSystem",
+  () =>
+    jest.requireActual("../../../jest/standins/expo-file-system").nativeModule,
+);
+
+const MELODY = "/files/audio/short-melody.wav";
+const SLOW = "/files/audio/long-lecture.wav?fault=slow";
+
+let portal: Portal;
+let melody: Buffer;
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+  melody = Buffer.from(
+    await (await fetch(`${portal.url}${MELODY}`)).arrayBuffer(),
+  );
+});
+afterAll(async () => {
+  nativeFileSystem.remove();
+  await portal.close();
+});
+
+const live = () => new AbortController().signal;
+const noProgress = () => undefined;
+const documentsFolder = () => path.join(nativeFileSystem.root, "files");
+const documentsUri = () =>
+  `${nativeFileSystem.cacheDirectory.replace(/cache\/$/, "files")}`;
+const inDocuments = () => fs.readdirSync(documentsFolder()).sort();
+const called = (name: string) =>
+  nativeFileSystem.calls.filter(([call]) => call === name);
+const contentOf = (uri: string) => fs.readFileSync(fileURLToPath(uri));
+
+describe.each<NativePlatform>(["android", "ios"])(
+  "the device's files on expo-file-system (%s)",
+  (platform) => {
+    beforeEach(() => nativeFileSystem.reset(platform));
+    const files = () => expoDeviceFiles();
+    /** A saved file's path, and the documents folder made. */
+    const pathOf = async (name: string) => (await files().documentPath(name))!;
+
+    test("a document path is the file's URI in the documents folder, its name encoded", async () => {
+      expect(await files().documentPath("track.wav")).toBe(
+        `${documentsUri()}/track.wav`,
+      );
+      const odd = await files().documentPath("آهنگ #1?.wav");
+      expect(odd).toMatch(/%20%231%3F\.wav$/);
+      expect(fileURLToPath(odd!)).toBe(
+        path.join(documentsFolder(), "آهنگ #1?.wav"),
+      );
+    });
+
+    test.each([
+      "",
+      ".",
+      "..",
+      "a/b.wav",
+      "/b.wav",
+      "a\0b.wav",
+      "x".repeat(256),
+    ])("a name the folder cannot hold (%j) has no path", async (name) => {
+      expect(await files().documentPath(name)).toBeUndefined();
+    });
+
+    test("an unusable documents directory rejects", async () => {
+      const broken = expoDeviceFiles(() => {
+        throw new Error("no native module");
+      });
+      await expect(broken.documentPath("track.wav")).rejects.toThrow(
+        "no native module",
+      );
+      const empty = expoDeviceFiles(() => ({ uri: "" }) as Directory);
+      await expect(empty.documentPath("track.wav")).rejects.toThrow();
+    });
+
+    test("downloads with no header into a temporary file beside the target, then moves it over", async () => {
+      const target = await pathOf("melody.wav");
+      const progress: DownloadProgress[] = [];
+      await files().download(
+        `${portal.url}${MELODY}`,
+        target,
+        (p) => progress.push(p),
+        live(),
+      );
+
+      const [download, ...others] = called("downloadFileAsync");
+      expect(others).toEqual([]);
+      const [, url, to, options, uuid] = download!;
+      expect(url).toBe(`${portal.url}${MELODY}`);
+      expect(to).toMatch(
+        new RegExp(`^${documentsUri()}/\\.velmora-\\w+\\.part$`),
+      );
+      expect(options).toEqual({ headers: undefined, idempotent: true });
+      expect(typeof uuid).toBe("string");
+      expect(called("move")).toEqual([
+        ["move", to, target, { overwrite: true }],
+      ]);
+      expect(inDocuments()).toEqual(["melody.wav"]);
+      expect(contentOf(target).equals(melody)).toBe(true);
+      expect(progress.at(-1)).toEqual({
+        received: melody.length,
+        total: melody.length,
+      });
+      // One final report, not the native one and the library's own again.
+      expect(
+        progress.filter(({ received }) => received === melody.length),
+      ).toHaveLength(1);
+      expect(await files().exists(target)).toBe(true);
+    });
+
+    test.each(["nolength", "gzip"])(
+      "a body without a length it can trust (%s) reports total −1 to the end",
+      async (fault) => {
+        const target = await pathOf("melody.wav");
+        const progress: DownloadProgress[] = [];
+        await files().download(
+          `${portal.url}${MELODY}?fault=${fault}`,
+          target,
+          (p) => progress.push(p),
+          live(),
+        );
+        expect(contentOf(target).equals(melody)).toBe(true);
+        expect(progress.at(-1)).toEqual({ received: melody.length, total: -1 });
+        expect(progress.every(({ total }) => total === -1)).toBe(true);
+      },
+    );
+
+    test.each([
+      ["a 404", "?fault=404", { name: "DownloadStatusError", status: 404 }],
+      ["a 500", "?fault=500", { name: "DownloadStatusError", status: 500 }],
+      ["a dropped connection", "?fault=drop", { name: "DownloadFailedError" }],
+    ])(
+      "%s rejects, keeps the earlier good copy and leaves nothing else",
+      async (_, query, failure) => {
+        const target = await pathOf("melody.wav");
+        await files().download(
+          `${portal.url}${MELODY}`,
+          target,
+          noProgress,
+          live(),
+        );
+        await expect(
+          files().download(
+            `${portal.url}${MELODY}${query}`,
+            target,
+            noProgress,
+            live(),
+          ),
+        ).rejects.toMatchObject(failure);
+        expect(inDocuments()).toEqual(["melody.wav"]);
+        expect(contentOf(target).equals(melody)).toBe(true);
+      },
+    );
+
+    test("a failed first download leaves no file", async () => {
+      const target = await pathOf("melody.wav");
+      await expect(
+        files().download(
+          `${portal.url}${MELODY}?fault=drop`,
+          target,
+          noProgress,
+          live(),
+        ),
+      ).rejects.toThrow();
+      expect(inDocuments()).toEqual([]);
+      expect(await files().exists(target)).toBe(false);
+    });
+
+    test("an abort cancels the native download and leaves nothing behind", async () => {
+      const target = await pathOf("lecture.wav");
+      const controller = new AbortController();
+      const progress: DownloadProgress[] = [];
+      const downloading = files().download(
+        `${portal.url}${SLOW}`,
+        target,
+        (p) => {
+          progress.push(p);
+          controller.abort();
+        },
+        controller.signal,
+      );
+      await expect(downloading).rejects.toMatchObject({ name: "AbortError" });
+      const [download] = called("downloadFileAsync");
+      expect(called("cancelDownloadAsync")).toEqual([
+        ["cancelDownloadAsync", download?.[4]],
+      ]);
+      expect(progress.length).toBeGreaterThan(0);
+      expect(inDocuments()).toEqual([]);
+    });
+
+    test("an aborted signal starts nothing", async () => {
+      const controller = new AbortController();
+      controller.abort();
+      await expect(
+        files().download(
+          `${portal.url}${MELODY}`,
+          await pathOf("melody.wav"),
+          noProgress,
+          controller.signal,
+        ),
+      ).rejects.toMatchObject({ name: "AbortError" });
+      expect(called("downloadFileAsync")).toEqual([]);
+    });
+
+    test("delete removes the file, and a missing file is no error", async () => {
+      const target = await pathOf("melody.wav");
+      await files().download(
+        `${portal.url}${MELODY}`,
+        target,
+        noProgress,
+        live(),
+      );
+      await files().delete(target);
+      expect(inDocuments()).toEqual([]);
+      await expect(files().delete(target)).resolves.toBeUndefined();
+      expect(called("delete")).toEqual([["delete", target]]);
+    });
+
+    test("a playable source is the file's URI; a missing file rejects", async () => {
+      const target = await pathOf("melody.wav");
+      await expect(files().playableSource(target)).rejects.toThrow();
+      await files().download(
+        `${portal.url}${MELODY}`,
+        target,
+        noProgress,
+        live(),
+      );
+      const source = await files().playableSource(target);
+      expect(source.uri).toBe(target);
+      expect(source.uri.startsWith("file://")).toBe(true);
+      source.release();
+      expect(inDocuments()).toEqual(["melody.wav"]);
+    });
+  },
+);

@@ -1,0 +1,135 @@
+// The documents directory on expo-file-system (Android and iOS). Paths are the files' file:// URIs.
+import {
+  Directory,
+  File,
+  Paths,
+  type DirectoryCreateOptions,
+  type RelocationOptions,
+} from "expo-file-system";
+import { abortError, DownloadFailedError, DownloadStatusError } from "./errors";
+import { isStorableName } from "./file-name";
+import { progressReporter } from "./progress";
+import { totalJudge } from "./native-total";
+import type { DeviceFiles, PlayableSource } from "./types";
+
+// The members used here. The package types File and Directory as empty classes on the web,
+// where it has no files; naming them keeps this module type-checked under the web settings.
+interface NativeFile {
+  readonly uri: string;
+  readonly exists: boolean;
+  readonly size: number | null;
+  readonly parentDirectory: Directory;
+  move(destination: File, options: RelocationOptions): Promise<void>;
+  delete(): void;
+}
+interface NativeDirectory {
+  readonly uri: string;
+  readonly exists: boolean;
+  create(options: DirectoryCreateOptions): void;
+}
+
+// Android: "…→ Caused by: Unable to download a file: response has status: 404";
+// iOS: "Unable to download a file: response has status 404".
+const STATUS = /response has status:? ?(\d{3})/;
+
+const nativeFile = (...parts: (string | Directory)[]) =>
+  new File(...parts) as File & NativeFile;
+
+/** A name no saved file is given: the download's bytes until they are complete. */
+function temporaryName(): string {
+  return `.velmora-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}.part`;
+}
+
+function throwIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw abortError();
+}
+
+function described(error: unknown, signal: AbortSignal): Error {
+  if (signal.aborted) return abortError();
+  if (error instanceof DownloadStatusError) return error;
+  if (error instanceof DownloadFailedError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  const status = STATUS.exec(message);
+  if (status) return new DownloadStatusError(Number(status[1]));
+  return new DownloadFailedError(message, { cause: error });
+}
+
+/** Deletes the file if it is there; a file already gone is no error. */
+function deleteIfThere(file: File & NativeFile): void {
+  try {
+    if (file.exists) file.delete();
+  } catch (error) {
+    if (file.exists) throw error;
+  }
+}
+
+/** The device's files in `Paths.document`; the folder is looked up on each use, not at import. */
+export function expoDeviceFiles(
+  folder: () => Directory = () => Paths.document,
+): DeviceFiles {
+  return {
+    async documentPath(name) {
+      if (!isStorableName(name)) return undefined;
+      const documents = folder() as Directory & NativeDirectory;
+      if (!documents.uri) throw new Error("no documents directory");
+      // Always there on a phone; made, not assumed, so that a missing one fails here.
+      if (!documents.exists)
+        documents.create({ intermediates: true, idempotent: true });
+      return nativeFile(documents, name).uri;
+    },
+
+    async download(url, path, onProgress, signal) {
+      throwIfAborted(signal);
+      const target = nativeFile(path);
+      // Android writes into the destination as the bytes come and leaves them there on failure,
+      // and its overwriting move deletes the target first: the earlier copy stays until the new
+      // one is whole, beside it in the same folder so that the move is a rename.
+      const part = nativeFile(target.parentDirectory, temporaryName());
+      const report = progressReporter(onProgress);
+      // The adapter sees no header, only the native total: -1 without a length; Android's OkHttp
+      // asks for gzip itself and gives -1 for a body it decodes. What iOS reports for a
+      // compressed body cannot be seen from here; totalJudge drops a total that proves wrong.
+      const judge = totalJudge();
+      try {
+        await File.downloadFileAsync(url, part, {
+          // No headers option: the request carries no cookie or token of the app's.
+          idempotent: true,
+          signal,
+          onProgress: ({ bytesWritten, totalBytes }) => {
+            report({
+              received: bytesWritten,
+              total: judge(bytesWritten, totalBytes),
+            });
+          },
+        });
+        throwIfAborted(signal);
+        // A body shorter than its length fails natively (OkHttp and URLSession both check).
+        const size = part.size ?? 0;
+        report({ received: size, total: judge(size, size) });
+        throwIfAborted(signal);
+        await part.move(target, { overwrite: true });
+      } catch (error) {
+        try {
+          deleteIfThere(part);
+        } catch {
+          // The failure is what the caller needs to hear about.
+        }
+        throw described(error, signal);
+      }
+    },
+
+    async exists(path) {
+      return nativeFile(path).exists;
+    },
+
+    async delete(path) {
+      deleteIfThere(nativeFile(path));
+    },
+
+    async playableSource(path): Promise<PlayableSource> {
+      const file = nativeFile(path);
+      if (!file.exists) throw new Error(`no file at ${path}`);
+      return { uri: file.uri, release: () => undefined };
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import { isStorableName, MAX_NAME_BYTES } from "./file-name";
+
+describe("isStorableName", () => {
+  test.each([
+    ["a plain name", "track.mp3", true],
+    ["a Persian name with spaces", "سخنرانی شماره ۲.wav", true],
+    ["a name with URI characters", "a#b?c%20 d.mp3", true],
+    ["a hidden file", ".notes", true],
+    ["three dots", "...", true],
+    ["an emoji (a surrogate pair)", "🎵.wav", true],
+    ["255 ASCII bytes", "a".repeat(MAX_NAME_BYTES), true],
+    ["127 Persian letters (254 bytes)", "ب".repeat(127), true],
+    ["85 three-byte characters (255 bytes)", "€".repeat(85), true],
+    ["empty", "", false],
+    [".", ".", false],
+    ["..", "..", false],
+    ["a slash", "music/track.mp3", false],
+    ["a leading slash", "/track.mp3", false],
+    ["a backslash", "music\\track.mp3", false],
+    ["NUL", "track\0.mp3", false],
+    ["256 ASCII bytes", "a".repeat(MAX_NAME_BYTES + 1), false],
+    ["128 Persian letters (256 bytes)", "ب".repeat(128), false],
+    ["86 three-byte characters (258 bytes)", "€".repeat(86), false],
+    ["64 emoji (256 bytes)", "🎵".repeat(64), false],
+    ["a lone high surrogate", "a\ud83c.wav", false],
+    ["a lone low surrogate", "a\udfb5.wav", false],
+  ])("%s → %s", (_, name, storable) => {
+    expect(isStorableName(name)).toBe(storable);
+  });
+});
