@@ -16,3 +16,5 @@ const nodeFetch = (globalThis as { originalfetch?: typeof fetch })
   .originalfetch;
 if (nodeFetch) globalThis.fetch = nodeFetch;
 jest.mock("../src/platform/pdf", () => require("./standins/pdf"));
+jest.mock("../src/platform/files", () => require("./standins/files"));
+jest.mock("../src/platform/audio", () => require("./standins/audio"));

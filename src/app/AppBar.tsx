@@ -1,4 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import type { ReactNode } from "react";
 import { I18nManager, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { AppText } from "./AppText";
@@ -7,10 +8,12 @@ import { colors } from "./theme";
 export interface AppBarProps {
   title: string;
   onBack(): void;
+  /** Icon buttons at the end side of the bar (the left in a right-to-left app). */
+  actions?: ReactNode;
 }
 
 /** The bar of a pushed screen: its title and the back arrow, over the status bar's own colour. */
-export function AppBar({ title, onBack }: AppBarProps) {
+export function AppBar({ title, onBack, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -41,6 +44,7 @@ export function AppBar({ title, onBack }: AppBarProps) {
             {title}
           </AppText>
         </View>
+        {actions}
       </View>
     </View>
   );

@@ -10,6 +10,7 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { PortalScreen } from "../portal/PortalScreen";
+import { MusicPlayerScreen } from "../viewers/MusicPlayerScreen";
 import { PdfViewerScreen } from "../viewers/PdfViewerScreen";
 import { lifecycle } from "../platform/lifecycle";
 import { handleSystemBack } from "./back";
@@ -80,6 +81,7 @@ export function Root() {
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Portal" component={PortalScreen} />
             <Stack.Screen name="PdfViewer" component={PdfViewerScreen} />
+            <Stack.Screen name="MusicPlayer" component={MusicPlayerScreen} />
           </Stack.Navigator>
         </NavigationContainer>
       </View>

@@ -4,6 +4,7 @@ import {
 } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
 import { lifecycle } from "../platform/lifecycle";
+import type { MusicPlayerParams } from "../viewers/MusicPlayerScreen";
 import type { PdfViewerParams } from "../viewers/PdfViewerScreen";
 
 /** The screens of the one stack, with what each is given. */
@@ -11,6 +12,7 @@ export type RootStackParamList = {
   Splash: undefined;
   Portal: undefined;
   PdfViewer: PdfViewerParams;
+  MusicPlayer: MusicPlayerParams;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -72,7 +72,26 @@ describe("decideLink", () => {
   });
 
   test.each([
+    ["an audio file", `${PORTAL}/Home/ViewMusic/301`, "music", "301"],
+    [
+      "an audio link on another host",
+      "https://x.example/ViewMusic/3",
+      "music",
+      "3",
+    ],
+    // The book marker comes first.
+    ["a path naming both", `${PORTAL}/ViewMusic/ViewPDf/5`, "pdf", "5"],
+  ])("opens %s in its viewer", (_, url, fileKind, fileId) => {
+    expect(decideLink(url, PORTAL)).toEqual({
+      kind: "open-file",
+      fileId,
+      fileKind,
+    });
+  });
+
+  test.each([
     ["the book marker in lower case", `${PORTAL}/Book/viewpdf/101`],
+    ["the audio marker in lower case", `${PORTAL}/Home/viewmusic/301`],
     ["the marker in the query only", `${PORTAL}/page?to=ViewPDf/1`],
   ])("%s is no book link", (_, url) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });

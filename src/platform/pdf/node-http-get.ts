@@ -1,6 +1,7 @@
 // A plain GET on Node's own HTTP client, for tests and stand-ins; never in the app. Not fetch:
 // under Jest the global fetch is whatever the set-up put there, and this request stays as bare
 // as the app's (no header of ours, no compression asked for, the body's length checked).
+import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
@@ -83,7 +84,15 @@ export async function saveBody(
     response.headers["content-encoding"] === "gzip"
       ? [response, createGunzip(), counter]
       : [response, counter];
-  await pipeline([...stages, createWriteStream(path)], { signal });
+  const file = createWriteStream(path);
+  try {
+    await pipeline([...stages, file], { signal });
+  } catch (error) {
+    // A stream destroyed while its file is still being opened creates the file afterwards: wait
+    // until it has closed, so the caller's clean-up finds it.
+    if (!file.closed) await once(file, "close").catch(() => undefined);
+    throw error;
+  }
   if (announced !== undefined && received !== announced)
     throw new Error(`body of ${received} bytes, ${announced} announced`);
   return received;

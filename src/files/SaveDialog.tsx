@@ -1,0 +1,104 @@
+import { StyleSheet } from "react-native";
+import { AppText } from "../app/AppText";
+import { DialogPanel, showDialog, type DialogHandle } from "../app/dialogs";
+import { createObservable, type Observable } from "../app/observable";
+import { ProgressBar } from "../app/ProgressBar";
+import { showSnackBar } from "../app/snackbar";
+import { colors } from "../app/theme";
+import type { FileRecord } from "../gallery/record";
+import { fileRecordStore } from "../gallery/store";
+import { deviceFiles } from "../platform/files";
+import type { DownloadProgress } from "../platform/files/types";
+import { freeTarget, lastPiece } from "./save-target";
+
+const CAPTION = "درحال ذخیره در گالری آفلاین";
+const SAVED = "دانلود با موفقیت انجام شد";
+const NOT_SAVED = "دانلود انجام نشد.";
+
+/**
+ * Downloads the record's file into the documents directory under a modal progress dialog and
+ * marks the record saved; resolves with 1 once saved, or with nothing on failure or back. After
+ * back the download goes on and the record is still marked saved when it completes.
+ */
+export function showSaveDialog(record: FileRecord): Promise<1 | undefined> {
+  const percent = createObservable(0);
+  const dialog = showDialog<1>(() => <SaveDialog percent={percent} />, {
+    dismissible: false,
+  });
+  // Started at once, not from an effect: the dialog's first frame need not come first.
+  void save(record, dialog, percent);
+  return dialog.result;
+}
+
+/** Whole percent of the download, or undefined when its size is not known. */
+export function percentOf({
+  received,
+  total,
+}: DownloadProgress): number | undefined {
+  if (total < 0) return undefined;
+  // More bytes than announced (or an empty file) counts as all of it.
+  if (received >= total) return 100;
+  return Math.floor((received / total) * 100);
+}
+
+async function save(
+  record: FileRecord,
+  dialog: DialogHandle<1>,
+  percent: Observable<number>,
+): Promise<void> {
+  try {
+    const target = await chooseTarget(record);
+    await deviceFiles.download(
+      record.link,
+      target,
+      (progress) => {
+        const next = percentOf(progress);
+        // Reports come at most ten times a second; only a new whole percent redraws.
+        if (dialog.isShown() && next !== undefined && next !== percent.get())
+          percent.set(next);
+      },
+      // Nothing stops the download: after back it still completes and is recorded.
+      new AbortController().signal,
+    );
+    await fileRecordStore.markSaved(record.id, target);
+  } catch {
+    if (!dialog.isShown()) return;
+    showSnackBar(NOT_SAVED, "failure");
+    dialog.close();
+    return;
+  }
+  if (!dialog.isShown()) return;
+  showSnackBar(SAVED, "success");
+  dialog.close(1);
+}
+
+/** The record's path in the documents directory, clear of files other records hold. */
+async function chooseTarget(record: FileRecord): Promise<string> {
+  const taken = new Set(
+    (await fileRecordStore.allRecords())
+      .filter((other) => other.id !== record.id && other.path !== "")
+      .map((other) => other.path),
+  );
+  const target = await freeTarget(lastPiece(record.link), taken, (name) =>
+    deviceFiles.documentPath(name),
+  );
+  if (target === undefined)
+    throw new Error(
+      `no file name in the documents directory for ${record.link}`,
+    );
+  return target;
+}
+
+function SaveDialog({ percent }: { percent: Observable<number> }) {
+  return (
+    <DialogPanel style={styles.panel}>
+      <AppText style={styles.caption}>{CAPTION}</AppText>
+      <ProgressBar percent={percent.use()} label="پیشرفت ذخیره" />
+    </DialogPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { padding: 25, gap: 15 },
+  caption: { fontSize: 14, color: colors.text, textAlign: "center" },
+});

@@ -1,0 +1,71 @@
+import { freeTarget, lastPiece, numberedName } from "./save-target";
+
+test.each([
+  ["a file path", "http://portal/Files/track.mp3", "track.mp3"],
+  ["a query", "http://portal/Download?id=5", "Download?id=5"],
+  ["a query after a file", "http://portal/a/b.mp3?x=1&y=2", "b.mp3?x=1&y=2"],
+  ["a trailing slash", "http://portal/files/", ""],
+  ["a dot-dot piece", "http://portal/files/..", ".."],
+  ["no slash at all", "track.mp3", "track.mp3"],
+])("the last piece of a link with %s", (_, link, piece) => {
+  expect(lastPiece(link)).toBe(piece);
+});
+
+test.each([
+  ["track.mp3", 2, "track (2).mp3"],
+  ["track.mp3", 10, "track (10).mp3"],
+  ["archive.tar.gz", 2, "archive.tar (2).gz"],
+  ["Download?id=5", 2, "Download?id=5 (2)"],
+  ["a.mp3?x=1", 2, "a (2).mp3?x=1"],
+  ["a.mp3?v=1.2", 3, "a (3).mp3?v=1.2"],
+  ["Download?name=a.mp3", 2, "Download?name=a.mp3 (2)"],
+  ["README", 2, "README (2)"],
+  [".notes", 2, ".notes (2)"],
+  ["سخنرانی.wav", 2, "سخنرانی (2).wav"],
+])("%s numbered %i is %s", (name, n, numbered) => {
+  expect(numberedName(name, n)).toBe(numbered);
+});
+
+const DOCS = "/docs/";
+const pathOf = async (name: string) =>
+  name.length > 20 ? undefined : DOCS + name;
+
+test.each<[string, string, string[], string | undefined]>([
+  ["a free name", "track.mp3", [], "/docs/track.mp3"],
+  [
+    "a name another record holds",
+    "track.mp3",
+    ["/docs/track.mp3"],
+    "/docs/track (2).mp3",
+  ],
+  [
+    "the first name no record holds",
+    "track.mp3",
+    ["/docs/track.mp3", "/docs/track (2).mp3", "/docs/track (4).mp3"],
+    "/docs/track (3).mp3",
+  ],
+  [
+    "paths elsewhere, which do not count",
+    "track.mp3",
+    ["/other/track.mp3"],
+    "/docs/track.mp3",
+  ],
+  [
+    "a taken name without extension",
+    "Download?id=5",
+    ["/docs/Download?id=5"],
+    "/docs/Download?id=5 (2)",
+  ],
+  ["an empty name", "", [], undefined],
+  [".", ".", [], undefined],
+  ["..", "..", [], undefined],
+  ["a name the platform refuses", "a".repeat(21), [], undefined],
+  [
+    "a numbered name the platform refuses",
+    "abcdefghijklmnop.mp3",
+    ["/docs/abcdefghijklmnop.mp3"],
+    undefined,
+  ],
+])("the target of %s", async (_, name, taken, target) => {
+  await expect(freeTarget(name, new Set(taken), pathOf)).resolves.toBe(target);
+});

@@ -1,0 +1,294 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react-native";
+import { audioStandIn } from "../../jest/standins/audio";
+import { filesStandIn } from "../../jest/standins/files";
+import { startPortal, type Portal } from "../../devportal/server";
+import { handleSystemBack } from "../app/back";
+import { closeTopDialog, DialogHost } from "../app/dialogs";
+import { navigationRef } from "../app/navigation";
+import { showSnackBar, SnackBarHost } from "../app/snackbar";
+import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
+import { fileRecordStore } from "../gallery/store";
+import { MusicPlayerScreen, type MusicPlayerParams } from "./MusicPlayerScreen";
+
+const DOWNLOAD = "ذخیره در گالری آفلاین";
+const PLAY = "پخش";
+const PAUSE = "توقف";
+const MELODY = "/files/audio/short-melody.wav";
+const MELODY_MS = 20_000;
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+});
+afterAll(async () => {
+  await portal.close();
+  filesStandIn.remove();
+});
+
+beforeEach(async () => {
+  audioStandIn.reset();
+  filesStandIn.reset();
+  for (const row of await fileRecordStore.allRecords())
+    await fileRecordStore.deleteRecord(row.id);
+});
+afterEach(async () => {
+  while (closeTopDialog());
+  // A snack bar outlives its test; a blank one keeps the next test's screen clean.
+  showSnackBar(" ", "success");
+  await filesStandIn.settled();
+  jest.restoreAllMocks();
+});
+
+function song(overrides: Partial<FileRecord> = {}): FileRecord {
+  const record: FileRecord = {
+    id: 301,
+    type: FileKind.audio,
+    title: "آوای کوتاه",
+    link: `${portal.url}${MELODY}`,
+    path: "",
+    save: SavedFlag.notSaved,
+    saveToGallery: true,
+    ...overrides,
+  };
+  audioStandIn.serve(record.link, MELODY_MS);
+  return record;
+}
+
+/** A saved copy of the record in the documents directory, and its row in the store. */
+async function holdSaved(record: FileRecord): Promise<string> {
+  const file = path.join(filesStandIn.documentsDirectory, "short-melody.wav");
+  fs.writeFileSync(file, "RIFF");
+  const uri = pathToFileURL(file).href;
+  await fileRecordStore.insertRecord(record);
+  await fileRecordStore.markSaved(record.id, uri);
+  return uri;
+}
+
+type Stack = { MusicPlayer: MusicPlayerParams };
+const Stack = createNativeStackNavigator<Stack>();
+
+async function openPlayer(record: FileRecord) {
+  await render(
+    <>
+      <NavigationContainer ref={navigationRef as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="MusicPlayer"
+            component={MusicPlayerScreen}
+            initialParams={{ record, resultKey: "test" }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackBarHost />
+    </>,
+  );
+}
+
+/** Lets the store's answers, and what the screen does with them, arrive. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
+  });
+}
+
+async function press(label: string) {
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+const played = () =>
+  audioStandIn.player.calls
+    .filter(([name]) => name === "play")
+    .map(([, source]) => source);
+
+describe("the music player", () => {
+  test("a file the portal does not let the user keep touches no store, offers no download, and plays its link", async () => {
+    const lookup = jest.spyOn(fileRecordStore, "recordsById");
+    const insert = jest.spyOn(fileRecordStore, "insertRecord");
+    const record = song({ saveToGallery: false });
+    await openPlayer(record);
+    await settle();
+    expect(lookup).not.toHaveBeenCalled();
+    expect(insert).not.toHaveBeenCalled();
+    expect(screen.getByText("آوای کوتاه")).toBeTruthy();
+    expect(screen.queryByLabelText(DOWNLOAD)).toBeNull();
+    await press(PLAY);
+    expect(played()).toEqual([record.link]);
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    expect(screen.getByText("0:20")).toBeTruthy();
+  });
+
+  test("a permitted file not in the store is registered unsaved and keeps the download action", async () => {
+    const record = song();
+    await openPlayer(record);
+    await settle();
+    expect(await fileRecordStore.recordsById(record.id)).toEqual([record]);
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+
+  test("a saved file plays from its copy on the device, with no download action", async () => {
+    const record = song();
+    const stored = await holdSaved(record);
+    audioStandIn.serve(stored, MELODY_MS);
+    await openPlayer(record);
+    await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
+    await press(PLAY);
+    await waitFor(() => expect(screen.getByLabelText(PAUSE)).toBeTruthy());
+    expect(played()).toEqual([stored]);
+    // Every press hands the copy to the engine again: the same source resumes.
+    await press(PAUSE);
+    await press(PLAY);
+    await waitFor(() => expect(played()).toEqual([stored, stored]));
+  });
+
+  test("a held file not saved keeps the download action and plays its link", async () => {
+    const record = song();
+    await fileRecordStore.insertRecord(record);
+    await openPlayer(record);
+    await settle();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+    await press(PLAY);
+    expect(played()).toEqual([record.link]);
+  });
+
+  test("a saved copy that has gone missing never plays, and nothing breaks", async () => {
+    const record = song();
+    const stored = await holdSaved(record);
+    fs.rmSync(new URL(stored));
+    await openPlayer(record);
+    await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
+    await press(PLAY);
+    await settle();
+    expect(played()).toEqual([]);
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+  });
+
+  test("a store that cannot answer leaves the download action and the link", async () => {
+    jest
+      .spyOn(fileRecordStore, "recordsById")
+      .mockRejectedValue(new Error("database is locked"));
+    const insert = jest.spyOn(fileRecordStore, "insertRecord");
+    const record = song();
+    await openPlayer(record);
+    await settle();
+    expect(insert).not.toHaveBeenCalled();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+    await press(PLAY);
+    expect(played()).toEqual([record.link]);
+  });
+
+  test("a saved download hides the action at once, and this screen keeps playing from the link", async () => {
+    const record = song();
+    await openPlayer(record);
+    await settle();
+    await press(PLAY);
+    await press(DOWNLOAD);
+    await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
+    expect((await fileRecordStore.recordsById(record.id))[0]?.save).toBe(
+      SavedFlag.saved,
+    );
+    await press(PAUSE);
+    await press(PLAY);
+    expect(played()).toEqual([record.link, record.link]);
+  });
+
+  test("a failed download keeps the action", async () => {
+    const record = song({ link: `${portal.url}/files/audio/missing.wav` });
+    await openPlayer(record);
+    await settle();
+    await press(DOWNLOAD);
+    await waitFor(() =>
+      expect(screen.getByText("دانلود انجام نشد.")).toBeTruthy(),
+    );
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+
+  test("a download left with back keeps the action", async () => {
+    const record = song({ link: `${portal.url}${MELODY}?fault=slow` });
+    await openPlayer(record);
+    await settle();
+    await press(DOWNLOAD);
+    expect(screen.getByText("درحال ذخیره در گالری آفلاین")).toBeTruthy();
+    await act(async () => {
+      handleSystemBack();
+    });
+    expect(screen.queryByText("درحال ذخیره در گالری آفلاین")).toBeNull();
+    // The download goes on and saves the file; this screen was told nothing was saved.
+    await act(async () => filesStandIn.settled());
+    await settle();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+
+  test("with nothing loaded the bar reads 0:00 at both ends", async () => {
+    await openPlayer(song());
+    expect(screen.getAllByText("0:00")).toHaveLength(2);
+  });
+
+  test("a one-hour file shows its length as 1:02:05, and the bar seeks it", async () => {
+    const record = song({ link: `${portal.url}/files/audio/long-lecture.wav` });
+    audioStandIn.serve(record.link, 3_725_000);
+    await openPlayer(record);
+    await press(PLAY);
+    expect(screen.getByText("1:02:05")).toBeTruthy();
+    await act(async () => audioStandIn.player.advance(61_500));
+    expect(screen.getByText("1:01")).toBeTruthy();
+    const bar = screen.getByLabelText("نوار پخش");
+    await fireEvent(bar, "accessibilityAction", {
+      nativeEvent: { actionName: "increment" },
+    });
+    expect(audioStandIn.player.calls.slice(-1)).toEqual([["seekTo", 71_500]]);
+    expect(screen.getByText("1:11")).toBeTruthy();
+  });
+
+  test("the button follows the engine's reports: pause while it plays, play once it ends", async () => {
+    const record = song();
+    await openPlayer(record);
+    await press(PLAY);
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    await press(PAUSE);
+    expect(audioStandIn.player.calls.slice(-1)).toEqual([["pause"]]);
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    await press(PLAY);
+    await act(async () => audioStandIn.player.advance(MELODY_MS));
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    expect(screen.getAllByText("0:20")).toHaveLength(2);
+  });
+
+  test("leaving while playing releases the player", async () => {
+    await openPlayer(song());
+    await press(PLAY);
+    const player = audioStandIn.player;
+    expect(player.playingSource).toBeDefined();
+    await act(async () => {
+      await fireEvent.press(screen.getByLabelText("بازگشت"));
+      screen.unmount();
+    });
+    expect(player.released).toBe(true);
+    expect(player.playingSource).toBeUndefined();
+    expect(audioStandIn.players).toHaveLength(1);
+  });
+
+  test.each([
+    ["an unreachable address", "https://gone.example/song.mp3"],
+    ["no address at all", "song.mp3"],
+  ])("%s keeps the play button", async (_, link) => {
+    const record: FileRecord = { ...song(), link, saveToGallery: false };
+    audioStandIn.media.delete(link);
+    await openPlayer(record);
+    await press(PLAY);
+    expect(played()).toEqual([link]);
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    expect(screen.getAllByText("0:00")).toHaveLength(2);
+  });
+});

@@ -1,0 +1,230 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useEffect, useRef, useState } from "react";
+import { Pressable, StyleSheet, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { AppBar } from "../app/AppBar";
+import { navigationRef, useScreenResult } from "../app/navigation";
+import type { ResultParams } from "../app/navigation";
+import { colors } from "../app/theme";
+import { showSaveDialog } from "../files/SaveDialog";
+import { SavedFlag, type FileRecord } from "../gallery/record";
+import { fileRecordStore } from "../gallery/store";
+import { audioEngine } from "../platform/audio";
+import type { AudioPlayer, AudioStatus } from "../platform/audio/types";
+import { deviceFiles } from "../platform/files";
+import type { PlayableSource } from "../platform/files/types";
+import { SeekBar } from "./SeekBar";
+
+/** What the music player is pushed with. */
+export interface MusicPlayerParams extends ResultParams {
+  record: FileRecord;
+}
+
+const NOTHING_REPORTED: AudioStatus = {
+  playing: false,
+  positionMs: 0,
+  durationMs: 0,
+};
+
+/**
+ * The record as the offline gallery holds it when its file is saved on the device; undefined
+ * when it is not held, not saved, or the store cannot say. A record not held is registered.
+ */
+async function savedCopy(record: FileRecord): Promise<FileRecord | undefined> {
+  const rows = await fileRecordStore.recordsById(record.id);
+  const first = rows[0];
+  if (!first) {
+    // Not registering only means the file is missing from the offline gallery.
+    fileRecordStore.insertRecord(record).catch(() => undefined);
+    return undefined;
+  }
+  return first.save === SavedFlag.saved ? first : undefined;
+}
+
+/** One audio file, played from its saved copy when there is one, else from its link. */
+export function MusicPlayerScreen({
+  route,
+}: {
+  route: { params: MusicPlayerParams };
+}) {
+  const { record, resultKey } = route.params;
+  useScreenResult<void>(resultKey);
+  const [status, setStatus] = useState<AudioStatus>(NOTHING_REPORTED);
+  const [showDownload, setShowDownload] = useState(true);
+  const [storedRecord, setStoredRecord] = useState<FileRecord | undefined>();
+  const player = useRef<AudioPlayer | undefined>(undefined);
+  const source = useRef<PlayableSource | undefined>(undefined);
+  const presses = useRef(0);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const audio = audioEngine.createPlayer();
+    player.current = audio;
+    const unsubscribe = audio.subscribe((reported) => {
+      if (shown.current) setStatus(reported);
+    });
+    if (record.saveToGallery) {
+      savedCopy(record).then(
+        (stored) => {
+          if (!stored || !shown.current) return;
+          setStoredRecord(stored);
+          setShowDownload(false);
+        },
+        // A store that cannot answer leaves the screen playing from the link.
+        () => undefined,
+      );
+    }
+    return () => {
+      shown.current = false;
+      unsubscribe();
+      audio.release();
+      player.current = undefined;
+      source.current?.release();
+      source.current = undefined;
+    };
+    // The screen shows one record for its whole life.
+  }, []);
+
+  const playOrPause = () => {
+    const audio = player.current;
+    if (!audio) return;
+    if (status.playing) {
+      audio.pause();
+      return;
+    }
+    if (!storedRecord) {
+      audio.play(record.link);
+      return;
+    }
+    presses.current += 1;
+    const press = presses.current;
+    deviceFiles.playableSource(storedRecord.path).then(
+      (opened) => {
+        // A later press, or a closed screen, has taken over.
+        if (!shown.current || press !== presses.current) {
+          opened.release();
+          return;
+        }
+        const previous = source.current;
+        source.current = opened;
+        audio.play(opened.uri);
+        if (previous !== opened) previous?.release();
+      },
+      // A saved file that has gone missing just never plays.
+      () => undefined,
+    );
+  };
+
+  const download = () => {
+    showSaveDialog(record).then(
+      (saved) => {
+        // Saved for the next time: this open screen keeps playing from its link.
+        if (saved === 1 && shown.current) setShowDownload(false);
+      },
+      () => undefined,
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={record.title}
+        onBack={() => {
+          if (navigationRef.canGoBack()) navigationRef.goBack();
+        }}
+        actions={
+          record.saveToGallery && showDownload ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="ذخیره در گالری آفلاین"
+              onPress={download}
+              android_ripple={{
+                color: "rgba(255,255,255,0.24)",
+                borderless: true,
+              }}
+              hitSlop={4}
+              style={styles.action}
+            >
+              <MaterialIcons name="download" size={24} color={colors.white} />
+            </Pressable>
+          ) : null
+        }
+      />
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.body}>
+        <View style={styles.column}>
+          {/* A picture only: screen readers pass over it. */}
+          <View
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
+            style={styles.artwork}
+          >
+            <MaterialIcons
+              name="music-note"
+              size={85}
+              color={colors.materialBlue}
+            />
+          </View>
+          <View style={styles.seekBar}>
+            <SeekBar
+              positionMs={status.positionMs}
+              durationMs={status.durationMs}
+              onSeek={(positionMs) => player.current?.seekTo(positionMs)}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={status.playing ? "توقف" : "پخش"}
+            onPress={playOrPause}
+            android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 30 }}
+            style={styles.badge}
+          >
+            <MaterialIcons
+              name={status.playing ? "pause" : "play-arrow"}
+              size={36}
+              color={colors.white}
+            />
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  action: {
+    width: 48,
+    height: 48,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  body: { flex: 1 },
+  column: {
+    flex: 1,
+    paddingHorizontal: 40,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  // As wide as the column allows, up to 250, and square.
+  artwork: {
+    width: "100%",
+    maxWidth: 250,
+    aspectRatio: 1,
+    borderRadius: 15,
+    backgroundColor: `${colors.materialBlue}1A`,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  seekBar: { alignSelf: "stretch", marginTop: 65 },
+  badge: {
+    marginTop: 7,
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: colors.primary,
+    alignItems: "center",
+    justifyContent: "center",
+    overflow: "hidden",
+  },
+});
