@@ -13,6 +13,7 @@ export function ProgressBar({ percent, label }: ProgressBarProps) {
   const clamped = Math.max(0, Math.min(100, percent));
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: clamped }}
