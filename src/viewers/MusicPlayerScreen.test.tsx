@@ -19,6 +19,7 @@ import { navigationRef } from "../app/navigation";
 import { showSnackBar, SnackBarHost } from "../app/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
+import { deviceFiles } from "../platform/files";
 import { MusicPlayerScreen, type MusicPlayerParams } from "./MusicPlayerScreen";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
@@ -147,9 +148,13 @@ describe("the music player", () => {
     await waitFor(() => expect(screen.getByLabelText(PAUSE)).toBeTruthy());
     expect(played()).toEqual([stored]);
     // Every press hands the copy to the engine again: the same source resumes.
+    const opens = jest.spyOn(deviceFiles, "playableSource");
     await press(PAUSE);
     await press(PLAY);
     await waitFor(() => expect(played()).toEqual([stored, stored]));
+    // Opened once: on the web each opening is a new blob: address, which would start afresh.
+    expect(opens).not.toHaveBeenCalled();
+    opens.mockRestore();
   });
 
   test("a held file not saved keeps the download action and plays its link", async () => {

@@ -97,6 +97,12 @@ export function MusicPlayerScreen({
       audio.play(record.link);
       return;
     }
+    // The copy once opened is handed again: a new address (a new blob: URL on the web) would
+    // load it afresh and start from the beginning instead of resuming.
+    if (source.current) {
+      audio.play(source.current.uri);
+      return;
+    }
     presses.current += 1;
     const press = presses.current;
     deviceFiles.playableSource(storedRecord.path).then(
