@@ -18,3 +18,5 @@ if (nodeFetch) globalThis.fetch = nodeFetch;
 jest.mock("../src/platform/pdf", () => require("./standins/pdf"));
 jest.mock("../src/platform/files", () => require("./standins/files"));
 jest.mock("../src/platform/audio", () => require("./standins/audio"));
+jest.mock("../src/platform/video", () => require("./standins/video"));
+jest.mock("../src/platform/screen", () => require("./standins/screen"));

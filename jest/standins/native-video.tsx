@@ -1,0 +1,349 @@
+// The native half of expo-video 56 (the module `requireNativeModule("ExpoVideo")` gives its
+// JavaScript, and its native views), for tests of the engine that run the library's own
+// JavaScript. Its player sends the events each platform's native code sends:
+// - Android (VideoPlayer.kt, ExoPlayer): the constructor prepares the source at once (status
+//   "loading" before JS can listen); "sourceLoad" from onTracksChanged (duration, the tracks with
+//   their `size`), then "statusChange" readyToPlay; a failure sends "statusChange" error with
+//   { message: "<exception> <cause>" }; "playingChange" follows ExoPlayer's isPlaying, which drops
+//   during a stall (status "loading") and comes back after; a seek buffers ("loading", then
+//   "readyToPlay"); "timeUpdate" every timeUpdateEventInterval whether playing or not; a loop's
+//   wrap sends only "playToEnd"; the end without loop sends "playToEnd", playing false, status idle.
+// - iOS (VideoPlayer.swift, VideoPlayerObserver.swift, AVPlayer): "statusChange" readyToPlay, then
+//   "sourceLoad" from an async task; a failure sends "statusChange" error; "timeUpdate" from the
+//   periodic observer, only while playing; a loop's wrap sends "playToEnd", then seeks to zero
+//   and plays; a seek sends no status.
+// Every setter of volume and playbackRate sends its change event with the old value.
+import { SharedObject } from "expo-modules-core";
+import { forwardRef, useImperativeHandle } from "react";
+import { View, type ViewProps } from "react-native";
+
+export type NativePlatform = "android" | "ios";
+
+type Payload = Record<string, unknown>;
+type Media =
+  { durationS: number; width: number; height: number } | { error: string };
+
+/** One native player: its source's phase and what JS set on it. */
+export class NativeVideoPlayer extends SharedObject<
+  Record<string, (payload?: Payload) => void>
+> {
+  readonly uri: string | undefined;
+  phase: "loading" | "ready" | "failed" | "ended" = "loading";
+  status = "loading";
+  isPlaying = false;
+  loop = false;
+  private time = 0;
+  private durationS = 0;
+  private volumeValue = 1;
+  private rate = 1;
+  timeUpdateEventInterval = 0;
+  released = false;
+  videoTrack: Payload | null = null;
+  availableVideoTracks: Payload[] = [];
+  readonly calls: string[] = [];
+
+  constructor(source: { uri?: string } | null) {
+    super();
+    this.uri = source?.uri;
+    nativeVideo.players.push(this);
+  }
+
+  get platform(): NativePlatform {
+    return nativeVideo.platform;
+  }
+
+  // ---- what the library's JavaScript calls ----
+
+  get playing(): boolean {
+    return this.isPlaying;
+  }
+
+  get duration(): number {
+    return this.durationS;
+  }
+
+  get currentTime(): number {
+    return this.time;
+  }
+
+  set currentTime(seconds: number) {
+    this.calls.push(`seek ${seconds}`);
+    if (this.phase === "loading" || this.phase === "failed") return;
+    this.time = Math.min(Math.max(seconds, 0), this.durationS);
+    if (this.phase === "ended") this.phase = "ready";
+    if (this.platform === "android") this.setStatus("loading");
+  }
+
+  get volume(): number {
+    return this.volumeValue;
+  }
+
+  set volume(value: number) {
+    const old = this.volumeValue;
+    this.volumeValue = value;
+    if (old !== value)
+      this.send("volumeChange", { volume: value, oldVolume: old });
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  set playbackRate(value: number) {
+    const old = this.rate;
+    this.rate = value;
+    if (old !== value)
+      this.send("playbackRateChange", {
+        playbackRate: value,
+        oldPlaybackRate: old,
+      });
+  }
+
+  get bufferedPosition(): number {
+    return this.phase === "ready" || this.phase === "ended"
+      ? this.durationS
+      : 0;
+  }
+
+  play(): void {
+    this.calls.push("play");
+    if (this.phase !== "ready" || this.isPlaying) return;
+    this.setPlaying(true);
+  }
+
+  pause(): void {
+    this.calls.push("pause");
+    if (this.isPlaying) this.setPlaying(false);
+  }
+
+  replace(): void {
+    throw new Error("the engine never replaces a source");
+  }
+
+  async replaceAsync(): Promise<void> {
+    this.replace();
+  }
+
+  override release(): void {
+    this.calls.push("release");
+    this.released = true;
+    this.isPlaying = false;
+  }
+
+  // ---- what tests make the native side do ----
+
+  /** The source is in, or fails, as `nativeVideo.serve` decided. */
+  settle(): void {
+    if (this.phase !== "loading") return;
+    const media = (this.uri && nativeVideo.media.get(this.uri)) || {
+      error: nativeVideo.unreachable(),
+    };
+    if ("error" in media) {
+      this.phase = "failed";
+      this.status = "error";
+      this.send("statusChange", {
+        status: "error",
+        oldStatus: "loading",
+        error: { message: media.error },
+      });
+      return;
+    }
+    this.phase = "ready";
+    this.durationS = media.durationS;
+    this.availableVideoTracks = [
+      {
+        id: "1",
+        url: null,
+        size: { width: media.width, height: media.height },
+        mimeType: "video/avc",
+        isSupported: true,
+        bitrate: 250_000,
+        averageBitrate: 250_000,
+        peakBitrate: 300_000,
+        frameRate: 30,
+        videoRange: "SDR",
+      },
+    ];
+    const loaded = {
+      videoSource: { uri: this.uri },
+      duration: media.durationS,
+      availableVideoTracks: this.availableVideoTracks,
+      availableSubtitleTracks: [],
+      availableAudioTracks: [],
+    };
+    if (this.platform === "android") {
+      this.send("sourceLoad", loaded);
+      this.setStatus("readyToPlay");
+    } else {
+      this.setStatus("readyToPlay");
+      this.send("sourceLoad", loaded);
+    }
+  }
+
+  /** Android: a seek's buffering is over. */
+  landSeek(): void {
+    if (
+      this.platform === "android" &&
+      this.status === "loading" &&
+      this.phase === "ready"
+    )
+      this.setStatus("readyToPlay");
+  }
+
+  /** Plays on for `seconds`, with a "timeUpdate" per interval as the platform sends them. */
+  advance(seconds: number): void {
+    const step = this.timeUpdateEventInterval;
+    if (step <= 0) return;
+    let left = seconds;
+    while (left > 1e-9) {
+      const delta = Math.min(step, left);
+      left -= delta;
+      if (this.isPlaying) {
+        this.time = Math.min(this.time + delta, this.durationS);
+        if (this.time >= this.durationS - 1e-9) this.end();
+      }
+      if (this.platform === "android" || this.isPlaying) this.timeUpdate();
+    }
+  }
+
+  /** Android: the buffer runs dry while playing. */
+  stall(): void {
+    this.setStatus("loading");
+    if (this.isPlaying) this.setPlaying(false);
+  }
+
+  /** Android: enough is buffered again; ExoPlayer plays on. */
+  recover(): void {
+    this.setStatus("readyToPlay");
+    this.setPlaying(true);
+  }
+
+  /** A failure after playback has begun. */
+  fail(message: string): void {
+    this.phase = "failed";
+    if (this.isPlaying) this.setPlaying(false);
+    this.status = "error";
+    this.send("statusChange", {
+      status: "error",
+      oldStatus: "readyToPlay",
+      error: { message },
+    });
+  }
+
+  private end(): void {
+    this.send("playToEnd");
+    if (this.loop) {
+      this.time = 0;
+      return;
+    }
+    this.phase = "ended";
+    this.setPlaying(false);
+    if (this.platform === "android") this.setStatus("idle");
+  }
+
+  private timeUpdate(): void {
+    this.send("timeUpdate", {
+      currentTime: this.time,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: this.bufferedPosition,
+    });
+  }
+
+  private setPlaying(playing: boolean): void {
+    const old = this.isPlaying;
+    this.isPlaying = playing;
+    this.send("playingChange", { isPlaying: playing, oldIsPlaying: old });
+  }
+
+  private setStatus(status: string): void {
+    const old = this.status;
+    if (old === status) return;
+    this.status = status;
+    this.send("statusChange", { status, oldStatus: old, error: null });
+  }
+
+  private send(event: string, payload?: Payload): void {
+    if (this.released) return;
+    if (payload === undefined) this.emit(event);
+    else this.emit(event, payload);
+  }
+}
+
+/** The native module: its players, which sources load, and the views mounted. */
+class NativeVideoStandIn {
+  platform: NativePlatform = "android";
+  players: NativeVideoPlayer[] = [];
+  media = new Map<string, Media>();
+  /** The props of every native view rendered, latest last. */
+  views: Payload[] = [];
+
+  reset(platform: NativePlatform): void {
+    this.platform = platform;
+    this.players = [];
+    this.media.clear();
+    this.views = [];
+  }
+
+  /** The source at `uri` loads: `durationS` seconds of a `width` × `height` picture. */
+  serve(uri: string, durationS: number, width: number, height: number): void {
+    this.media.set(uri, { durationS, width, height });
+  }
+
+  /** The source at `uri` fails to load with `error`. */
+  refuse(uri: string, error: string): void {
+    this.media.set(uri, { error });
+  }
+
+  /** What each platform says of a source no one serves. */
+  unreachable(): string {
+    return this.platform === "android"
+      ? "Source error Unable to connect to http://127.0.0.1:9/"
+      : "The operation couldn’t be completed. (NSURLErrorDomain error -1004.)";
+  }
+
+  /** The one player created since the last reset. */
+  get player(): NativeVideoPlayer {
+    const [player, ...more] = this.players;
+    if (!player || more.length > 0)
+      throw new Error(`${this.players.length} video players were created`);
+    return player;
+  }
+
+  /** The shared object id a view was given for `player`. */
+  idOf(player: NativeVideoPlayer): unknown {
+    return (player as unknown as { __expo_shared_object_id__: unknown })
+      .__expo_shared_object_id__;
+  }
+}
+
+export const nativeVideo = new NativeVideoStandIn();
+
+class NativeVideoThumbnail extends SharedObject {}
+
+export const nativeVideoModule = {
+  __esModule: true,
+  default: {
+    VideoPlayer: NativeVideoPlayer,
+    VideoThumbnail: NativeVideoThumbnail,
+    isPictureInPictureSupported: () => false,
+    setVideoCacheSizeAsync: async () => undefined,
+    clearVideoCacheAsync: async () => undefined,
+    getCurrentVideoCacheSize: () => 0,
+  },
+};
+
+const NativeVideoViewStandIn = forwardRef<
+  object,
+  ViewProps & { player?: unknown }
+>(function NativeVideoViewStandIn(props, ref) {
+  nativeVideo.views.push(props as Payload);
+  useImperativeHandle(ref, () => ({}));
+  return <View testID="native-video-view" style={props.style} />;
+});
+
+export const nativeVideoViewModule = {
+  __esModule: true,
+  default: NativeVideoViewStandIn,
+  NativeTextureVideoView: null,
+};

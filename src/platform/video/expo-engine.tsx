@@ -1,0 +1,77 @@
+// The video engine on expo-video: players of `ExpoVideoPlayer` and their picture, a `VideoView`
+// without the platform's controls.
+import { VideoView } from "expo-video";
+import {
+  type ComponentProps,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { StyleSheet, View } from "react-native";
+import {
+  ExpoVideoPlayer,
+  type ExpoVideoDeps,
+  type VideoElementLike,
+} from "./expo-player";
+import type { VideoEngine, VideoPictureProps } from "./types";
+
+/** What the web's `VideoView` hands its ref: the `<video>` element under `nativeRef`. */
+interface ViewHandle {
+  nativeRef?: { current: VideoElementLike | null };
+}
+
+function asExpo(player: VideoPictureProps["player"]): ExpoVideoPlayer {
+  if (!(player instanceof ExpoVideoPlayer))
+    throw new Error("VideoPicture shows only players of this engine");
+  return player;
+}
+
+/** A video engine on expo-video; `deps` say how the platform's player is made and read. */
+export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
+  function VideoPicture({ player, style }: VideoPictureProps) {
+    const engine = asExpo(player);
+    const subscribe = useCallback(
+      (onChange: () => void) => engine.subscribe(onChange),
+      [engine],
+    );
+    const expoPlayer = useSyncExternalStore(subscribe, () => engine.expoPlayer);
+    const initialised = useSyncExternalStore(
+      subscribe,
+      () => engine.state.initialised,
+    );
+    const view = useRef<ViewHandle | null>(null);
+    useEffect(() => {
+      if (!deps.readsElement || !expoPlayer) return;
+      engine.attachElement(view.current?.nativeRef?.current ?? undefined);
+      return () => engine.attachElement(undefined);
+    }, [engine, expoPlayer]);
+    if (!expoPlayer) return <View style={style} />;
+    return (
+      <VideoView
+        ref={(handle) => {
+          view.current = handle as ViewHandle | null;
+        }}
+        // The web view types its player as the web class, which `createVideoPlayer` made there.
+        player={expoPlayer as ComponentProps<typeof VideoView>["player"]}
+        nativeControls={false}
+        contentFit="contain"
+        fullscreenOptions={{ enable: false }}
+        allowsPictureInPicture={false}
+        allowsVideoFrameAnalysis={false}
+        playsInline
+        // Blank until ready: on the web it must be mounted for the source to load at all.
+        style={[styles.fill, style, !initialised && styles.hidden]}
+      />
+    );
+  }
+  return {
+    createPlayer: (source) => new ExpoVideoPlayer(source, deps),
+    VideoPicture,
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,416 @@
+// A video player of the engine contract on an expo-video player: one class for Android, iOS and
+// the web, which differ only where their players report differently (see `readsElement`).
+import type {
+  PlayerError,
+  VideoPlayer as ExpoPlayer,
+  VideoPlayerStatus,
+  VideoTrack,
+} from "expo-video";
+import type { PlayableSource } from "../files/types";
+import {
+  aspectRatioOf,
+  isVideoUrl,
+  UNINITIALISED_STATE,
+  type VideoPlaybackState,
+  type VideoPlayer,
+  type VideoSource,
+} from "./types";
+
+/** The platform's position reports, 100 ms apart. */
+export const TIME_UPDATE_INTERVAL_S = 0.1;
+
+/** What a player on expo-video is built from. */
+export interface ExpoVideoDeps {
+  createVideoPlayer(source: { uri: string }): ExpoPlayer;
+  /** A stored file opened for playing; rejects when it is missing. */
+  openFile(path: string): Promise<PlayableSource>;
+  /**
+   * Web: the picture size and the buffering come from the `<video>` element, because the web player
+   * has no video track and its status turns `loading` at every seek and loop wrap.
+   */
+  readsElement: boolean;
+}
+
+/** The part of the browser's video element the player reads. */
+export interface VideoElementLike {
+  videoWidth: number;
+  videoHeight: number;
+  seeking: boolean;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+type Ready = { resolve(): void; reject(error: Error): void };
+
+function ms(seconds: unknown): number {
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0
+    ? Math.round(seconds * 1000)
+    : 0;
+}
+
+function releasedError(): Error {
+  return new Error("The video player was released");
+}
+
+function pictureOf(tracks: VideoTrack[] | undefined | null) {
+  const track = tracks?.find((t) => t.size && t.size.width > 0);
+  return track
+    ? { width: track.size.width, height: track.size.height }
+    : undefined;
+}
+
+/** One player of the contract; its expo-video player exists from `initialise` on. */
+export class ExpoVideoPlayer implements VideoPlayer {
+  state: VideoPlaybackState = UNINITIALISED_STATE;
+  /** The platform player, made by `initialise`; what `VideoPicture` shows. */
+  expoPlayer: ExpoPlayer | undefined;
+  private readonly listeners = new Set<(state: VideoPlaybackState) => void>();
+  private readonly subscriptions: Array<{ remove(): void }> = [];
+  private initialising: Promise<void> | undefined;
+  private ready: Ready | undefined;
+  private file: PlayableSource | undefined;
+  private looping = false;
+  private released = false;
+  private status: VideoPlayerStatus = "idle";
+  /** From the source's tracks (Android, iOS) or the element (web). */
+  private picture: { width: number; height: number } | undefined;
+  private loadedDurationMs = 0;
+  /** The seek back to zero of a loop's wrap, which is no buffering. */
+  private wrapping = false;
+  /** A seek we asked for is landing (web: the element's waiting then counts as buffering). */
+  private seeking = false;
+  /** The platform's own playing flag; ExoPlayer drops it during a stall. */
+  private platformPlaying = false;
+  /** Asked to play and not paused since: a stall then still reads as playing. */
+  private wantsPlay = false;
+  private element: VideoElementLike | undefined;
+  private detachElement: (() => void) | undefined;
+
+  constructor(
+    private readonly source: VideoSource,
+    private readonly deps: ExpoVideoDeps,
+  ) {}
+
+  initialise(): Promise<void> {
+    if (this.released) return Promise.reject(releasedError());
+    this.initialising ??= this.load();
+    return this.initialising;
+  }
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+    this.call((player) => {
+      player.loop = looping;
+    });
+  }
+
+  play(): void {
+    if (!this.state.initialised) return;
+    this.wantsPlay = true;
+    this.call((player) => player.play());
+  }
+
+  pause(): void {
+    this.wantsPlay = false;
+    this.call((player) => player.pause());
+    this.setPlaying(this.platformPlaying);
+  }
+
+  seekTo(positionMs: number): void {
+    if (!this.state.initialised || !Number.isFinite(positionMs)) return;
+    const target = Math.min(Math.max(positionMs, 0), this.state.durationMs);
+    this.seeking = true;
+    this.call((player) => {
+      player.currentTime = target / 1000;
+    });
+    this.update({ positionMs: target });
+  }
+
+  setVolume(volume: number): void {
+    if (!Number.isFinite(volume)) return;
+    const clamped = Math.min(Math.max(volume, 0), 1);
+    this.call((player) => {
+      player.volume = clamped;
+    });
+    this.update({ volume: clamped });
+  }
+
+  setSpeed(speed: number): void {
+    if (!Number.isFinite(speed) || speed <= 0) return;
+    this.call((player) => {
+      player.playbackRate = speed;
+    });
+    this.update({ speed });
+  }
+
+  subscribe(listener: (state: VideoPlaybackState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.listeners.clear();
+    this.detachElement?.();
+    for (const subscription of this.subscriptions.splice(0))
+      subscription.remove();
+    this.call((player) => player.pause());
+    // The web player's position timer runs until told otherwise, even past `release`.
+    this.call((player) => {
+      player.timeUpdateEventInterval = 0;
+    });
+    // `release` frees the native player; without it ExoPlayer or AVPlayer lives on.
+    this.call((player) => player.release());
+    this.expoPlayer = undefined;
+    this.file?.release();
+    this.file = undefined;
+    this.ready?.reject(releasedError());
+    this.ready = undefined;
+    this.state = { ...this.state, playing: false, buffering: false };
+  }
+
+  /** Web: the element the picture shows, or undefined when it goes. */
+  attachElement(element: VideoElementLike | undefined): void {
+    if (element === this.element) return;
+    this.detachElement?.();
+    this.detachElement = undefined;
+    this.element = element;
+    if (!element || this.released) return;
+    const waiting = () => {
+      // A wait while the element seeks on its own is a loop's wrap: no spinner for that.
+      if (element.seeking && !this.seeking) return;
+      this.setBuffering(true);
+    };
+    const going = () => {
+      this.seeking = false;
+      this.setBuffering(false);
+    };
+    const sized = () => {
+      if (element.videoWidth > 0 && element.videoHeight > 0) {
+        this.picture = {
+          width: element.videoWidth,
+          height: element.videoHeight,
+        };
+        this.checkReady();
+      }
+    };
+    const events: Array<[string, () => void]> = [
+      ["waiting", waiting],
+      ["playing", going],
+      ["canplay", going],
+      ["seeked", going],
+      ["pause", going],
+      ["loadedmetadata", sized],
+      ["resize", sized],
+    ];
+    for (const [type, listener] of events)
+      element.addEventListener(type, listener);
+    this.detachElement = () => {
+      for (const [type, listener] of events)
+        element.removeEventListener(type, listener);
+    };
+    sized();
+  }
+
+  private async load(): Promise<void> {
+    const uri = await this.openSource();
+    if (this.released) {
+      this.file?.release();
+      this.file = undefined;
+      throw releasedError();
+    }
+    const player = this.deps.createVideoPlayer({ uri });
+    this.expoPlayer = player;
+    player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    player.loop = this.looping;
+    player.volume = this.state.volume;
+    player.playbackRate = this.state.speed;
+    this.listen(player);
+    const ready = new Promise<void>((resolve, reject) => {
+      this.ready = { resolve, reject };
+    });
+    // The picture can mount now (on the web, nothing loads before it does).
+    this.emit();
+    this.status = player.status;
+    this.checkReady();
+    return ready;
+  }
+
+  private async openSource(): Promise<string> {
+    if (this.source.kind === "network") {
+      if (!isVideoUrl(this.source.url))
+        throw new Error(`Not a video address: ${this.source.url}`);
+      return this.source.url;
+    }
+    this.file = await this.deps.openFile(this.source.path);
+    return this.file.uri;
+  }
+
+  private listen(player: ExpoPlayer): void {
+    this.subscriptions.push(
+      player.addListener("statusChange", ({ status, error }) =>
+        this.onStatus(status, error),
+      ),
+      player.addListener("playingChange", ({ isPlaying }) => {
+        this.platformPlaying = isPlaying;
+        // iOS reports no time once stopped: the stop's own position comes from the player.
+        if (!isPlaying) this.readPosition(player);
+        this.setPlaying(isPlaying);
+      }),
+      player.addListener("timeUpdate", ({ currentTime, bufferedPosition }) => {
+        this.wrapping = false;
+        const positionMs = Math.min(ms(currentTime), this.state.durationMs);
+        const bufferedMs = Math.min(
+          ms(bufferedPosition),
+          this.state.durationMs,
+        );
+        const same =
+          this.state.buffered.length === (bufferedMs > 0 ? 1 : 0) &&
+          (bufferedMs === 0 || this.state.buffered[0]?.endMs === bufferedMs);
+        this.update({
+          positionMs,
+          ...(same
+            ? {}
+            : {
+                buffered:
+                  bufferedMs > 0 ? [{ startMs: 0, endMs: bufferedMs }] : [],
+              }),
+        });
+      }),
+      player.addListener("volumeChange", ({ volume }) =>
+        this.update({ volume }),
+      ),
+      player.addListener("playbackRateChange", ({ playbackRate }) =>
+        this.update({ speed: playbackRate }),
+      ),
+      player.addListener("sourceLoad", ({ duration, availableVideoTracks }) => {
+        this.loadedDurationMs = ms(duration);
+        // Android and iOS: the source's own video track has the picture's size.
+        if (!this.deps.readsElement)
+          this.picture = pictureOf(availableVideoTracks) ?? {
+            width: 0,
+            height: 0,
+          };
+        this.checkReady();
+      }),
+      player.addListener("videoTrackChange", ({ videoTrack }) => {
+        const picture = pictureOf(videoTrack ? [videoTrack] : []);
+        if (picture && !this.deps.readsElement && this.state.initialised)
+          this.update({
+            pictureSize: picture,
+            aspectRatio: aspectRatioOf(true, picture.width, picture.height),
+          });
+      }),
+      player.addListener("playToEnd", () => {
+        if (this.looping) this.wrapping = true;
+        else this.wantsPlay = false;
+      }),
+    );
+  }
+
+  private onStatus(
+    status: VideoPlayerStatus,
+    error: PlayerError | undefined,
+  ): void {
+    this.status = status;
+    if (status === "error") {
+      const message = error?.message ?? "The video cannot be played";
+      this.wantsPlay = false;
+      this.update({ error: message, buffering: false, playing: false });
+      this.ready?.reject(new Error(message));
+      this.ready = undefined;
+      return;
+    }
+    if (status === "readyToPlay") {
+      this.wrapping = false;
+      this.seeking = false;
+      if (!this.deps.readsElement) this.setBuffering(false);
+      this.checkReady();
+      return;
+    }
+    // The web player turns `loading` at every seek and wrap: the element says when it waits.
+    if (
+      status === "loading" &&
+      !this.deps.readsElement &&
+      this.state.initialised &&
+      !this.wrapping
+    )
+      this.setBuffering(true);
+  }
+
+  private checkReady(): void {
+    const player = this.expoPlayer;
+    if (
+      !this.ready ||
+      !player ||
+      this.status !== "readyToPlay" ||
+      !this.picture
+    )
+      return;
+    const durationMs = ms(player.duration) || this.loadedDurationMs;
+    const picture = this.picture;
+    const ready = this.ready;
+    this.ready = undefined;
+    this.update({
+      initialised: true,
+      durationMs,
+      positionMs: Math.min(ms(player.currentTime), durationMs),
+      pictureSize: picture,
+      aspectRatio: aspectRatioOf(true, picture.width, picture.height),
+      error: undefined,
+    });
+    ready.resolve();
+  }
+
+  private readPosition(player: ExpoPlayer): void {
+    try {
+      this.update({
+        positionMs: Math.min(ms(player.currentTime), this.state.durationMs),
+      });
+    } catch {
+      // A released native player has no position: the last one stands.
+    }
+  }
+
+  private setBuffering(buffering: boolean): void {
+    this.update({
+      buffering,
+      // Once the data is in, the platform resumes on its own and says so just after.
+      playing:
+        this.platformPlaying ||
+        (this.wantsPlay && (buffering || this.state.playing)),
+    });
+  }
+
+  private setPlaying(platformPlaying: boolean): void {
+    this.update({
+      playing: platformPlaying || (this.state.buffering && this.wantsPlay),
+    });
+  }
+
+  private update(change: Partial<VideoPlaybackState>): void {
+    if (this.released) return;
+    const next = { ...this.state, ...change };
+    const keys = Object.keys(change) as Array<keyof VideoPlaybackState>;
+    if (keys.every((key) => next[key] === this.state[key])) return;
+    this.state = next;
+    this.emit();
+  }
+
+  private emit(): void {
+    if (this.released) return;
+    for (const listener of [...this.listeners]) listener(this.state);
+  }
+
+  /** A native call that throws (a released native object) must not take the screen down. */
+  private call(action: (player: ExpoPlayer) => void): void {
+    const player = this.expoPlayer;
+    if (!player) return;
+    try {
+      action(player);
+    } catch (error) {
+      if (__DEV__) console.warn("video player call failed", error);
+    }
+  }
+}
