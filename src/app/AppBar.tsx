@@ -3,17 +3,17 @@ import type { ReactNode } from "react";
 import { I18nManager, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { AppText } from "./AppText";
+import { navigationRef } from "./navigation";
 import { colors } from "./theme";
 
 export interface AppBarProps {
   title: string;
-  onBack(): void;
   /** Icon buttons at the end side of the bar (the left in a right-to-left app). */
   actions?: ReactNode;
 }
 
 /** The bar of a pushed screen: its title and the back arrow, over the status bar's own colour. */
-export function AppBar({ title, onBack, actions }: AppBarProps) {
+export function AppBar({ title, actions }: AppBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -21,7 +21,10 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="بازگشت"
-          onPress={onBack}
+          onPress={() => {
+            // As the system back action does for a pushed screen.
+            if (navigationRef.canGoBack()) navigationRef.goBack();
+          }}
           android_ripple={{ color: "rgba(255,255,255,0.24)", borderless: true }}
           hitSlop={4}
           style={styles.back}

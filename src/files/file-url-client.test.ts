@@ -12,15 +12,6 @@ import {
 import type { FileRecord } from "../gallery/record";
 import { FileUrlApiClient, GENERIC_ERROR_MESSAGE } from "./file-url-client";
 
-/**
- * Node's own fetch. jest-expo installs Expo's fetch as the global, and its native half is missing
- * under Jest; Expo's installer keeps the fetch it replaced (Node's) under this name in development.
- */
-const nodeFetch = ((globalThis as Record<string, unknown>).originalFetch ??
-  (globalThis as Record<string, unknown>).originalfetch) as typeof fetch;
-
-const expoFetch = globalThis.fetch;
-
 const UNKNOWN_TOKEN = "0123456789abcdef0123456789abcdef";
 /** Tokens with characters that a raw join would have mangled. */
 const ODD_TOKENS = ["a&userToken=b", "x#y", "p+q r"];
@@ -106,8 +97,6 @@ async function startServer(
 }
 
 beforeAll(async () => {
-  expect(typeof nodeFetch).toBe("function");
-  globalThis.fetch = nodeFetch;
   jest.spyOn(console, "debug").mockImplementation((...args: unknown[]) => {
     debugLines.push(args.map(String).join(" "));
   });
@@ -120,7 +109,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = expoFetch;
   await portal?.close();
   jest.restoreAllMocks();
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppBar } from "../app/AppBar";
-import { navigationRef, useScreenResult } from "../app/navigation";
+import { useScreenResult } from "../app/navigation";
 import type { ResultParams } from "../app/navigation";
 import { colors } from "../app/theme";
 import { showSaveDialog } from "../files/SaveDialog";
@@ -136,9 +136,6 @@ export function MusicPlayerScreen({
     <View style={styles.screen}>
       <AppBar
         title={record.title}
-        onBack={() => {
-          if (navigationRef.canGoBack()) navigationRef.goBack();
-        }}
         actions={
           record.saveToGallery && showDownload ? (
             <Pressable

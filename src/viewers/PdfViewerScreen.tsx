@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { AppBar } from "../app/AppBar";
 import { AppText } from "../app/AppText";
-import { navigationRef, useScreenResult } from "../app/navigation";
+import { useScreenResult } from "../app/navigation";
 import type { ResultParams } from "../app/navigation";
 import { ProgressBar } from "../app/ProgressBar";
 import { colors } from "../app/theme";
@@ -98,12 +98,7 @@ export function PdfViewerScreen({
 
   return (
     <View style={styles.screen}>
-      <AppBar
-        title={record.title}
-        onBack={() => {
-          if (navigationRef.canGoBack()) navigationRef.goBack();
-        }}
-      />
+      <AppBar title={record.title} />
       <View style={styles.body}>
         {state.kind === "loading" ? (
           <View style={styles.progress}>

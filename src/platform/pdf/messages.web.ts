@@ -1,4 +1,9 @@
 // What the reader is told when a book cannot be fetched or shown, in one place.
+import {
+  DOCUMENT_BROKEN,
+  DOCUMENT_LOCKED,
+  LOAD_ABORTED,
+} from "./book-messages";
 import { CANNOT_SHOW, UNREACHABLE } from "./start-messages.web";
 
 const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
@@ -19,10 +24,11 @@ export const messages = {
   notPdf: "دریافت کتاب ممکن نشد: فایل دریافت\u200cشده کتاب PDF نیست.",
   noRoom:
     "دریافت کتاب ممکن نشد: جای کافی برای نگه\u200cداشتن کتاب در مرورگر نیست.",
-  cancelled: "دریافت کتاب لغو شد.",
+  cancelled: LOAD_ABORTED,
   notCached:
     "کتاب در حافظهٔ برنامه پیدا نشد. کتاب را دوباره باز کنید تا دریافت شود.",
-  broken: "فایل این کتاب خراب است و نمایش داده نمی\u200cشود.",
-  password: "این کتاب رمز دارد و نمایش داده نمی\u200cشود.",
+  // The same words as on the phone for the same failures.
+  broken: DOCUMENT_BROKEN,
+  password: DOCUMENT_LOCKED,
   cannotShow: CANNOT_SHOW,
 } as const;
