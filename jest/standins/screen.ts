@@ -13,6 +13,7 @@ class SystemScreenStandIn implements SystemScreen {
   barsHidden = false;
   orientations: Orientations = "all";
   fullScreenElement: unknown = undefined;
+  private readonly exitListeners = new Set<() => void>();
 
   async hideSystemBars(): Promise<void> {
     this.calls.push(["hideSystemBars"]);
@@ -42,7 +43,24 @@ class SystemScreenStandIn implements SystemScreen {
 
   async exitFullScreen(): Promise<void> {
     this.calls.push(["exitFullScreen"]);
+    this.leave();
+  }
+
+  subscribeFullScreenExit(listener: () => void): () => void {
+    this.exitListeners.add(listener);
+    return () => this.exitListeners.delete(listener);
+  }
+
+  /** The browser leaves full screen by itself (the user pressed Escape). */
+  browserLeavesFullScreen(): void {
+    this.leave();
+  }
+
+  private leave(): void {
+    const was = this.fullScreenElement;
     this.fullScreenElement = undefined;
+    if (was !== undefined)
+      for (const listener of [...this.exitListeners]) listener();
   }
 
   reset(): void {
@@ -50,6 +68,7 @@ class SystemScreenStandIn implements SystemScreen {
     this.barsHidden = false;
     this.orientations = "all";
     this.fullScreenElement = undefined;
+    this.exitListeners.clear();
   }
 }
 

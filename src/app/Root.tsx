@@ -12,6 +12,8 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { PortalScreen } from "../portal/PortalScreen";
 import { MusicPlayerScreen } from "../viewers/MusicPlayerScreen";
 import { PdfViewerScreen } from "../viewers/PdfViewerScreen";
+import { VideoFullScreenPage } from "../viewers/video/FullScreenPage";
+import { VideoPlayerScreen } from "../viewers/video/VideoPlayerScreen";
 import { lifecycle } from "../platform/lifecycle";
 import { handleSystemBack } from "./back";
 import { DialogHost, useDialogOpen } from "./dialogs";
@@ -82,6 +84,14 @@ export function Root() {
             <Stack.Screen name="Portal" component={PortalScreen} />
             <Stack.Screen name="PdfViewer" component={PdfViewerScreen} />
             <Stack.Screen name="MusicPlayer" component={MusicPlayerScreen} />
+            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+            {/* The whole screen, cut-outs included, shown at once. */}
+            <Stack.Screen
+              name="VideoFullScreen"
+              component={VideoFullScreenPage}
+              layout={({ children }) => children}
+              options={{ animation: "none" }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
       </View>

@@ -6,6 +6,8 @@ import { useEffect, useRef } from "react";
 import { lifecycle } from "../platform/lifecycle";
 import type { MusicPlayerParams } from "../viewers/MusicPlayerScreen";
 import type { PdfViewerParams } from "../viewers/PdfViewerScreen";
+import type { VideoFullScreenParams } from "../viewers/video/FullScreenPage";
+import type { VideoPlayerParams } from "../viewers/video/VideoPlayerScreen";
 
 /** The screens of the one stack, with what each is given. */
 export type RootStackParamList = {
@@ -13,6 +15,8 @@ export type RootStackParamList = {
   Portal: undefined;
   PdfViewer: PdfViewerParams;
   MusicPlayer: MusicPlayerParams;
+  VideoPlayer: VideoPlayerParams;
+  VideoFullScreen: VideoFullScreenParams;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -12,6 +12,9 @@ export const portalFileServices: OpenFileServices = {
       case "pdf":
         await pushScreen("PdfViewer", { record });
         return;
+      case "video":
+        await pushScreen("VideoPlayer", { record });
+        return;
       case "music":
         await pushScreen("MusicPlayer", { record });
         return;

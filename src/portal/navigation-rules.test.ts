@@ -79,8 +79,15 @@ describe("decideLink", () => {
       "music",
       "3",
     ],
-    // The book marker comes first.
+    ["a video", `${PORTAL}/Home/ViewVideo/201`, "video", "201"],
+    // The book marker comes first, then the video one.
     ["a path naming both", `${PORTAL}/ViewMusic/ViewPDf/5`, "pdf", "5"],
+    [
+      "a video path naming audio",
+      `${PORTAL}/ViewMusic/ViewVideo/6`,
+      "video",
+      "6",
+    ],
   ])("opens %s in its viewer", (_, url, fileKind, fileId) => {
     expect(decideLink(url, PORTAL)).toEqual({
       kind: "open-file",
@@ -92,6 +99,7 @@ describe("decideLink", () => {
   test.each([
     ["the book marker in lower case", `${PORTAL}/Book/viewpdf/101`],
     ["the audio marker in lower case", `${PORTAL}/Home/viewmusic/301`],
+    ["the video marker in lower case", `${PORTAL}/Home/viewvideo/201`],
     ["the marker in the query only", `${PORTAL}/page?to=ViewPDf/1`],
   ])("%s is no book link", (_, url) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });

@@ -15,7 +15,7 @@ export type LinkDecision =
 export type PageDecision = Extract<LinkDecision, { kind: "load" | "external" }>;
 
 /** The viewers a portal file link can open. */
-export type FileViewerKind = "pdf" | "music";
+export type FileViewerKind = "pdf" | "video" | "music";
 
 // Files that open better in another application than in the portal's web view.
 const EXTERNAL_FILE_ENDINGS = [".png", ".jpg", ".txt", ".mp4", ".mp3"];
@@ -23,6 +23,7 @@ const EXTERNAL_FILE_ENDINGS = [".png", ".jpg", ".txt", ".mp4", ".mp3"];
 /** Markers in a link's path, case-sensitive, that name a file to open in a viewer; the first found wins. */
 const FILE_LINKS: ReadonlyArray<[marker: string, kind: FileViewerKind]> = [
   ["ViewPDf", "pdf"],
+  ["ViewVideo", "video"],
   ["ViewMusic", "music"],
 ];
 

@@ -13,6 +13,7 @@ import { audioEngine } from "../platform/audio";
 import type { AudioPlayer, AudioStatus } from "../platform/audio/types";
 import { deviceFiles } from "../platform/files";
 import type { PlayableSource } from "../platform/files/types";
+import { DownloadAction } from "./DownloadAction";
 import { SeekBar } from "./SeekBar";
 
 /** What the music player is pushed with. */
@@ -138,19 +139,7 @@ export function MusicPlayerScreen({
         title={record.title}
         actions={
           record.saveToGallery && showDownload ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="ذخیره در گالری آفلاین"
-              onPress={download}
-              android_ripple={{
-                color: "rgba(255,255,255,0.24)",
-                borderless: true,
-              }}
-              hitSlop={4}
-              style={styles.action}
-            >
-              <MaterialIcons name="download" size={24} color={colors.white} />
-            </Pressable>
+            <DownloadAction onPress={download} />
           ) : null
         }
       />
@@ -196,12 +185,6 @@ export function MusicPlayerScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  action: {
-    width: 48,
-    height: 48,
-    alignItems: "center",
-    justifyContent: "center",
-  },
   body: { flex: 1 },
   column: {
     flex: 1,

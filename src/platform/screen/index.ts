@@ -45,4 +45,5 @@ export const systemScreen: SystemScreen = {
   },
   async enterFullScreen() {},
   async exitFullScreen() {},
+  subscribeFullScreenExit: () => () => undefined,
 };

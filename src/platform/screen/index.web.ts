@@ -47,4 +47,11 @@ export const systemScreen: SystemScreen = {
     if (!document.fullscreenElement) return;
     await quietly(() => document.exitFullscreen?.());
   },
+  subscribeFullScreenExit(listener) {
+    const changed = () => {
+      if (!document.fullscreenElement) listener();
+    };
+    document.addEventListener("fullscreenchange", changed);
+    return () => document.removeEventListener("fullscreenchange", changed);
+  },
 };

@@ -29,6 +29,11 @@ export interface SystemScreen {
   enterFullScreen(element?: unknown): Promise<void>;
   /** Web: leaves the browser's full screen if it is on. Android and iOS: nothing. */
   exitFullScreen(): Promise<void>;
+  /**
+   * Web: `listener` runs when the browser leaves full screen (Escape, or our own exit). Android and
+   * iOS: never. Returns the unsubscribe function.
+   */
+  subscribeFullScreenExit(listener: () => void): () => void;
 }
 
 /** Which orientations a picture of this size allows in full screen. */

@@ -43,8 +43,10 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
     const view = useRef<ViewHandle | null>(null);
     useEffect(() => {
       if (!deps.readsElement || !expoPlayer) return;
-      engine.attachElement(view.current?.nativeRef?.current ?? undefined);
-      return () => engine.attachElement(undefined);
+      const element = view.current?.nativeRef?.current ?? undefined;
+      if (!element) return;
+      engine.attachElement(element);
+      return () => engine.detachElement(element);
     }, [engine, expoPlayer]);
     if (!expoPlayer) return <View style={style} />;
     return (

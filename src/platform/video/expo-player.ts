@@ -84,7 +84,12 @@ export class ExpoVideoPlayer implements VideoPlayer {
   /** Asked to play and not paused since: a stall then still reads as playing. */
   private wantsPlay = false;
   private element: VideoElementLike | undefined;
-  private detachElement: (() => void) | undefined;
+  private stopListening: (() => void) | undefined;
+  /**
+   * Web: where playback stood when the last element went, for the next one to go on from (a
+   * picture moving to the full-screen page is a new element, which starts paused at zero).
+   */
+  private handover: { positionMs: number } | undefined;
 
   constructor(
     private readonly source: VideoSource,
@@ -120,6 +125,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (!this.state.initialised || !Number.isFinite(positionMs)) return;
     const target = Math.min(Math.max(positionMs, 0), this.state.durationMs);
     this.seeking = true;
+    if (this.handover) this.handover.positionMs = target;
     this.call((player) => {
       player.currentTime = target / 1000;
     });
@@ -152,7 +158,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
     if (this.released) return;
     this.released = true;
     this.listeners.clear();
-    this.detachElement?.();
+    this.stopListening?.();
+    this.stopListening = undefined;
     for (const subscription of this.subscriptions.splice(0))
       subscription.remove();
     this.call((player) => player.pause());
@@ -173,8 +180,10 @@ export class ExpoVideoPlayer implements VideoPlayer {
   /** Web: the element the picture shows, or undefined when it goes. */
   attachElement(element: VideoElementLike | undefined): void {
     if (element === this.element) return;
-    this.detachElement?.();
-    this.detachElement = undefined;
+    this.stopListening?.();
+    this.stopListening = undefined;
+    if (this.element && !element && this.state.initialised)
+      this.handover = { positionMs: this.state.positionMs };
     this.element = element;
     if (!element || this.released) return;
     const waiting = () => {
@@ -193,6 +202,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
           height: element.videoHeight,
         };
         this.checkReady();
+        this.resumeHandover();
       }
     };
     const events: Array<[string, () => void]> = [
@@ -206,11 +216,27 @@ export class ExpoVideoPlayer implements VideoPlayer {
     ];
     for (const [type, listener] of events)
       element.addEventListener(type, listener);
-    this.detachElement = () => {
+    this.stopListening = () => {
       for (const [type, listener] of events)
         element.removeEventListener(type, listener);
     };
     sized();
+  }
+
+  /** Web: the element `element` shows no more (a later one may have taken its place already). */
+  detachElement(element: VideoElementLike): void {
+    if (element === this.element) this.attachElement(undefined);
+  }
+
+  /** Web: a new element, once it knows its video, goes on where the last one stopped. */
+  private resumeHandover(): void {
+    const handover = this.handover;
+    if (!handover || !this.state.initialised) return;
+    this.handover = undefined;
+    this.call((player) => {
+      player.currentTime = handover.positionMs / 1000;
+    });
+    if (this.wantsPlay) this.call((player) => player.play());
   }
 
   private async load(): Promise<void> {
@@ -259,6 +285,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
         this.setPlaying(isPlaying);
       }),
       player.addListener("timeUpdate", ({ currentTime, bufferedPosition }) => {
+        // Between two elements the web player reads zero: the last position stands.
+        if (this.deps.readsElement && (!this.element || this.handover)) return;
         this.wrapping = false;
         const positionMs = Math.min(ms(currentTime), this.state.durationMs);
         const bufferedMs = Math.min(

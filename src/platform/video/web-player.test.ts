@@ -130,3 +130,61 @@ test("volume and speed reach the element; release stops it and its timer", async
   // The web player's 100 ms timer is gone with it.
   expect(jest.getTimerCount()).toBe(0);
 });
+
+test("a picture that moves to a new element goes on where the last one was", async () => {
+  const { player, element, initialised } = await mounted();
+  const web = player.expoPlayer as unknown as {
+    mountVideoView(e: unknown): void;
+    unmountVideoView(e: unknown): void;
+  };
+  element.loaded(5, 320, 180);
+  await initialised;
+  player.play();
+  element.advance(2.5);
+  jest.advanceTimersByTime(100);
+  expect(player.state.positionMs).toBe(2500);
+
+  // The embedded picture goes; between the two the web player reads zero.
+  web.unmountVideoView(element);
+  player.detachElement(element);
+  jest.advanceTimersByTime(300);
+  expect(player.state).toMatchObject({ positionMs: 2500, playing: true });
+
+  const next = new VideoElementStandIn();
+  next.src = LANDSCAPE;
+  web.mountVideoView(next);
+  player.attachElement(next);
+  // A late detach of the old picture leaves the new one in place.
+  player.detachElement(element);
+  next.loaded(5, 320, 180);
+  expect(next.currentTime).toBe(2.5);
+  expect(next.paused).toBe(false);
+  next.landSeek();
+  next.advance(0.5);
+  jest.advanceTimersByTime(100);
+  expect(player.state).toMatchObject({ positionMs: 3000, playing: true });
+});
+
+test("a paused video stays paused on its new element", async () => {
+  const { player, element, initialised } = await mounted();
+  const web = player.expoPlayer as unknown as {
+    mountVideoView(e: unknown): void;
+    unmountVideoView(e: unknown): void;
+  };
+  element.loaded(5, 320, 180);
+  await initialised;
+  player.seekTo(1000);
+  element.landSeek();
+  web.unmountVideoView(element);
+  player.detachElement(element);
+  // A seek while no element shows lands on the next one.
+  player.seekTo(4000);
+  const next = new VideoElementStandIn();
+  next.src = LANDSCAPE;
+  web.mountVideoView(next);
+  player.attachElement(next);
+  next.loaded(5, 320, 180);
+  expect(next.currentTime).toBe(4);
+  expect(next.paused).toBe(true);
+  expect(player.state.playing).toBe(false);
+});

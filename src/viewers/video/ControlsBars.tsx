@@ -3,7 +3,6 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import type { ReactNode } from "react";
 import {
   Animated,
-  I18nManager,
   Pressable,
   StyleSheet,
   type StyleProp,
@@ -14,6 +13,7 @@ import { AppText } from "../../app/AppText";
 import type { VideoPlaybackState } from "../../platform/video/types";
 import type { ControlsBehaviour } from "./controls-behaviour";
 import { formatDuration } from "./format-duration";
+import { sides } from "./physical-sides";
 import { PlayPauseIcon, playPauseLabel } from "./PlayPauseIcon";
 import { CONTROLS_PROGRESS_COLORS, VideoProgressBar } from "./VideoProgressBar";
 
@@ -31,24 +31,6 @@ const RADIUS = 10;
 const BAR_MARGIN = 5;
 const TOP_ICON = 16;
 const BAR_ICON = 18;
-
-// Android and iOS read left and right as start and end in a right-to-left layout; the web keeps
-// them physical. The bars' margins, paddings and insets are physical sides.
-const { isRTL, doLeftAndRightSwapInRTL } = I18nManager.getConstants();
-const swapsSides = isRTL && doLeftAndRightSwapInRTL !== false;
-
-type Sides = Pick<
-  ViewStyle,
-  "marginLeft" | "marginRight" | "paddingLeft" | "paddingRight"
->;
-
-/** Physical left and right margins or paddings. */
-function sides(kind: "margin" | "padding", left: number, right: number): Sides {
-  const [l, r] = swapsSides ? [right, left] : [left, right];
-  return kind === "margin"
-    ? { marginLeft: l, marginRight: r }
-    : { paddingLeft: l, paddingRight: r };
-}
 
 interface BarButtonProps {
   label: string;

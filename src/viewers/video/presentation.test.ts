@@ -3,6 +3,7 @@ import {
   ControlsVisibility,
   PRESENTATION_SETTINGS,
   VideoPresentation,
+  presentVideo,
 } from "./presentation";
 
 const presentation = () =>
@@ -114,5 +115,43 @@ describe("ControlsVisibility", () => {
     visibility.hidden = false;
     visibility.hidden = true;
     expect(later).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("presentVideo", () => {
+  const URL = "https://portal.example/v.mp4";
+  const player = () => {
+    videoStandIn.serve(URL, 10_000);
+    return videoStandIn.createPlayer({ kind: "network", url: URL });
+  };
+  afterEach(() => videoStandIn.reset());
+
+  test("a ready player loops and plays at once", async () => {
+    const ready = player();
+    await ready.initialise();
+    presentVideo(ready);
+    expect(ready.state.playing).toBe(true);
+    expect(videoStandIn.player.looping).toBe(true);
+  });
+
+  test("a player not yet ready is initialised, then plays", async () => {
+    videoStandIn.autoReady = false;
+    const loading = player();
+    presentVideo(loading);
+    expect(loading.state.playing).toBe(false);
+    videoStandIn.player.ready();
+    await loading.initialise();
+    expect(loading.state.playing).toBe(true);
+  });
+
+  test("a presentation let go before the player is ready starts nothing", async () => {
+    videoStandIn.autoReady = false;
+    const loading = player();
+    presentVideo(loading).dispose();
+    videoStandIn.player.ready();
+    await loading.initialise();
+    expect(videoStandIn.player.calls.map(([name]) => name)).not.toContain(
+      "play",
+    );
   });
 });

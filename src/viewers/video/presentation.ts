@@ -60,6 +60,7 @@ export const PRESENTATION_SETTINGS: PresentationSettings = Object.freeze({
 export class VideoPresentation {
   readonly settings: PresentationSettings = PRESENTATION_SETTINGS;
   private fullScreen = false;
+  private disposed = false;
   private readonly listeners = new Set<(isFullScreen: boolean) => void>();
 
   constructor(readonly videoPlayer: VideoPlayer) {}
@@ -88,7 +89,13 @@ export class VideoPresentation {
 
   /** Drops every listener, when the screen lets the presentation go. */
   dispose(): void {
+    this.disposed = true;
     this.listeners.clear();
+  }
+
+  /** Whether the screen has let it go (its player is released or about to be). */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   private notify(): void {
@@ -122,4 +129,20 @@ export class ControlsVisibility {
       this.listeners.delete(listener);
     };
   }
+}
+
+/**
+ * Presents a player: looping on, initialised if it is not yet, then playing. The caller does not
+ * wait for the start; a presentation disposed in between starts nothing.
+ */
+export function presentVideo(player: VideoPlayer): VideoPresentation {
+  const presentation = new VideoPresentation(player);
+  const { looping, autoPlay } = presentation.settings;
+  player.setLooping(looping);
+  const start = () => {
+    if (autoPlay && !presentation.isDisposed) player.play();
+  };
+  if (player.state.initialised) start();
+  else player.initialise().then(start, () => undefined);
+  return presentation;
 }

@@ -1,0 +1,395 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import {
+  act,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+} from "@testing-library/react-native";
+import { filesStandIn } from "../../../jest/standins/files";
+import { systemScreenStandIn } from "../../../jest/standins/screen";
+import { videoStandIn } from "../../../jest/standins/video";
+import { startPortal, type Portal } from "../../../devportal/server";
+import { handleSystemBack } from "../../app/back";
+import { closeTopDialog, DialogHost } from "../../app/dialogs";
+import { navigationRef } from "../../app/navigation";
+import { showSnackBar, SnackBarHost } from "../../app/snackbar";
+import { FileKind, SavedFlag, type FileRecord } from "../../gallery/record";
+import { fileRecordStore } from "../../gallery/store";
+import { FIRST_SHOW_MS } from "./controls-behaviour";
+import {
+  VideoFullScreenPage,
+  type VideoFullScreenParams,
+} from "./FullScreenPage";
+import { VideoPlayerScreen, type VideoPlayerParams } from "./VideoPlayerScreen";
+
+const DOWNLOAD = "ذخیره در گالری آفلاین";
+const LOADING = "در حال بارگذاری";
+const FULL_SCREEN = "تمام صفحه";
+const LEAVE_FULL_SCREEN = "خروج از تمام صفحه";
+const VIDEO = "/files/video/landscape.mp4";
+const VIDEO_MS = 6_000;
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+});
+afterAll(async () => {
+  await portal.close();
+  filesStandIn.remove();
+});
+
+beforeEach(async () => {
+  videoStandIn.reset();
+  systemScreenStandIn.reset();
+  filesStandIn.reset();
+  for (const row of await fileRecordStore.allRecords())
+    await fileRecordStore.deleteRecord(row.id);
+});
+afterEach(async () => {
+  while (closeTopDialog());
+  showSnackBar(" ", "success");
+  await filesStandIn.settled();
+  jest.restoreAllMocks();
+});
+
+function video(
+  overrides: Partial<FileRecord> = {},
+  size: [number, number] = [320, 180],
+): FileRecord {
+  const record: FileRecord = {
+    id: 201,
+    type: FileKind.video,
+    title: "گشتی در دانشگاه",
+    link: `${portal.url}${VIDEO}`,
+    path: "",
+    save: SavedFlag.notSaved,
+    saveToGallery: true,
+    ...overrides,
+  };
+  videoStandIn.serve(record.link, VIDEO_MS, ...size);
+  return record;
+}
+
+/** A saved copy of the record in the documents directory, and its row in the store. */
+async function holdSaved(record: FileRecord): Promise<string> {
+  const file = path.join(filesStandIn.documentsDirectory, "landscape.mp4");
+  fs.writeFileSync(file, "mp4");
+  const uri = pathToFileURL(file).href;
+  await fileRecordStore.insertRecord(record);
+  await fileRecordStore.markSaved(record.id, uri);
+  return uri;
+}
+
+type Stack = {
+  VideoPlayer: VideoPlayerParams;
+  VideoFullScreen: VideoFullScreenParams;
+};
+const Stack = createNativeStackNavigator<Stack>();
+
+async function openPlayer(record: FileRecord) {
+  await render(
+    <>
+      <NavigationContainer ref={navigationRef as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="VideoPlayer"
+            component={VideoPlayerScreen}
+            initialParams={{ record, resultKey: "test" }}
+          />
+          <Stack.Screen
+            name="VideoFullScreen"
+            component={VideoFullScreenPage}
+            options={{ animation: "none" }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackBarHost />
+    </>,
+  );
+}
+
+/** Lets the store's answers, and what the screen does with them, arrive. */
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
+  });
+}
+
+/** Until the controls have come up after attaching. */
+async function controlsShown() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, FIRST_SHOW_MS + 50));
+  });
+}
+
+async function press(label: string) {
+  await fireEvent.press(screen.getByLabelText(label));
+}
+
+const loading = () => screen.queryByLabelText(LOADING) !== null;
+
+describe("where the video comes from", () => {
+  test("a video the portal does not let the user keep touches no store, offers no download, and streams its link", async () => {
+    const lookup = jest.spyOn(fileRecordStore, "recordsById");
+    const insert = jest.spyOn(fileRecordStore, "insertRecord");
+    const record = video({ saveToGallery: false });
+    await openPlayer(record);
+    await settle();
+    expect(lookup).not.toHaveBeenCalled();
+    expect(insert).not.toHaveBeenCalled();
+    expect(screen.getByText("گشتی در دانشگاه")).toBeTruthy();
+    expect(screen.queryByLabelText(DOWNLOAD)).toBeNull();
+    expect(videoStandIn.player.source).toEqual({
+      kind: "network",
+      url: record.link,
+    });
+    // It starts by itself and repeats at the end.
+    expect(loading()).toBe(false);
+    expect(videoStandIn.player.state.playing).toBe(true);
+    await act(async () => videoStandIn.player.advance(VIDEO_MS + 500));
+    expect(videoStandIn.player.state).toMatchObject({
+      playing: true,
+      positionMs: 500,
+    });
+  });
+
+  test("a permitted video not in the store is registered once, streams, and offers the download", async () => {
+    const insert = jest.spyOn(fileRecordStore, "insertRecord");
+    const record = video();
+    await openPlayer(record);
+    await settle();
+    expect(insert).toHaveBeenCalledTimes(1);
+    expect(await fileRecordStore.recordsById(record.id)).toEqual([record]);
+    expect(videoStandIn.player.source.kind).toBe("network");
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+
+  test("a held video not saved is not registered again, streams, and offers the download", async () => {
+    const record = video();
+    await fileRecordStore.insertRecord(record);
+    const insert = jest.spyOn(fileRecordStore, "insertRecord");
+    await openPlayer(record);
+    await settle();
+    expect(insert).not.toHaveBeenCalled();
+    expect(videoStandIn.player.source.kind).toBe("network");
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+
+  test("a saved video plays its copy on the device, with no download action", async () => {
+    const record = video({ link: "https://unreachable.example/v.mp4" });
+    const stored = await holdSaved(record);
+    videoStandIn.serve(stored, VIDEO_MS);
+    await openPlayer(record);
+    await waitFor(() => expect(loading()).toBe(false));
+    expect(videoStandIn.players).toHaveLength(1);
+    expect(videoStandIn.player.source).toEqual({ kind: "file", path: stored });
+    expect(videoStandIn.player.state.playing).toBe(true);
+    expect(screen.queryByLabelText(DOWNLOAD)).toBeNull();
+  });
+
+  test.each([
+    [
+      "a saved copy that has gone missing",
+      async (record: FileRecord) => {
+        const stored = await holdSaved(record);
+        videoStandIn.serve(stored, VIDEO_MS);
+        fs.rmSync(new URL(stored));
+      },
+    ],
+    [
+      "a store that cannot answer",
+      async () => {
+        jest
+          .spyOn(fileRecordStore, "recordsById")
+          .mockRejectedValue(new Error("database is locked"));
+      },
+    ],
+    [
+      "a link that is no web address",
+      async (record: { link: string }) => {
+        record.link = "video.mp4";
+      },
+    ],
+    [
+      "an address the player cannot load",
+      async (record: FileRecord) => {
+        videoStandIn.refuse(record.link);
+        videoStandIn.media.delete(record.link);
+      },
+    ],
+  ])("%s leaves the loading indicator, with no message", async (_, arrange) => {
+    const record: { -readonly [K in keyof FileRecord]: FileRecord[K] } = {
+      ...video(),
+    };
+    await arrange(record);
+    await openPlayer(record);
+    await settle();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(loading()).toBe(true);
+    expect(screen.queryByLabelText("پخش")).toBeNull();
+    expect(videoStandIn.players.every((p) => !p.state.playing)).toBe(true);
+  });
+});
+
+describe("saving", () => {
+  test("a saved download hides the action while the streamed video plays on", async () => {
+    const record = video();
+    await openPlayer(record);
+    await settle();
+    const player = videoStandIn.player;
+    await press(DOWNLOAD);
+    await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
+    expect((await fileRecordStore.recordsById(record.id))[0]?.save).toBe(
+      SavedFlag.saved,
+    );
+    expect(videoStandIn.players).toEqual([player]);
+    expect(player.released).toBe(false);
+    expect(player.state.playing).toBe(true);
+    expect(player.source.kind).toBe("network");
+  });
+
+  test("a failed download keeps the action", async () => {
+    const record = video({ link: `${portal.url}/files/video/missing.mp4` });
+    await openPlayer(record);
+    await settle();
+    await press(DOWNLOAD);
+    await waitFor(() =>
+      expect(screen.getByText("دانلود انجام نشد.")).toBeTruthy(),
+    );
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+});
+
+describe("closing", () => {
+  async function leave() {
+    await act(async () => {
+      screen.unmount();
+    });
+  }
+
+  test("while the store is looked up: no player is made", async () => {
+    let answer: (rows: FileRecord[]) => void = () => undefined;
+    jest
+      .spyOn(fileRecordStore, "recordsById")
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openPlayer(video());
+    await leave();
+    await act(async () => answer([]));
+    expect(videoStandIn.players).toEqual([]);
+  });
+
+  test("while the player initialises: it is released and never plays", async () => {
+    videoStandIn.autoReady = false;
+    await openPlayer(video({ saveToGallery: false }));
+    await waitFor(() => expect(videoStandIn.player.loading).toBe(true));
+    const player = videoStandIn.player;
+    await leave();
+    expect(player.released).toBe(true);
+    expect(player.calls.map(([name]) => name)).not.toContain("play");
+  });
+
+  test("while playing: the player is released", async () => {
+    await openPlayer(video({ saveToGallery: false }));
+    await waitFor(() => expect(loading()).toBe(false));
+    const player = videoStandIn.player;
+    await leave();
+    expect(player.released).toBe(true);
+    expect(player.state.playing).toBe(false);
+  });
+});
+
+describe("the picture and its layers", () => {
+  test("the dim layer comes with the controls and goes with them at once", async () => {
+    await openPlayer(video({ saveToGallery: false }));
+    await settle();
+    expect(screen.queryByTestId("video-dim-layer")).toBeNull();
+    await controlsShown();
+    expect(screen.getByTestId("video-dim-layer")).toBeTruthy();
+    // Pausing keeps them up; play hides them 3 s later.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 3100));
+    });
+    expect(screen.queryByTestId("video-dim-layer")).toBeNull();
+  }, 10_000);
+});
+
+describe("full screen", () => {
+  async function enter() {
+    await press(FULL_SCREEN);
+    await waitFor(() =>
+      expect(screen.getByTestId("video-full-screen-page")).toBeTruthy(),
+    );
+  }
+
+  function expectEmbeddedAgain() {
+    expect(screen.queryByTestId("video-full-screen-page")).toBeNull();
+    expect(systemScreenStandIn.barsHidden).toBe(false);
+    expect(systemScreenStandIn.orientations).toBe("all");
+    expect(systemScreenStandIn.fullScreenElement).toBeUndefined();
+    expect(videoStandIn.player.mountedViews).toBe(1);
+    expect(
+      screen.getByLabelText(FULL_SCREEN, { includeHiddenElements: true }),
+    ).toBeTruthy();
+  }
+
+  /** A tap on the picture brings the controls up if they are hidden. */
+  async function showControls() {
+    const layer = screen.queryByLabelText("نمایش کنترل‌ها");
+    if (layer) await fireEvent.press(layer);
+  }
+
+  test.each([
+    ["a landscape video", [320, 180], "landscape"],
+    ["a portrait video", [180, 320], "portrait"],
+    ["a square video", [240, 240], "all"],
+  ] as const)(
+    "%s locks its orientations; its button brings back the bars and all four",
+    async (_, size, orientations) => {
+      await openPlayer(video({ saveToGallery: false }, [...size]));
+      await settle();
+      await controlsShown();
+      await enter();
+      expect(systemScreenStandIn.barsHidden).toBe(true);
+      expect(systemScreenStandIn.orientations).toBe(orientations);
+      // One picture at a time: the page's.
+      expect(videoStandIn.player.mountedViews).toBe(1);
+      await controlsShown();
+      await press(LEAVE_FULL_SCREEN);
+      await waitFor(expectEmbeddedAgain);
+    },
+  );
+
+  test("the system back action leaves full screen the same way", async () => {
+    await openPlayer(video({ saveToGallery: false }));
+    await settle();
+    await controlsShown();
+    await enter();
+    await act(async () => {
+      handleSystemBack();
+    });
+    await waitFor(expectEmbeddedAgain);
+    // The player screen is still there, and the video plays on.
+    expect(screen.getByText("گشتی در دانشگاه")).toBeTruthy();
+    expect(videoStandIn.player.state.playing).toBe(true);
+    // Full screen opens again.
+    await showControls();
+    await enter();
+  });
+
+  test("the browser leaving full screen by itself closes the page", async () => {
+    await openPlayer(video({ saveToGallery: false }));
+    await settle();
+    await controlsShown();
+    await enter();
+    await act(async () => systemScreenStandIn.browserLeavesFullScreen());
+    await waitFor(expectEmbeddedAgain);
+  });
+});

@@ -1,0 +1,126 @@
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { SafeAreaView } from "react-native-safe-area-context";
+import { AppBar } from "../../app/AppBar";
+import { BouncingDots } from "../../app/BouncingDots";
+import { useScreenResult, type ResultParams } from "../../app/navigation";
+import { colors } from "../../app/theme";
+import { showSaveDialog } from "../../files/SaveDialog";
+import type { FileRecord } from "../../gallery/record";
+import { fileRecordStore } from "../../gallery/store";
+import { videoEngine } from "../../platform/video";
+import type { VideoPlayer } from "../../platform/video/types";
+import { DownloadAction } from "../DownloadAction";
+import { presentVideo, type VideoPresentation } from "./presentation";
+import { startVideo } from "./startup";
+import { VideoView } from "./VideoView";
+
+/** What the video player is pushed with. */
+export interface VideoPlayerParams extends ResultParams {
+  record: FileRecord;
+}
+
+/** Where the start-up stands: a failure in the first two leaves the loading indicator. */
+type Stage =
+  | { phase: "checking" }
+  | { phase: "preparing"; player: VideoPlayer }
+  | { phase: "ready"; player: VideoPlayer; presentation: VideoPresentation };
+
+/** One video file, played from its saved copy when there is one, else from its link. */
+export function VideoPlayerScreen({
+  route,
+}: {
+  route: { params: VideoPlayerParams };
+}) {
+  const { record, resultKey } = route.params;
+  useScreenResult<void>(resultKey);
+  const [stage, setStage] = useState<Stage>({ phase: "checking" });
+  const [streamFromNetwork, setStreamFromNetwork] = useState(true);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    let player: VideoPlayer | undefined;
+    let presentation: VideoPresentation | undefined;
+    startVideo(record, fileRecordStore, videoEngine, {
+      isOpen: () => shown.current,
+      foundStoredCopy: () => setStreamFromNetwork(false),
+      created(created) {
+        player = created;
+        setStage({ phase: "preparing", player: created });
+      },
+      ready(ready) {
+        presentation = presentVideo(ready);
+        setStage({ phase: "ready", player: ready, presentation });
+      },
+    }).catch(
+      // The store or the player failed: the loading indicator stays, and back leaves.
+      () => undefined,
+    );
+    return () => {
+      shown.current = false;
+      player?.release();
+      presentation?.dispose();
+    };
+    // The screen shows one record for its whole life.
+  }, []);
+
+  const download = () => {
+    showSaveDialog(record).then(
+      (saved) => {
+        // Saved for the next time: the running player goes on streaming.
+        if (saved === 1 && shown.current) setStreamFromNetwork(false);
+      },
+      () => undefined,
+    );
+  };
+
+  const player = stage.phase === "checking" ? undefined : stage.player;
+  const presentation = stage.phase === "ready" ? stage.presentation : undefined;
+  const loading = !presentation || !presentation.videoPlayer.state.initialised;
+
+  return (
+    <View style={styles.screen}>
+      <AppBar
+        title={record.title}
+        actions={
+          record.saveToGallery && streamFromNetwork ? (
+            <DownloadAction onPress={download} />
+          ) : null
+        }
+      />
+      <SafeAreaView edges={["left", "right", "bottom"]} style={styles.body}>
+        {/* The layers fill this box, which the insets do not reach. */}
+        <View style={styles.body}>
+          {player ? (
+            <VideoView player={player} presentation={presentation} />
+          ) : null}
+          {loading ? (
+            <View
+              accessible
+              accessibilityRole="progressbar"
+              accessibilityLabel="در حال بارگذاری"
+              style={styles.loading}
+            >
+              <BouncingDots
+                testID="video-loading"
+                color={colors.primary}
+                size={20}
+              />
+            </View>
+          ) : null}
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1 },
+  loading: {
+    ...StyleSheet.absoluteFill,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+});
