@@ -32,14 +32,16 @@ export function useAppUnderTest(): { portal(): Portal; browser(): Browser } {
   };
 }
 
-/** A phone-sized tab with the app open. */
+/** A phone-sized tab with the app open; `touch` makes it a touch screen (taps, no hovering). */
 export async function openApp(
   browser: Browser,
   portal: Portal,
+  { touch = false }: { touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     locale: "en-US",
+    hasTouch: touch,
   });
   const page = await context.newPage();
   await page.goto(`${portal.url}/app/`);
