@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { FRAME_SANDBOX } from "../../src/platform/webview/frame.web";
+import { FRAME_SANDBOX } from "../../src/platform/webview/frame/portal-frame.web";
 import { delay, Harness } from "./fixture";
 import type { HarnessGlobals } from "./harness";
 

@@ -4,7 +4,7 @@ import {
   type PortalFrameCallbacks,
   type PortalFrameOptions,
   type PullState,
-} from "../../src/platform/webview/frame.web";
+} from "../../src/platform/webview/frame/portal-frame.web";
 import type {
   NavigationVerdict,
   RefreshColors,

@@ -1,3 +1,5 @@
+import { parseBarcodeLink, type BarcodeLink } from "./scan/barcode-link";
+
 /** What the portal screen does with a navigation request. */
 export type LinkDecision =
   /** A portal page: the web view loads it in place. */
@@ -6,8 +8,12 @@ export type LinkDecision =
   | { kind: "external"; url: string }
   /** Nothing to load. */
   | { kind: "drop" }
+  /** The offline gallery, pushed over the portal screen; never loaded by the web view. */
+  | { kind: "gallery" }
   /** A file of the portal to open in the app's own viewer; never loaded by the web view. */
   | { kind: "open-file"; fileId: string; fileKind: FileViewerKind }
+  /** A barcode to scan into the page element with this id; never loaded by the web view. */
+  | { kind: "scan"; elementId: string; caption: string | undefined }
   /** The sign-out page: the session is cleared first, then the page is treated like any other. */
   | { kind: "sign-out"; then: PageDecision };
 
@@ -27,6 +33,8 @@ const FILE_LINKS: ReadonlyArray<[marker: string, kind: FileViewerKind]> = [
   ["ViewMusic", "music"],
 ];
 
+const GALLERY_LINK = "viewOffline";
+const BARCODE_LINK = "User/ScanBarcode/";
 const SIGN_OUT_PATH = "/Account/LogOff";
 
 /**
@@ -53,10 +61,12 @@ export function decideLink(
   }
   const path = target.pathname;
   // Special links are the app's, whatever host or scheme they name.
+  if (path.includes(GALLERY_LINK)) return { kind: "gallery" };
   for (const [marker, fileKind] of FILE_LINKS) {
     if (path.includes(marker))
       return { kind: "open-file", fileId: lastSegment(path), fileKind };
   }
+  if (path.includes(BARCODE_LINK)) return scanDecision(url);
   const page = decidePage(url, target, portalBaseUrl);
   if (path === SIGN_OUT_PATH) return { kind: "sign-out", then: page };
   return page;
@@ -77,6 +87,18 @@ function decidePage(
   );
   if (hostPasses && schemePasses && !isExternalFile) return { kind: "load" };
   return { kind: "external", url };
+}
+
+/** A barcode link scans only into a named element; a malformed escape scans nothing. */
+function scanDecision(url: string): LinkDecision {
+  let link: BarcodeLink;
+  try {
+    link = parseBarcodeLink(url);
+  } catch {
+    return { kind: "drop" };
+  }
+  if (!link.elementId) return { kind: "drop" };
+  return { kind: "scan", elementId: link.elementId, caption: link.caption };
 }
 
 /** The text after the last "/" of a path; empty when the path ends with "/". */

@@ -5,8 +5,8 @@ import {
   useState,
   type CSSProperties,
 } from "react";
-import { PortalFrame } from "./frame.web";
-import { PULL_TRIGGER_DISTANCE, type PullState } from "./pull.web";
+import { PortalFrame } from "./frame/portal-frame.web";
+import { PULL_TRIGGER_DISTANCE, type PullState } from "./frame/pull.web";
 import type {
   PortalWebViewComponent,
   RefreshColors,

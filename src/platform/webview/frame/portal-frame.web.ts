@@ -2,7 +2,7 @@ import type {
   NavigationVerdict,
   PortalWebViewProps,
   WebViewHandle,
-} from "./types";
+} from "../types";
 import {
   absoluteUrl,
   isHttpUrl,
@@ -10,15 +10,15 @@ import {
   whenNextDocument,
   type Attachment,
   type FrameWindow,
-} from "./frame-dom.web";
-import { FrameLoad } from "./frame-load.web";
-import { placeOf, Redirects } from "./frame-redirects.web";
+} from "./dom.web";
+import { FrameLoad } from "./load.web";
+import { placeOf, Redirects } from "./redirects.web";
 import {
   describeReissue,
   OwnNavigations,
   type Reissue,
-} from "./frame-reissue.web";
-import { NewWindows } from "./frame-windows.web";
+} from "./reissue.web";
+import { NewWindows } from "./windows.web";
 import { isAtTop, PullGesture, type PullState } from "./pull.web";
 
 export {

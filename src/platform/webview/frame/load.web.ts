@@ -1,5 +1,5 @@
-import { isHttpUrl, isReachable } from "./frame-dom.web";
-import type { PortalWebViewProps } from "./types";
+import { isHttpUrl, isReachable } from "./dom.web";
+import type { PortalWebViewProps } from "../types";
 
 /** The callbacks that hear about the frame's loads. */
 export type LoadCallbacks = Pick<

@@ -8,7 +8,7 @@ import {
   type Attachment,
   type FrameWindow,
   type SubmitFunction,
-} from "./frame-dom.web";
+} from "./dom.web";
 
 type OpenFunction = (
   url?: string | URL,

@@ -3,8 +3,8 @@ import {
   settle,
   type Attachment,
   type FrameWindow,
-} from "./frame-dom.web";
-import { buildForm } from "./frame-windows.web";
+} from "./dom.web";
+import { buildForm } from "./windows.web";
 
 /** How a held navigation is issued again once it is allowed. */
 export type Reissue =

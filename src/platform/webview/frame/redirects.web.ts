@@ -4,8 +4,8 @@ import {
   sameAddress,
   settle,
   type Attachment,
-} from "./frame-dom.web";
-import type { FrameLoad } from "./frame-load.web";
+} from "./dom.web";
+import type { FrameLoad } from "./load.web";
 
 /** A page the frame showed, to go back to. */
 export interface Place {
