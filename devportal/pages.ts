@@ -198,6 +198,8 @@ ${section("فایل‌های صوتی", "music")}
 ${odd}
 <li><a id="file-unknown" href="${fileLink("pdf", 999)}">فایل ناموجود</a> <span class="tag">999</span></li>
 <li><a id="dev-audio-faults" href="/dev/audio-faults">فایل‌های صوتی با خطای دانلود و هم‌نام</a></li>
+<li><a id="dev-scan-echo" href="/dev/scan-echo">آزمون دریافت بارکد</a></li>
+<li><a id="dev-scan-odd-id" href="/dev/scan-odd-id">آزمون شناسه ناجور</a></li>
 </ul>
 </details>`,
   );
@@ -376,4 +378,116 @@ ${sameName}
 </ul>
 <p><a id="home" href="/">بازگشت به صفحه اصلی</a></p>`,
   );
+}
+
+/** The id of the field on the odd-id scan page: a single quote and a backslash in it. */
+export const SCAN_ODD_FIELD_ID = "isbn'\\field";
+
+/**
+ * Fields of the scan echo page: one line (a text field drops line breaks), several lines (a text
+ * area turns a carriage return into a line feed), and a hidden field that keeps every character.
+ */
+export const SCAN_ECHO_FIELDS = {
+  line: "echo-isbn",
+  text: "echo-note",
+  raw: "echo-raw",
+} as const;
+
+/**
+ * Records, as JSON in #received, what the watched fields ([data-watch]) receive: focus, input,
+ * change and blur on the field and as they bubble to the document, and calls of the field's
+ * onchange property (with the change event, or called directly with none). Each entry has the
+ * field's id, its value and whether the event bubbles.
+ */
+const FIELD_LOG_SCRIPT = `<script>
+(function(){
+  var log=[];
+  var out=document.getElementById('received');
+  function note(kind,el,event){
+    log.push({kind:kind,id:el.id,value:el.value,bubbles:event?event.bubbles:null});
+    out.textContent=JSON.stringify(log);
+  }
+  document.querySelectorAll('[data-watch]').forEach(function(el){
+    ['focus','input','change','blur'].forEach(function(kind){
+      el.addEventListener(kind,function(e){note(kind,el,e);});
+    });
+    el.onchange=function(e){note(e?'onchange-event':'onchange-call',el,e);};
+  });
+  ['input','change'].forEach(function(kind){
+    document.addEventListener(kind,function(e){note('document-'+kind,e.target,e);});
+  });
+})();
+</script>`;
+
+/** A watched field with its barcode link (#linkId). */
+function watchedField(field: {
+  id: string;
+  label: string;
+  kind: "line" | "text" | "raw";
+  linkId: string;
+  caption: string;
+}): string {
+  const id = escapeHtml(field.id);
+  const input =
+    field.kind === "text"
+      ? `<textarea id="${id}" rows="3" data-watch></textarea>`
+      : `<input type="${field.kind === "raw" ? "hidden" : "text"}" id="${id}" data-watch>`;
+  return `<label for="${id}">${escapeHtml(field.label)}</label>${input}
+<a id="${field.linkId}" href="${escapeHtml(barcodeLink(field.id, field.caption))}">${escapeHtml(field.caption)}</a>`;
+}
+
+function scanTestPage(title: string, fields: string[]): string {
+  return page(
+    { title },
+    `<div class="card">
+${fields.join("\n")}
+</div>
+<h2>دریافتی‌ها</h2>
+<pre id="received" dir="ltr">[]</pre>
+<p><a id="home" href="/">بازگشت به صفحه اصلی</a></p>
+${FIELD_LOG_SCRIPT}`,
+  );
+}
+
+/** A scan target whose field id holds a single quote and a backslash (#scan-odd links to it). */
+export function scanOddIdPage(): string {
+  return scanTestPage("آزمون شناسه ناجور", [
+    watchedField({
+      id: SCAN_ODD_FIELD_ID,
+      label: "شابک",
+      kind: "line",
+      linkId: "scan-odd",
+      caption: BARCODE_CAPTION,
+    }),
+  ]);
+}
+
+/**
+ * Scan targets that show in #received what their fields received (links #scan-echo-isbn,
+ * #scan-echo-note, #scan-echo-raw).
+ */
+export function scanEchoPage(): string {
+  return scanTestPage("آزمون دریافت بارکد", [
+    watchedField({
+      id: SCAN_ECHO_FIELDS.line,
+      label: "شابک",
+      kind: "line",
+      linkId: "scan-echo-isbn",
+      caption: BARCODE_CAPTION,
+    }),
+    watchedField({
+      id: SCAN_ECHO_FIELDS.text,
+      label: "یادداشت",
+      kind: "text",
+      linkId: "scan-echo-note",
+      caption: "اسکن یادداشت",
+    }),
+    watchedField({
+      id: SCAN_ECHO_FIELDS.raw,
+      label: "مقدار خام",
+      kind: "raw",
+      linkId: "scan-echo-raw",
+      caption: "اسکن مقدار خام",
+    }),
+  ]);
 }

@@ -16,6 +16,8 @@ import {
   MESSAGES,
   ODD_IDS,
   SAME_NAME_AUDIO,
+  SCAN_ECHO_FIELDS,
+  SCAN_ODD_FIELD_ID,
   UNSAFE_ID_TEXT,
   benchFileSha256,
   startPortal,
@@ -24,6 +26,7 @@ import {
 } from "./server";
 import { FAULTS, type Fault } from "./bytes";
 import { wavSize } from "./wav";
+import { parseBarcodeLink } from "../src/portal/scan/barcode-link";
 
 interface RawResponse {
   status: number;
@@ -433,6 +436,75 @@ describe("pages", () => {
     for (const [id, entryId] of links)
       expect(html).toContain(`id="${id}" href="/Home/ViewMusic/${entryId}"`);
     expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(8);
+  });
+
+  describe("scan test pages", () => {
+    /** The page's element with the given id attribute, and the href of its barcode link. */
+    function fieldAndLink(html: string, fieldId: string, linkId: string) {
+      const attribute = fieldId.replace(/'/g, "&#39;");
+      const field = new RegExp(
+        `<(input|textarea) [^>]*id="${escapeRegExp(attribute)}"[^>]* data-watch>`,
+      ).exec(html);
+      const href = new RegExp(`<a id="${linkId}" href="([^"]*)"`).exec(
+        html,
+      )?.[1];
+      return { field: field?.[1], href: href?.replace(/&#39;/g, "'") };
+    }
+
+    const escapeRegExp = (text: string) =>
+      text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+    test("the odd-id page's field id holds a quote and a backslash, and its link names it", async () => {
+      expect(SCAN_ODD_FIELD_ID).toMatch(/'.*\\|\\.*'/);
+      const html = (await raw("/dev/scan-odd-id")).body.toString("utf8");
+      const { field, href } = fieldAndLink(html, SCAN_ODD_FIELD_ID, "scan-odd");
+      expect(field).toBe("input");
+      expect(href).toBe(
+        `/User/ScanBarcode/id=${encodeURIComponent(SCAN_ODD_FIELD_ID)}/title=${encodeURIComponent("اسکن شابک کتاب")}`,
+      );
+      expect(parseBarcodeLink(`${portal.url}${href}`)).toEqual({
+        elementId: SCAN_ODD_FIELD_ID,
+        caption: "اسکن شابک کتاب",
+      });
+    });
+
+    test("the echo page has a one-line field, a text area and a hidden field with their links, and a log", async () => {
+      const html = (await raw("/dev/scan-echo")).body.toString("utf8");
+      const line = fieldAndLink(html, SCAN_ECHO_FIELDS.line, "scan-echo-isbn");
+      const text = fieldAndLink(html, SCAN_ECHO_FIELDS.text, "scan-echo-note");
+      const hidden = fieldAndLink(html, SCAN_ECHO_FIELDS.raw, "scan-echo-raw");
+      expect([line.field, text.field, hidden.field]).toEqual([
+        "input",
+        "textarea",
+        "input",
+      ]);
+      expect(html).toContain(
+        `<input type="hidden" id="${SCAN_ECHO_FIELDS.raw}"`,
+      );
+      expect(parseBarcodeLink(`${portal.url}${line.href}`)).toEqual({
+        elementId: SCAN_ECHO_FIELDS.line,
+        caption: "اسکن شابک کتاب",
+      });
+      expect(parseBarcodeLink(`${portal.url}${text.href}`)).toEqual({
+        elementId: SCAN_ECHO_FIELDS.text,
+        caption: "اسکن یادداشت",
+      });
+      expect(html).toContain('<pre id="received" dir="ltr">[]</pre>');
+      // The log listens on the fields and the document, and sets the onchange property.
+      for (const fragment of [
+        "addEventListener(kind",
+        "document.addEventListener",
+        "el.onchange=",
+      ])
+        expect(html).toContain(fragment);
+    });
+
+    test.each([
+      ["dev-scan-echo", "/dev/scan-echo"],
+      ["dev-scan-odd-id", "/dev/scan-odd-id"],
+    ])("the home page links #%s", (id, href) => {
+      expect(home).toContain(`id="${id}" href="${href}"`);
+    });
   });
 
   test("the echo page shows posted fields, escaped", async () => {

@@ -47,6 +47,8 @@ import {
   homePage,
   loginPage,
   metaRefreshPage,
+  scanEchoPage,
+  scanOddIdPage,
   searchPage,
   signedOutPage,
   simplePage,
@@ -78,6 +80,7 @@ export {
   benchFileSha256,
 } from "./bench-file";
 export type { CatalogueEntry, LinkKind } from "./catalogue";
+export { SCAN_ECHO_FIELDS, SCAN_ODD_FIELD_ID, barcodeLink } from "./pages";
 
 export interface PortalOptions {
   /** 0 picks a free port. */
@@ -406,6 +409,12 @@ export async function startPortal(
         return;
       case "/dev/audio-faults":
         sendHtml(res, 200, audioFaultsPage());
+        return;
+      case "/dev/scan-odd-id":
+        sendHtml(res, 200, scanOddIdPage());
+        return;
+      case "/dev/scan-echo":
+        sendHtml(res, 200, scanEchoPage());
         return;
       case BENCH_FILE_SHA256_PATH: {
         const body = `${await benchFileSha256()}\n`;

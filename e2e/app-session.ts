@@ -5,8 +5,16 @@ import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { startPortal, type Portal } from "../devportal/server";
 import { launchBrowser } from "./browser";
 
+export interface AppUnderTestOptions {
+  /** Further Chromium switches, such as a fake camera's. */
+  browserArgs?: readonly string[];
+}
+
 /** A development portal serving the web build, and a browser, for the test file that calls it. */
-export function useAppUnderTest(): { portal(): Portal; browser(): Browser } {
+export function useAppUnderTest(options: AppUnderTestOptions = {}): {
+  portal(): Portal;
+  browser(): Browser;
+} {
   let portal: Portal | undefined;
   let browser: Browser | undefined;
   before(async () => {
@@ -14,7 +22,7 @@ export function useAppUnderTest(): { portal(): Portal; browser(): Browser } {
       port: 0,
       appDir: path.join(__dirname, "..", "dist"),
     });
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   after(async () => {
     await browser?.close();
@@ -103,4 +111,20 @@ export async function signIn(
 /** The browser's back button: one step back in the tab's whole history, frame entries included. */
 export async function browserBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
+}
+
+/** Names of the files the app keeps in the browser's private file system (the database has a folder of its own). */
+export async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    // The directory handle is async-iterable in Chromium.
+    for await (const [name, handle] of (
+      root as unknown as {
+        entries(): AsyncIterable<[string, FileSystemHandle]>;
+      }
+    ).entries())
+      if (handle.kind === "file") names.push(name);
+    return names;
+  });
 }

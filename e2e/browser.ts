@@ -5,8 +5,13 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 }
 
-/** Launches headless Chromium that can reach nothing but this machine's loopback. */
-export function launchBrowser(): Promise<Browser> {
+/**
+ * Launches headless Chromium that can reach nothing but this machine's loopback; `extraArgs` are
+ * further switches (a fake camera).
+ */
+export function launchBrowser(
+  extraArgs: readonly string[] = [],
+): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -21,6 +26,7 @@ export function launchBrowser(): Promise<Browser> {
       // as a second origin for the tests.
       "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
       ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ...extraArgs,
     ],
   });
 }

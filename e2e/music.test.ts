@@ -9,6 +9,7 @@ import {
   overlayGone,
   portalFrameAt,
   signIn as signInAs,
+  storedFiles,
   useAppUnderTest,
 } from "./app-session";
 
@@ -40,22 +41,6 @@ async function waitForElapsed(page: Page, atLeast: number): Promise<void> {
       throw new Error(`the elapsed time stayed under ${atLeast} s`);
     await page.waitForTimeout(100);
   }
-}
-
-/** Names of the files the app keeps in the browser's private file system (the database has a folder of its own). */
-async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    // The directory handle is async-iterable in Chromium.
-    for await (const [name, handle] of (
-      root as unknown as {
-        entries(): AsyncIterable<[string, FileSystemHandle]>;
-      }
-    ).entries())
-      if (handle.kind === "file") names.push(name);
-    return names;
-  });
 }
 
 async function back(page: Page): Promise<void> {

@@ -20,3 +20,5 @@ jest.mock("../src/platform/files", () => require("./standins/files"));
 jest.mock("../src/platform/audio", () => require("./standins/audio"));
 jest.mock("../src/platform/video", () => require("./standins/video"));
 jest.mock("../src/platform/screen", () => require("./standins/screen"));
+jest.mock("../src/platform/camera", () => require("./standins/camera"));
+jest.mock("../src/platform/network", () => require("./standins/network"));

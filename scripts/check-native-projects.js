@@ -119,6 +119,14 @@ const PLUGIN_FINGERPRINTS = [
     trace: "expo-audio in the plugin history of `expo config --type prebuild`",
     found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-audio"),
   },
+  // expo-camera writes the camera text that app.json already sets and the CAMERA permission that
+  // it already lists (RECORD_AUDIO and the microphone text are off in its options): its history
+  // entry is its trace.
+  {
+    plugin: "expo-camera",
+    trace: "expo-camera in the plugin history of `expo config --type prebuild`",
+    found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-camera"),
+  },
 ];
 
 /** What prebuild reads of the project: the config, the icons, the local modules. */

@@ -218,6 +218,7 @@ const SEEN = {
     "expo-sqlite": { name: "expo-sqlite", version: "56.0.6" },
     "react-native-pdf": { name: "react-native-pdf", version: "7.0.5" },
     "expo-audio": { name: "expo-audio", version: "56.0.13" },
+    "expo-camera": { name: "expo-camera", version: "56.0.8" },
   },
 };
 const APP_PLUGINS = [
@@ -226,6 +227,7 @@ const APP_PLUGINS = [
   "expo-sqlite",
   "@config-plugins/react-native-pdf",
   "expo-audio",
+  "expo-camera",
 ];
 
 test("plugin names from the app config, with or without options", () => {
@@ -246,9 +248,30 @@ test.each([
   ["expo-localization", { mainActivityConfigChanges: ["keyboard"] }, 1],
   ["expo-localization", { infoPlist: {} }, 2],
   ["@config-plugins/react-native-pdf", { appBuildGradle: "android {\n" }, 1],
-  ["expo-font", { pluginHistory: { "expo-sqlite": {}, "expo-audio": {} } }, 1],
-  ["expo-sqlite", { pluginHistory: { "expo-font": {}, "expo-audio": {} } }, 1],
-  ["expo-audio", { pluginHistory: { "expo-font": {}, "expo-sqlite": {} } }, 1],
+  [
+    "expo-font",
+    {
+      pluginHistory: { "expo-sqlite": {}, "expo-audio": {}, "expo-camera": {} },
+    },
+    1,
+  ],
+  [
+    "expo-sqlite",
+    { pluginHistory: { "expo-font": {}, "expo-audio": {}, "expo-camera": {} } },
+    1,
+  ],
+  [
+    "expo-audio",
+    {
+      pluginHistory: { "expo-font": {}, "expo-sqlite": {}, "expo-camera": {} },
+    },
+    1,
+  ],
+  [
+    "expo-camera",
+    { pluginHistory: { "expo-font": {}, "expo-sqlite": {}, "expo-audio": {} } },
+    1,
+  ],
 ])("a %s that did not run is found", (plugin, change, count) => {
   const problems = pluginProblems(APP_PLUGINS, { ...SEEN, ...change });
   expect(problems).toHaveLength(count);
@@ -259,17 +282,17 @@ test.each([
 });
 
 test("a plugin without a fingerprint is a problem until one is added", () => {
-  expect(pluginProblems([...APP_PLUGINS, "expo-camera"], SEEN)).toEqual([
+  expect(pluginProblems([...APP_PLUGINS, "expo-contacts"], SEEN)).toEqual([
     expect.stringMatching(
-      /^The config plugin expo-camera has no fingerprint: .* PLUGIN_FINGERPRINTS/,
+      /^The config plugin expo-contacts has no fingerprint: .* PLUGIN_FINGERPRINTS/,
     ),
   ]);
   const fingerprints = [
     ...PLUGIN_FINGERPRINTS,
-    { plugin: "expo-camera", trace: "x", found: () => true },
+    { plugin: "expo-contacts", trace: "x", found: () => true },
   ];
   expect(
-    pluginProblems([...APP_PLUGINS, "expo-camera"], SEEN, fingerprints),
+    pluginProblems([...APP_PLUGINS, "expo-contacts"], SEEN, fingerprints),
   ).toEqual([]);
 });
 

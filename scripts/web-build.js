@@ -3,6 +3,7 @@ const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 const { root } = require("./ensure-install");
+const { writeServiceWorker } = require("./service-worker");
 
 const SOURCES = [
   "src",
@@ -116,6 +117,8 @@ function expoExport(platform, outDir) {
     console.error(`expo export --platform ${platform} failed.`);
     process.exit(result.status ?? 1);
   }
+  // The web build keeps its own files in the browser, to start without a network.
+  if (platform === "web") writeServiceWorker(outDir);
 }
 
 /** Builds the web export into dist/ unless it is fresh. */

@@ -9,6 +9,7 @@ import {
   openApp as openAppIn,
   overlayGone,
   signIn as signInAs,
+  storedFiles,
   useAppUnderTest,
 } from "../app-session";
 
@@ -83,20 +84,6 @@ const barButton = (page: Page, label: string) =>
   page
     .getByTestId("video-controls-bottom-bar")
     .getByLabel(label, { exact: true });
-
-async function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const names: string[] = [];
-    for await (const [name, handle] of (
-      root as unknown as {
-        entries(): AsyncIterable<[string, FileSystemHandle]>;
-      }
-    ).entries())
-      if (handle.kind === "file") names.push(name);
-    return names;
-  });
-}
 
 describe("a video from the portal", () => {
   test("plays by itself and repeats; its controls show, hide and drive the player", async () => {

@@ -10,13 +10,19 @@ export interface AppBarProps {
   title: string;
   /** Icon buttons at the end side of the bar (the left in a right-to-left app). */
   actions?: ReactNode;
+  /** "light": a white bar with black title and arrow; the app's blue bar when absent. */
+  tone?: "primary" | "light";
 }
 
 /** The bar of a pushed screen: its title and the back arrow, over the status bar's own colour. */
-export function AppBar({ title, actions }: AppBarProps) {
+export function AppBar({ title, actions, tone = "primary" }: AppBarProps) {
   const insets = useSafeAreaInsets();
+  const light = tone === "light";
+  const ink = light ? colors.black : colors.white;
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View
+      style={[styles.bar, light && styles.lightBar, { paddingTop: insets.top }]}
+    >
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -25,7 +31,10 @@ export function AppBar({ title, actions }: AppBarProps) {
             // As the system back action does for a pushed screen.
             if (navigationRef.canGoBack()) navigationRef.goBack();
           }}
-          android_ripple={{ color: "rgba(255,255,255,0.24)", borderless: true }}
+          android_ripple={{
+            color: light ? "rgba(0,0,0,0.12)" : "rgba(255,255,255,0.24)",
+            borderless: true,
+          }}
           hitSlop={4}
           style={styles.back}
         >
@@ -33,7 +42,7 @@ export function AppBar({ title, actions }: AppBarProps) {
           <MaterialIcons
             name={I18nManager.isRTL ? "arrow-forward" : "arrow-back"}
             size={24}
-            color={colors.white}
+            color={ink}
           />
         </Pressable>
         {/* Laid out from the start side (the right in a right-to-left app) whatever the title's
@@ -42,7 +51,7 @@ export function AppBar({ title, actions }: AppBarProps) {
           <AppText
             accessibilityRole="header"
             numberOfLines={1}
-            style={styles.title}
+            style={[styles.title, { color: ink }]}
           >
             {title}
           </AppText>
@@ -55,6 +64,7 @@ export function AppBar({ title, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: colors.primary, elevation: 4 },
+  lightBar: { backgroundColor: colors.white },
   row: {
     height: 56,
     flexDirection: "row",

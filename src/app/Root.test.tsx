@@ -9,6 +9,7 @@ import { SNACK_BAR_MS } from "./snackbar";
 import { isLoadingOverlayShown } from "./overlay";
 import { Root } from "./Root";
 import { SPLASH_HOLD_MS } from "./SplashScreen";
+import { askStoreEarly } from "./store-answer";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 
@@ -83,6 +84,34 @@ describe("start-up", () => {
       );
     },
   );
+
+  test("a store asked at start-up that answered before the splash showed still leaves it up for one second", async () => {
+    askStoreEarly();
+    await act(async () => {
+      await fileRecordStore.hasRecords();
+    });
+    await advance(300);
+    await render(<Root />);
+    await screen.findByText(CAPTION);
+    await flush();
+    await advance(SPLASH_HOLD_MS - 50);
+    expect(screen.queryByTestId("portal-webview")).toBeNull();
+    await advance(100);
+    await flush();
+    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+  });
+
+  test("while the splash holds, the portal's first page is warmed up, and goes with the splash", async () => {
+    await startApp();
+    await flush();
+    expect(
+      screen.getByTestId("portal-warm-up").props.accessibilityHint,
+    ).toMatch(/\/account\/login\?mode=app$/);
+    await advance(SPLASH_HOLD_MS + 10);
+    await flush();
+    await screen.findByTestId("portal-webview");
+    expect(screen.queryByTestId("portal-warm-up")).toBeNull();
+  });
 
   test("a store that cannot open does not keep the splash up", async () => {
     const open = jest

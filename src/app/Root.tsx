@@ -9,16 +9,12 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { PortalScreen } from "../portal/PortalScreen";
-import { MusicPlayerScreen } from "../viewers/MusicPlayerScreen";
-import { PdfViewerScreen } from "../viewers/PdfViewerScreen";
-import { VideoFullScreenPage } from "../viewers/video/FullScreenPage";
-import { VideoPlayerScreen } from "../viewers/video/VideoPlayerScreen";
 import { lifecycle } from "../platform/lifecycle";
 import { handleSystemBack } from "./back";
 import { DialogHost, useDialogOpen } from "./dialogs";
 import { navigationRef, type RootStackParamList } from "./navigation";
 import { LoadingOverlayLayer } from "./overlay";
+import { screens } from "./screens";
 import { ScreenWrapper } from "./ScreenWrapper";
 import { SnackBarHost } from "./snackbar";
 import { SplashScreen } from "./SplashScreen";
@@ -81,14 +77,24 @@ export function Root() {
             )}
           >
             <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Portal" component={PortalScreen} />
-            <Stack.Screen name="PdfViewer" component={PdfViewerScreen} />
-            <Stack.Screen name="MusicPlayer" component={MusicPlayerScreen} />
-            <Stack.Screen name="VideoPlayer" component={VideoPlayerScreen} />
+            <Stack.Screen name="Portal" component={screens.Portal.Screen} />
+            <Stack.Screen
+              name="PdfViewer"
+              component={screens.PdfViewer.Screen}
+            />
+            <Stack.Screen
+              name="MusicPlayer"
+              component={screens.MusicPlayer.Screen}
+            />
+            <Stack.Screen
+              name="VideoPlayer"
+              component={screens.VideoPlayer.Screen}
+            />
+            <Stack.Screen name="Gallery" component={screens.Gallery.Screen} />
             {/* The whole screen, cut-outs included, shown at once. */}
             <Stack.Screen
               name="VideoFullScreen"
-              component={VideoFullScreenPage}
+              component={screens.VideoFullScreen.Screen}
               layout={({ children }) => children}
               options={{ animation: "none" }}
             />

@@ -1,12 +1,15 @@
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
-import { fileRecordStore } from "../gallery/store";
+import { loginUrl } from "../portal/login";
+import { PortalWarmUp } from "../platform/webview";
 import { AppText } from "./AppText";
 import { BouncingDots } from "./BouncingDots";
 import { rotatedGradientEnds } from "./gradient";
 import { replaceScreen } from "./navigation";
+import { preloadScreens } from "./screens";
+import { takeStoreAnswer } from "./store-answer";
 import { colors } from "./theme";
 import { wait } from "./wait";
 
@@ -26,25 +29,37 @@ const logo = require("../../assets/images/velmora-logo.png");
 const BUBBLE_SMALL_ASPECT = 600 / 1200;
 const BUBBLE3_SIZE = { width: 220, height: 180 };
 
-/** Waits for the store to open and answer, or fail, or run out of patience. */
-async function storeAnswered(signal: AbortSignal): Promise<void> {
-  await Promise.race([
-    fileRecordStore.hasRecords().catch(() => undefined),
-    wait(STORE_PATIENCE_MS, signal),
+/**
+ * Waits for the store to open and answer, or fail, or run out of patience; resolves with the time
+ * the splash then holds from: the answer's, but never before the splash was shown.
+ */
+async function storeAnswered(
+  shownAt: number,
+  signal: AbortSignal,
+): Promise<number> {
+  const answeredAt = await Promise.race([
+    takeStoreAnswer(),
+    wait(STORE_PATIENCE_MS, signal).then(() => Date.now()),
   ]);
+  return Math.max(answeredAt, shownAt);
 }
 
 /** The first screen: the brand while the store opens, then the portal. */
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
+  const [warming, setWarming] = useState(false);
 
   useEffect(() => {
     const controller = new AbortController();
     const { signal } = controller;
+    const shownAt = Date.now();
     (async () => {
-      await storeAnswered(signal);
+      const holdFrom = await storeAnswered(shownAt, signal);
       if (signal.aborted) return;
-      await wait(SPLASH_HOLD_MS, signal);
+      // The portal's code and page load while the splash holds.
+      preloadScreens();
+      setWarming(true);
+      await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
       if (!signal.aborted) replaceScreen("Portal");
     })();
     return () => controller.abort();
@@ -99,6 +114,7 @@ export function SplashScreen() {
           <BouncingDots testID="splash-dots" color={colors.white} size={20} />
         </View>
       </View>
+      {warming ? <PortalWarmUp url={loginUrl} /> : null}
     </View>
   );
 }

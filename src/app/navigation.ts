@@ -3,6 +3,7 @@ import {
   StackActions,
 } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
+import type { GalleryParams } from "../gallery/GalleryScreen";
 import { lifecycle } from "../platform/lifecycle";
 import type { MusicPlayerParams } from "../viewers/MusicPlayerScreen";
 import type { PdfViewerParams } from "../viewers/PdfViewerScreen";
@@ -17,6 +18,7 @@ export type RootStackParamList = {
   MusicPlayer: MusicPlayerParams;
   VideoPlayer: VideoPlayerParams;
   VideoFullScreen: VideoFullScreenParams;
+  Gallery: GalleryParams;
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useBottomScreenBack } from "../app/back";
 import { portalBaseUrl } from "../app/config";
 import type { DialogHandle } from "../app/dialogs";
+import { pushScreen } from "../app/navigation";
 import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
 import { colors } from "../app/theme";
 import { wait } from "../app/wait";
@@ -18,8 +19,10 @@ import type {
   WebViewHandle,
 } from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
+import { loginUrl } from "./login";
 import { launchExternally } from "./launch";
-import { decideLink, type PageDecision } from "./navigation-rules";
+import { decideNavigation, type NavigationActions } from "./decide-navigation";
+import { scanAndFill } from "./scan/scan-and-fill";
 import {
   captureSessionToken,
   clearSession,
@@ -29,10 +32,7 @@ import {
 /** How long the refresh spinner stays after the reload was issued. */
 export const REFRESH_SPINNER_MS = 500;
 
-const LOGIN_MODE = "app";
-
-/** The portal's login page, where the web view starts. */
-export const loginUrl = `${portalBaseUrl}/account/login?mode=${LOGIN_MODE}`;
+export { loginUrl } from "./login";
 
 const portalOrigin = new URL(portalBaseUrl).origin;
 
@@ -41,13 +41,6 @@ const refreshColors = { spinner: colors.primary, background: colors.white };
 /** Hands a URL to another application without waiting; a refusal has nothing to show the user. */
 function handOut(url: string): void {
   launchExternally(url).catch(() => undefined);
-}
-
-/** The answer for a page once the special links are ruled out. */
-function pageVerdict(decision: PageDecision): NavigationVerdict {
-  if (decision.kind === "load") return "allow";
-  handOut(decision.url);
-  return "cancel";
 }
 
 /** The main screen: the portal's web site in an embedded web view, for the whole run. */
@@ -89,35 +82,34 @@ export function PortalScreen() {
       exitDialog.current = showExitDialog();
   });
 
+  const navigationActions = useMemo<NavigationActions>(
+    () => ({
+      isAttached: () => attached.current,
+      openGallery: () => pushScreen("Gallery", {}).then(() => undefined),
+      openFile: (fileId, kind) =>
+        openPortalFile(
+          filesHost,
+          fileId,
+          kind,
+          portalFileServices,
+          GENERIC_ERROR_MESSAGE,
+          work.current.signal,
+        ),
+      scanAndFill: (elementId, caption) =>
+        scanAndFill(elementId, caption, webViewController.current),
+      // The sign-out page loads only once the cookies are gone (held, then re-issued).
+      clearSession: () => clearSession(session.current, cookieStore),
+      launchExternally,
+    }),
+    [filesHost],
+  );
+
   const onNavigationRequest = useCallback(
     (
       request: NavigationRequest,
-    ): NavigationVerdict | Promise<NavigationVerdict> => {
-      const decision = decideLink(request.url, portalBaseUrl);
-      switch (decision.kind) {
-        case "open-file":
-          // The web view never loads a file link; the flow reports its own failures.
-          void openPortalFile(
-            filesHost,
-            decision.fileId,
-            decision.fileKind,
-            portalFileServices,
-            GENERIC_ERROR_MESSAGE,
-            work.current.signal,
-          );
-          return "cancel";
-        case "sign-out":
-          // The sign-out page loads only once the cookies are gone (held, then re-issued).
-          return clearSession(session.current, cookieStore).then(() =>
-            pageVerdict(decision.then),
-          );
-        case "drop":
-          return "cancel";
-        default:
-          return pageVerdict(decision);
-      }
-    },
-    [filesHost],
+    ): NavigationVerdict | Promise<NavigationVerdict> =>
+      decideNavigation(request.url, portalBaseUrl, navigationActions),
+    [navigationActions],
   );
 
   const onRefresh = useCallback(async () => {

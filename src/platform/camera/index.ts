@@ -1,19 +1,17 @@
-import { PermissionsAndroid, Platform } from "react-native";
+// The camera on Android and iOS: expo-camera's permission request and its CameraView.
+import { Platform } from "react-native";
+import { createScannerController } from "./controller";
+import { scannerView } from "./scanner-view";
+import { requestCameraPermission } from "./permission";
 import type { Camera } from "./types";
 
 export const camera: Camera = {
-  async requestCameraPermission() {
-    // iOS asks by itself when a page or the scanner first uses the camera.
-    if (Platform.OS !== "android") return "granted";
-    try {
-      const answer = await PermissionsAndroid.request(
-        PermissionsAndroid.PERMISSIONS.CAMERA,
-      );
-      return answer === PermissionsAndroid.RESULTS.GRANTED
-        ? "granted"
-        : "denied";
-    } catch {
-      return "denied";
-    }
-  },
+  requestCameraPermission,
+  createScannerController,
+  ScannerView: scannerView({
+    platform: () => (Platform.OS === "ios" ? "ios" : "android"),
+  }),
 };
+
+export const { ScannerView } = camera;
+export { createScannerController, requestCameraPermission };

@@ -7,6 +7,7 @@ import {
   RefreshControl,
   type RefreshControlProps,
 } from "react-native";
+import { connectivityStandIn } from "../../../jest/standins/network";
 import {
   nativeWebView,
   type NativePlatform,
@@ -97,6 +98,21 @@ export function describeNativeAdapter(platform: NativePlatform): void {
         trustedPermissionOrigin: PORTAL,
         hasOnFileDownload: true,
       });
+    });
+
+    test("offline, pages come from the HTTP cache first; back online, the default", async () => {
+      connectivityStandIn.reset();
+      connectivityStandIn.setOffline(true);
+      await show(props());
+      expect(nativeWebView.props.cacheMode).toBe("LOAD_CACHE_ELSE_NETWORK");
+      const firstSource = nativeWebView.props.source;
+      await act(async () => connectivityStandIn.setOffline(false));
+      expect(nativeWebView.props.cacheMode).toBe("LOAD_DEFAULT");
+      // The first page is not asked for again.
+      expect(nativeWebView.props.source).toEqual(firstSource);
+      await act(async () => connectivityStandIn.setOffline(true));
+      expect(nativeWebView.props.cacheMode).toBe("LOAD_CACHE_ELSE_NETWORK");
+      connectivityStandIn.reset();
     });
 
     test("every top-frame navigation is asked about and answered at once", async () => {

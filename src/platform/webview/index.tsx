@@ -12,6 +12,7 @@ import type {
   WebViewNavigation,
 } from "react-native-webview/lib/WebViewTypes";
 import { useKeyboardPadding } from "../../app/keyboard";
+import { cacheMode, useOffline } from "./cache-policy";
 import { beginsPageLoad } from "./load-start";
 import type { PortalWebViewComponent, WebViewHandle } from "./types";
 
@@ -46,6 +47,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     [],
   );
 
+  const offline = useOffline();
   const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
   // Android grants camera and microphone only to pages of this origin (the app's patch of the
   // library); iOS limits them to the host of the page shown.
@@ -126,6 +128,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
           javaScriptEnabled
           domStorageEnabled
           cacheEnabled
+          cacheMode={cacheMode(offline)}
           sharedCookiesEnabled
           thirdPartyCookiesEnabled
           setSupportMultipleWindows={false}
@@ -170,3 +173,5 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+export { PortalWarmUp } from "./warm-up";

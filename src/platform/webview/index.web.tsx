@@ -196,3 +196,5 @@ const styles = {
     zIndex: 1,
   },
 } satisfies Record<string, CSSProperties>;
+
+export { PortalWarmUp } from "./warm-up.web";

@@ -13,11 +13,7 @@ import {
 } from "./dom.web";
 import { FrameLoad } from "./load.web";
 import { placeOf, Redirects } from "./redirects.web";
-import {
-  describeReissue,
-  OwnNavigations,
-  type Reissue,
-} from "./reissue.web";
+import { describeReissue, OwnNavigations, type Reissue } from "./reissue.web";
 import { NewWindows } from "./windows.web";
 import { isAtTop, PullGesture, type PullState } from "./pull.web";
 

@@ -1,0 +1,73 @@
+import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
+import { StyleSheet, View } from "react-native";
+import { colors } from "./theme";
+
+/** A screen whose code loads when it is first shown, or earlier through `preload`. */
+export interface LazyScreen<P extends object> {
+  Screen: (props: P) => ReactElement;
+  /** Starts loading the screen's code; settles once it is in. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Keeps a screen's code out of the first bundle on the web (each `import()` is a chunk of its
+ * own); on Android and iOS it is in the one bundle anyway and loads at once.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): LazyScreen<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    loading ??= load().catch((error: unknown) => {
+      // A failed chunk (a network blip) may be fetched again on the next try.
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await preload() }));
+  function Screen(props: P) {
+    return (
+      <Suspense fallback={<View style={styles.blank} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return { Screen, preload };
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: colors.white },
+});
+
+/** The screens after the splash, each loaded apart from the first bundle. */
+export const screens = {
+  Portal: lazyScreen(() =>
+    import("../portal/PortalScreen").then((m) => m.PortalScreen),
+  ),
+  PdfViewer: lazyScreen(() =>
+    import("../viewers/PdfViewerScreen").then((m) => m.PdfViewerScreen),
+  ),
+  MusicPlayer: lazyScreen(() =>
+    import("../viewers/MusicPlayerScreen").then((m) => m.MusicPlayerScreen),
+  ),
+  VideoPlayer: lazyScreen(() =>
+    import("../viewers/video/VideoPlayerScreen").then(
+      (m) => m.VideoPlayerScreen,
+    ),
+  ),
+  VideoFullScreen: lazyScreen(() =>
+    import("../viewers/video/FullScreenPage").then(
+      (m) => m.VideoFullScreenPage,
+    ),
+  ),
+  Gallery: lazyScreen(() =>
+    import("../gallery/GalleryScreen").then((m) => m.GalleryScreen),
+  ),
+};
+
+/** Loads every later screen's code while the splash holds, so none waits when pushed. */
+export function preloadScreens(): void {
+  for (const screen of Object.values(screens))
+    screen.preload().catch(() => undefined);
+}

@@ -1,0 +1,323 @@
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react-native";
+import { filesStandIn } from "../../jest/standins/files";
+import { connectivityStandIn } from "../../jest/standins/network";
+import { startPortal, type Portal } from "../../devportal/server";
+import { handleSystemBack } from "../app/back";
+import { closeTopDialog } from "../app/dialogs";
+import { showSnackBar } from "../app/snackbar";
+import { deviceFiles } from "../platform/files";
+import {
+  emptyStore,
+  fileRecord,
+  leaveGallery,
+  openedViewers,
+  openGallery,
+  renderHarness,
+  settle,
+  storeRecords,
+} from "./gallery-harness";
+import { FileKind, SavedFlag, type FileRecord } from "./record";
+import { fileRecordStore } from "./store";
+
+const OFFLINE = "ارتباط با اینترنت برقرار نشد";
+const DOWNLOAD = "ذخیره در گالری آفلاین";
+const DELETE = "حذف";
+const CONFIRM = "حذف فایل";
+const CANCEL = "انصراف";
+
+let portal: Portal;
+beforeAll(async () => {
+  portal = await startPortal({ port: 0 });
+});
+afterAll(async () => {
+  await portal.close();
+  filesStandIn.remove();
+});
+
+beforeEach(async () => {
+  connectivityStandIn.reset();
+  filesStandIn.reset();
+  await emptyStore();
+});
+afterEach(async () => {
+  while (closeTopDialog());
+  // A snack bar outlives its test; a blank one keeps the next test's screen clean.
+  showSnackBar(" ", "success");
+  await filesStandIn.settled();
+  jest.restoreAllMocks();
+});
+
+/** The record in the store, saved to a real file in the documents directory. */
+async function storeSaved(record: FileRecord, name = `file-${record.id}`) {
+  const file = path.join(filesStandIn.documentsDirectory, name);
+  fs.writeFileSync(file, "saved copy");
+  const uri = pathToFileURL(file).href;
+  await fileRecordStore.insertRecord(record);
+  await fileRecordStore.markSaved(record.id, uri);
+  return { file, uri };
+}
+
+/** Opens the gallery on the store as it is. */
+async function showGallery() {
+  await renderHarness();
+  await openGallery();
+}
+
+const card = (title: string) => screen.getByLabelText(title);
+
+async function tapCard(title: string) {
+  await fireEvent.press(card(title));
+  await settle();
+}
+
+const snackText = () =>
+  screen.queryByTestId("snack-bar")?.props.children as string | undefined;
+
+describe("opening a file", () => {
+  test.each([
+    ["an unsaved video", FileKind.video],
+    ["an unsaved audio file", FileKind.audio],
+  ])(
+    "%s with the device offline shows the snack bar and opens nothing",
+    async (_, kind) => {
+      connectivityStandIn.setOffline(true);
+      await storeRecords(fileRecord(1, kind));
+      await showGallery();
+      await tapCard("پرونده 1");
+      expect(snackText()).toBe(OFFLINE);
+      expect(openedViewers).toEqual([]);
+      expect(connectivityStandIn.calls).toEqual(["isOffline"]);
+    },
+  );
+
+  test.each([
+    ["a saved video", FileKind.video, true, "VideoPlayer"],
+    ["a saved audio file", FileKind.audio, true, "MusicPlayer"],
+    ["a saved book", FileKind.book, true, "PdfViewer"],
+    ["an unsaved book", FileKind.book, false, "PdfViewer"],
+  ])(
+    "%s opens offline without a connectivity check",
+    async (_, kind, saved, viewer) => {
+      connectivityStandIn.setOffline(true);
+      const record = fileRecord(1, kind);
+      if (saved) await storeSaved(record);
+      else await storeRecords(record);
+      await showGallery();
+      await tapCard("پرونده 1");
+      expect(openedViewers).toEqual([`${viewer} 1`]);
+      expect(screen.getByText(`${viewer} 1`)).toBeTruthy();
+      expect(connectivityStandIn.calls).toEqual([]);
+      expect(snackText()).not.toBe(OFFLINE);
+    },
+  );
+
+  test.each([
+    ["an unsaved video", FileKind.video, "VideoPlayer"],
+    ["an unsaved audio file", FileKind.audio, "MusicPlayer"],
+    ["a file of another kind", "7", "MusicPlayer"],
+  ])("%s with a connection opens in its viewer", async (_, kind, viewer) => {
+    await storeRecords(fileRecord(1, kind));
+    await showGallery();
+    await tapCard("پرونده 1");
+    expect(connectivityStandIn.calls).toEqual(["isOffline"]);
+    expect(openedViewers).toEqual([`${viewer} 1`]);
+  });
+
+  test.each([
+    ["offline", true],
+    ["online", false],
+  ])(
+    "an answer (%s) that arrives after the gallery has closed shows and opens nothing",
+    async (_, offline) => {
+      connectivityStandIn.setOffline(offline);
+      connectivityStandIn.hold();
+      await storeRecords(fileRecord(1, FileKind.video));
+      await showGallery();
+      await tapCard("پرونده 1");
+      await leaveGallery();
+      await act(async () => connectivityStandIn.release());
+      await settle();
+      expect(snackText()).not.toBe(OFFLINE);
+      expect(openedViewers).toEqual([]);
+    },
+  );
+});
+
+describe("what an item shows", () => {
+  test.each([
+    ["a book", "picture-as-pdf" as const, FileKind.book],
+    ["a video", "video-collection" as const, FileKind.video],
+    ["an audio file", "audio-file" as const, FileKind.audio],
+    ["a file of another kind", "audio-file" as const, "7"],
+  ])("%s has the badge %p", async (_, icon, kind) => {
+    await storeRecords(fileRecord(1, kind));
+    await showGallery();
+    // The icon font draws the glyph of the name as a character.
+    const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
+    expect(within(card("پرونده 1")).getAllByText(glyph)).toHaveLength(1);
+  });
+
+  test.each([
+    ["an unsaved book", false, FileKind.book, false],
+    ["a saved book", false, FileKind.book, true],
+    ["an unsaved video", true, FileKind.video, false],
+    ["a saved video", false, FileKind.video, true],
+    ["an unsaved audio file", true, FileKind.audio, false],
+    ["a saved audio file", false, FileKind.audio, true],
+  ])(
+    "%s: download button shown is %p",
+    async (_, downloadable, kind, saved) => {
+      const record = fileRecord(1, kind);
+      if (saved) await storeSaved(record);
+      else await storeRecords(record);
+      await showGallery();
+      expect(screen.queryByLabelText(DOWNLOAD) !== null).toBe(downloadable);
+      expect(screen.getByLabelText(DELETE)).toBeTruthy();
+    },
+  );
+});
+
+describe("deleting a file", () => {
+  /** Confirms the open dialog and waits for the gallery to drop the record. */
+  async function confirmDeletion(title: string) {
+    await fireEvent.press(screen.getByRole("button", { name: CONFIRM }));
+    await waitFor(() => expect(screen.queryByLabelText(title)).toBeNull());
+  }
+
+  async function askToDelete(title: string) {
+    await fireEvent.press(
+      within(card(title)).getByRole("button", { name: DELETE }),
+    );
+    expect(
+      screen.getByText("آیا میخواهید این فایل را از گالری آفلاین حذف کنید؟"),
+    ).toBeTruthy();
+    expect(screen.getByTestId("delete-dialog")).toBeTruthy();
+  }
+
+  test("confirming removes the record from every tab and its copy from the device", async () => {
+    const song = fileRecord(1, FileKind.audio);
+    const { file } = await storeSaved(song);
+    await storeRecords(fileRecord(2, FileKind.audio));
+    await showGallery();
+    await askToDelete("پرونده 1");
+    await confirmDeletion("پرونده 1");
+    expect(screen.queryByTestId("delete-dialog")).toBeNull();
+    await fireEvent.press(screen.getByRole("tab", { name: "موزیک" }));
+    expect(screen.queryByLabelText("پرونده 1")).toBeNull();
+    expect(screen.getByLabelText("پرونده 2")).toBeTruthy();
+    expect(await fileRecordStore.recordsById(1)).toEqual([]);
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  test("a copy that another record still names stays on the device", async () => {
+    const { file, uri } = await storeSaved(fileRecord(1, FileKind.video));
+    await storeRecords(fileRecord(2, FileKind.video));
+    await fileRecordStore.markSaved(2, uri);
+    await showGallery();
+    await askToDelete("پرونده 1");
+    await confirmDeletion("پرونده 1");
+    expect(fs.existsSync(file)).toBe(true);
+  });
+
+  test("a copy saved after the gallery was read is removed too", async () => {
+    const record = fileRecord(1, FileKind.video);
+    await storeRecords(record);
+    await showGallery();
+    // Saved from its viewer meanwhile: the item still holds the unsaved record.
+    const file = path.join(filesStandIn.documentsDirectory, "late.mp4");
+    fs.writeFileSync(file, "saved copy");
+    await fileRecordStore.markSaved(1, pathToFileURL(file).href);
+    await askToDelete("پرونده 1");
+    await confirmDeletion("پرونده 1");
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  test("a copy that cannot be removed does not stop the deletion", async () => {
+    await storeSaved(fileRecord(1, FileKind.audio));
+    jest
+      .spyOn(deviceFiles, "delete")
+      .mockRejectedValue(new Error("EACCES: permission denied"));
+    await showGallery();
+    await askToDelete("پرونده 1");
+    await confirmDeletion("پرونده 1");
+    expect(screen.getByText("فایلی وجود ندارد!")).toBeTruthy();
+  });
+
+  test.each([
+    [
+      "cancel",
+      () => fireEvent.press(screen.getByRole("button", { name: CANCEL })),
+    ],
+    [
+      "a tap outside",
+      () => fireEvent.press(screen.getByTestId("dialog-backdrop")),
+    ],
+    ["back", async () => void handleSystemBack()],
+  ])("%s keeps the record", async (_, close) => {
+    const remove = jest.spyOn(fileRecordStore, "deleteRecord");
+    await storeRecords(fileRecord(1, FileKind.book));
+    await showGallery();
+    await askToDelete("پرونده 1");
+    await act(close);
+    await settle();
+    expect(screen.queryByTestId("delete-dialog")).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("پرونده 1")).toBeTruthy();
+  });
+
+  test("a store that fails to delete keeps the record, with no message", async () => {
+    jest
+      .spyOn(fileRecordStore, "deleteRecord")
+      .mockRejectedValue(new Error("database is locked"));
+    const { file } = await storeSaved(fileRecord(1, FileKind.audio));
+    await showGallery();
+    const loads = jest.spyOn(fileRecordStore, "allRecords");
+    await askToDelete("پرونده 1");
+    await fireEvent.press(screen.getByRole("button", { name: CONFIRM }));
+    await settle();
+    expect(loads).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("پرونده 1")).toBeTruthy();
+    expect(snackText()?.trim() ?? "").toBe("");
+    expect(fs.existsSync(file)).toBe(true);
+  });
+});
+
+describe("downloading a file", () => {
+  const melody = (id: number, file = "short-melody.wav") => ({
+    ...fileRecord(id, FileKind.audio),
+    link: `${portal.url}/files/audio/${file}`,
+  });
+
+  test("a finished download reloads the gallery, and the button is gone", async () => {
+    await storeRecords(melody(1));
+    await showGallery();
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD));
+    await act(async () => filesStandIn.settled());
+    await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
+    expect((await fileRecordStore.recordsById(1))[0]?.save).toBe(
+      SavedFlag.saved,
+    );
+    expect(screen.getByLabelText("پرونده 1")).toBeTruthy();
+  });
+
+  test("a failed download keeps the button", async () => {
+    await storeRecords(melody(1, "missing.wav"));
+    await showGallery();
+    await fireEvent.press(screen.getByLabelText(DOWNLOAD));
+    await waitFor(() =>
+      expect(screen.getByText("دانلود انجام نشد.")).toBeTruthy(),
+    );
+    await settle();
+    expect(screen.getByLabelText(DOWNLOAD)).toBeTruthy();
+  });
+});

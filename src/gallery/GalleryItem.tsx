@@ -1,0 +1,173 @@
+import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useTheme } from "@react-navigation/native";
+import { useCallback, useEffect, useRef, type ComponentProps } from "react";
+import {
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+} from "react-native";
+import { AppText } from "../app/AppText";
+import { pushScreen } from "../app/navigation";
+import { showSnackBar } from "../app/snackbar";
+import { colors } from "../app/theme";
+import { showSaveDialog } from "../files/SaveDialog";
+import { connectivity } from "../platform/network";
+import { deleteRecordAndCopy } from "./delete-record";
+import { showDeleteDialog } from "./DeleteDialog";
+import { useGalleryModel } from "./model-context";
+import { FileKind, SavedFlag, type FileRecord } from "./record";
+
+const DOWNLOAD = "ذخیره در گالری آفلاین";
+const DELETE = "حذف";
+const OFFLINE = "ارتباط با اینترنت برقرار نشد";
+const BLUE = "#2196F3";
+const RED = "#F44336";
+
+type IconName = ComponentProps<typeof MaterialIcons>["name"];
+
+// The set has no outlined glyphs for these three: its filled ones are the closest.
+function badgeIcon(kind: string): IconName {
+  if (kind === FileKind.book) return "picture-as-pdf";
+  if (kind === FileKind.video) return "video-collection";
+  return "audio-file";
+}
+
+function openViewer(record: FileRecord): void {
+  // Not awaited: nothing happens when the viewer closes.
+  if (record.type === FileKind.book) void pushScreen("PdfViewer", { record });
+  else if (record.type === FileKind.video)
+    void pushScreen("VideoPlayer", { record });
+  else void pushScreen("MusicPlayer", { record });
+}
+
+/**
+ * Whether the item is still on screen showing `record`: mounted, and not handed to another record
+ * by the list, which reuses its items.
+ */
+function useStillShown(record: FileRecord): () => boolean {
+  const mounted = useRef(false);
+  const shownId = useRef(record.id);
+  shownId.current = record.id;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const { id } = record;
+  return useCallback(() => mounted.current && shownId.current === id, [id]);
+}
+
+/** One file of the offline gallery: a tap opens it; its buttons download or delete it. */
+export function GalleryItem({ record }: { record: FileRecord }) {
+  const model = useGalleryModel();
+  const stillShown = useStillShown(record);
+  const card = useTheme().colors.card;
+  const downloadable =
+    record.type !== FileKind.book && record.save === SavedFlag.notSaved;
+
+  async function open() {
+    // A saved copy or a book (which the PDF viewer can hold itself) needs no connection first.
+    if (record.save !== SavedFlag.saved && record.type !== FileKind.book) {
+      const offline = await connectivity.isOffline();
+      if (offline) {
+        if (stillShown()) showSnackBar(OFFLINE, "failure");
+        return;
+      }
+    }
+    if (!stillShown()) return;
+    openViewer(record);
+  }
+
+  async function download() {
+    const result = await showSaveDialog(record);
+    if (result === 1 && stillShown()) void model.load();
+  }
+
+  async function remove() {
+    const result = await showDeleteDialog();
+    if (result !== 1) return;
+    try {
+      await deleteRecordAndCopy(record);
+    } catch {
+      // The record stays listed; the gallery shows no error of its own.
+      return;
+    }
+    if (stillShown()) void model.load();
+  }
+
+  function onAccessibilityAction(event: AccessibilityActionEvent) {
+    const action = event.nativeEvent.actionName;
+    if (action === "activate") void open();
+    else if (action === "download") void download();
+    else if (action === "delete") void remove();
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={record.title}
+      // A screen reader that reads the card as one element still reaches its two buttons.
+      accessibilityActions={[
+        { name: "activate" },
+        ...(downloadable ? [{ name: "download", label: DOWNLOAD }] : []),
+        { name: "delete", label: DELETE },
+      ]}
+      onAccessibilityAction={onAccessibilityAction}
+      onPress={() => void open()}
+      testID="gallery-item"
+      style={[styles.card, { backgroundColor: card }]}
+    >
+      <View style={styles.badge}>
+        <MaterialIcons name={badgeIcon(record.type)} size={20} color={BLUE} />
+      </View>
+      <AppText style={styles.title}>{record.title}</AppText>
+      <View style={styles.rest} />
+      {downloadable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={DOWNLOAD}
+          hitSlop={8}
+          onPress={() => void download()}
+        >
+          <MaterialIcons name="download" size={20} color={colors.black} />
+        </Pressable>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={DELETE}
+        hitSlop={8}
+        onPress={() => void remove()}
+        style={styles.delete}
+      >
+        <MaterialIcons name="delete-outline" size={20} color={RED} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderRadius: 15,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    marginBottom: 10,
+    // A card's own low elevation: white on the white screen needs its edge.
+    boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.2)",
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: "rgba(33,150,243,0.1)",
+    alignItems: "center",
+    justifyContent: "center",
+    marginEnd: 15,
+  },
+  title: { flex: 10, fontSize: 14, color: colors.text },
+  rest: { flex: 1 },
+  delete: { marginStart: 20 },
+});

@@ -1,0 +1,134 @@
+import { FlashList } from "@shopify/flash-list";
+import { useEffect, useMemo, useState } from "react";
+import { Keyboard, StyleSheet, View } from "react-native";
+import { AppBar } from "../app/AppBar";
+import { AppText } from "../app/AppText";
+import { BouncingDots } from "../app/BouncingDots";
+import { useScreenResult, type ResultParams } from "../app/navigation";
+import { colors } from "../app/theme";
+import { GalleryItem } from "./GalleryItem";
+import { GalleryTabs } from "./GalleryTabs";
+import {
+  createGalleryListModel,
+  type GalleryEntry,
+  type GalleryListModel,
+} from "./list-model";
+import { GalleryModelContext, useGalleryLists } from "./model-context";
+import { SearchField } from "./SearchField";
+import { matchesSearch, searchNeedle } from "./search";
+import { GALLERY_TABS, type GalleryTab } from "./tabs";
+
+/** What the offline gallery is pushed with: nothing of its own. */
+export interface GalleryParams extends ResultParams {}
+
+/**
+ * The offline gallery: the file records on the device in four tabs by kind, filtered by a search
+ * of their titles. Its model, tab and search live as long as the screen, so each visit starts afresh.
+ */
+export function GalleryScreen({ route }: { route: { params: GalleryParams } }) {
+  useScreenResult<void>(route.params.resultKey);
+  const [model] = useState(() => createGalleryListModel());
+  return (
+    <GalleryModelContext.Provider value={model}>
+      {/* A tap that no control takes closes the on-screen keyboard. Through the responder
+          system, not a press handler: on the web a click in the field would bubble up to one. */}
+      <View
+        testID="gallery-screen"
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={() => Keyboard.dismiss()}
+        style={styles.screen}
+      >
+        <AppBar title="گالری آفلاین" tone="light" />
+        <GalleryBody model={model} />
+      </View>
+    </GalleryModelContext.Provider>
+  );
+}
+
+function GalleryBody({ model }: { model: GalleryListModel }) {
+  const lists = useGalleryLists(model);
+  const [tabIndex, setTabIndex] = useState(0);
+  const [search, setSearch] = useState("");
+  const tab = GALLERY_TABS[tabIndex] ?? GALLERY_TABS[0]!;
+
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  return (
+    <View style={styles.body}>
+      {/* Touches on the field stay on the field: on the web the text input claims none itself. */}
+      <View onStartShouldSetResponder={() => true}>
+        <SearchField value={search} onChange={setSearch} />
+      </View>
+      <GalleryTabs selected={tabIndex} onSelect={setTabIndex} />
+      <View style={styles.content}>
+        {lists.state === "loading" ? (
+          <View
+            style={styles.centre}
+            accessibilityRole="progressbar"
+            accessibilityLabel="در حال بارگذاری"
+          >
+            <BouncingDots
+              testID="gallery-loading"
+              color={colors.primary}
+              size={20}
+              cycleMs={1400}
+            />
+          </View>
+        ) : (
+          <TabContent
+            tab={tab}
+            entries={lists.lists[tab.list]}
+            search={search}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+function TabContent({
+  tab,
+  entries,
+  search,
+}: {
+  tab: GalleryTab;
+  entries: readonly GalleryEntry[];
+  search: string;
+}) {
+  // Only the matching records go to the list, so one that does not match takes no space.
+  const shown = useMemo(() => {
+    const needle = searchNeedle(search);
+    return entries.filter((entry) => matchesSearch(entry.key, needle));
+  }, [entries, search]);
+
+  // The empty text is for an empty list; a search that matches nothing leaves the list blank.
+  if (entries.length === 0)
+    return (
+      <View style={styles.centre}>
+        <AppText style={styles.empty}>{tab.emptyText}</AppText>
+      </View>
+    );
+  return (
+    <FlashList
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderEntry}
+      keyboardShouldPersistTaps="handled"
+    />
+  );
+}
+
+const keyOf = (entry: GalleryEntry) => String(entry.record.id);
+const renderEntry = ({ item }: { item: GalleryEntry }) => (
+  <GalleryItem record={item.record} />
+);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { flex: 1, paddingHorizontal: 10 },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  empty: { fontSize: 14, color: colors.text, textAlign: "center" },
+});

@@ -1,0 +1,82 @@
+import { FileKind, type FileRecord } from "./record";
+import { searchKey } from "./search";
+import { fileRecordStore } from "./store";
+
+/** One record of the gallery with its title as the search compares it. */
+export interface GalleryEntry {
+  readonly record: FileRecord;
+  readonly key: string;
+}
+
+/** The gallery's four lists, each in the store's order (ascending id). */
+export interface GalleryLists {
+  readonly all: readonly GalleryEntry[];
+  readonly books: readonly GalleryEntry[];
+  readonly videos: readonly GalleryEntry[];
+  readonly audio: readonly GalleryEntry[];
+}
+
+/** The lists are absent until a first load completes, and only replaced after that. */
+export type GalleryListsState =
+  | { readonly state: "loading" }
+  | { readonly state: "loaded"; readonly lists: GalleryLists };
+
+/** The offline gallery's lists for the time of one visit, loaded from the store on demand. */
+export interface GalleryListModel {
+  current(): GalleryListsState;
+  /**
+   * Reads every record and replaces the four lists together, then tells the observers. Loads may
+   * overlap; the last to complete wins. A failed load changes nothing; it never rejects.
+   */
+  load(): Promise<void>;
+  /** `observer` runs after each completed load; returns the unsubscribe function. */
+  subscribe(observer: () => void): () => void;
+}
+
+function listsOf(records: readonly FileRecord[]): GalleryLists {
+  const all = records.map((record) => ({
+    record,
+    key: searchKey(record.title),
+  }));
+  const ofKind = (kind: string) =>
+    all.filter((entry) => entry.record.type === kind);
+  return {
+    all,
+    books: ofKind(FileKind.book),
+    videos: ofKind(FileKind.video),
+    audio: ofKind(FileKind.audio),
+  };
+}
+
+/** A model on `allRecords` (the app's store unless a test gives its own). */
+export function createGalleryListModel(
+  allRecords: () => Promise<FileRecord[]> = () => fileRecordStore.allRecords(),
+): GalleryListModel {
+  let current: GalleryListsState = { state: "loading" };
+  const observers = new Set<() => void>();
+
+  return {
+    current: () => current,
+
+    async load() {
+      let records: FileRecord[];
+      try {
+        records = await allRecords();
+      } catch {
+        // The gallery shows no error of its own: what is shown stays.
+        return;
+      }
+      current = { state: "loaded", lists: listsOf(records) };
+      for (const observer of [...observers]) observer();
+    },
+
+    subscribe(observer) {
+      // Wrapped, so that the same function subscribed twice is two subscriptions.
+      const entry = () => observer();
+      observers.add(entry);
+      return () => {
+        observers.delete(entry);
+      };
+    },
+  };
+}
