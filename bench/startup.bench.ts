@@ -18,6 +18,8 @@ interface Marks {
   painted?: number;
   /** The login page's document complete in the frame. */
   loginReady?: number;
+  /** The frame put in the page. */
+  frameAdded?: number;
 }
 
 // In every page: note when the first content is painted and when a frame's document is the login
@@ -29,6 +31,7 @@ const RECORDER = `(() => {
       if (entry.name === "first-contentful-paint") marks.painted ??= entry.startTime;
   }).observe({ type: "paint", buffered: true });
   const watch = (frame) => {
+    marks.frameAdded ??= performance.now();
     frame.addEventListener("load", () => {
       try {
         const doc = frame.contentDocument;
@@ -119,6 +122,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  app: the same less the splash's 1 s hold    ${ms(beyondHold)}  ×${(beyondHold / bareReady).toFixed(2)} of the bare page`,
+    );
+    const frameAdded = median(app.map((m) => m.frameAdded!));
+    const frameLoad = median(app.map((m) => m.loginReady! - m.frameAdded!));
+    console.log(
+      `  app: the portal's frame put in the page      ${ms(frameAdded)}  (its login page ready ${ms(frameLoad)} later)`,
     );
     const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
     console.log(

@@ -53,7 +53,13 @@ self.addEventListener("fetch", (event) => {
   if (request.mode === "navigate") {
     // The network first, so that a new build is there at the next start; the kept page offline.
     event.respondWith(
-      fetch(request).catch(() => caches.match(APP, { ignoreSearch: true }).then((page) => page || Response.error())),
+      fetch(request).catch(() =>
+        caches
+          .open(CACHE)
+          // This build's page: an older build's cache may hold an older one.
+          .then((cache) => cache.match(APP, { ignoreSearch: true }))
+          .then((page) => page || Response.error()),
+      ),
     );
     return;
   }

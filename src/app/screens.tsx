@@ -17,16 +17,23 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed chunk (a network blip) may be fetched again on the next try.
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load()
+      .then((component) => (loaded = component))
+      .catch((error: unknown) => {
+        // A failed chunk (a network blip) may be fetched again on the next try.
+        loading = undefined;
+        throw error;
+      });
     return loading;
   };
   const Lazy = lazy(async () => ({ default: await preload() }));
   function Screen(props: P) {
+    // Loaded beforehand: shown at once (a lazy component suspends once even when its code is in,
+    // and React then holds the screen back for a while).
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
         <Lazy {...props} />
