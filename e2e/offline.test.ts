@@ -98,10 +98,10 @@ describe("the web build without a network", () => {
         "/api/applicationApi/GetFileUrl?id=101&userToken=",
       );
       const page = await fetch("/account/login?mode=app");
-      return [api.status, page.status];
+      return { api: api.status, page: page.status };
     });
-    assert.equal(status[1], 200);
-    assert.ok(status[0] > 0);
+    assert.equal(status.page, 200);
+    assert.ok(status.api > 0);
     assert.deepEqual(
       fromWorker.filter((p) => !p.startsWith("/app/")),
       [],
