@@ -1,3 +1,4 @@
+import "./src/app/store-early";
 import { start } from "./src/app/start";
 
 start();

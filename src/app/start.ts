@@ -7,7 +7,7 @@ import { askStoreEarly } from "./store-answer";
 /** The entry point: process-wide settings first, then the application root. */
 export function start(): void {
   lifecycle.applyProcessSettings();
-  // The store opens while the fonts load, not after them.
+  // The store opens while the fonts load, not after them (the entry point has asked already).
   askStoreEarly();
   registerRootComponent(Root);
   appCache.keepAppFiles();
