@@ -3,7 +3,7 @@
 // the frame, beside a bare page of the same origin holding the same frame. Prints, never fails.
 // Run: npx tsx bench/startup.bench.ts (Debian's Chromium, or CHROMIUM_PATH)
 import path from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { startPortal } from "../devportal/server";
 import { launchBrowser } from "../e2e/browser";
 // The splash screen's hold after the store has answered (SPLASH_HOLD_MS there).
@@ -59,17 +59,10 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
-async function measure(browser: Browser, url: string, bare: boolean) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-  });
+/** One start in a tab of `context`: its marks. */
+async function startIn(context: BrowserContext, url: string): Promise<Marks> {
+  const page = await context.newPage();
   try {
-    if (bare)
-      await context.route(url, (route) =>
-        route.fulfill({ contentType: "text/html", body: BARE_PAGE }),
-      );
-    await context.addInitScript(RECORDER);
-    const page = await context.newPage();
     await page.goto(url, { waitUntil: "commit" });
     await page.waitForFunction(
       () =>
@@ -82,8 +75,83 @@ async function measure(browser: Browser, url: string, bare: boolean) {
       () => (window as unknown as { __startup: Marks }).__startup,
     );
   } finally {
+    await page.close();
+  }
+}
+
+async function newContext(
+  browser: Browser,
+  url: string,
+  bare: boolean,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+  });
+  if (bare)
+    await context.route(url, (route) =>
+      route.fulfill({ contentType: "text/html", body: BARE_PAGE }),
+    );
+  await context.addInitScript(RECORDER);
+  return context;
+}
+
+/** A first start: a fresh profile (nothing cached, no database yet). */
+async function measure(browser: Browser, url: string, bare: boolean) {
+  const context = await newContext(browser, url, bare);
+  try {
+    return await startIn(context, url);
+  } finally {
     await context.close();
   }
+}
+
+/** Later starts: the same profile, its caches, worker and database in place. */
+async function measureAgain(browser: Browser, url: string, bare: boolean) {
+  const context = await newContext(browser, url, bare);
+  try {
+    await startIn(context, url);
+    // Let the first start's worker keep the build before the next start.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const runs: Marks[] = [];
+    for (let round = 0; round < ROUNDS; round++)
+      runs.push(await startIn(context, url));
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
+
+/** Prints the medians of one kind of start and the targets against the bare page. */
+function report(kind: string, app: Marks[], bare: Marks[]): void {
+  const bareReady = median(bare.map((m) => m.loginReady!));
+  const appReady = median(app.map((m) => m.loginReady!));
+  const appPainted = median(app.map((m) => m.painted ?? Infinity));
+  const beyondHold = appReady - SPLASH_HOLD_MS;
+  const frameAdded = median(app.map((m) => m.frameAdded!));
+  const frameLoad = median(app.map((m) => m.loginReady! - m.frameAdded!));
+  const ratio = (value: number) => `×${(value / bareReady).toFixed(2)}`;
+  console.log(
+    `start-up of the web build, ${kind}: Chromium, portal on loopback, median of ${ROUNDS}`,
+  );
+  console.log(`  bare page: login page ready in the frame   ${ms(bareReady)}`);
+  console.log(
+    `  app: splash painted                         ${ms(appPainted)}  ${ratio(appPainted)} of the bare page`,
+  );
+  console.log(`  app: login page ready in the frame          ${ms(appReady)}`);
+  console.log(
+    `  app: the same less the splash's 1 s hold    ${ms(beyondHold)}  ${ratio(beyondHold)} of the bare page`,
+  );
+  console.log(
+    `  app: the portal's frame put in the page     ${ms(frameAdded)}  (its login page ready ${ms(frameLoad)} later)`,
+  );
+  console.log(
+    `  login page ready − 1 s within ×${TARGET_RATIO} of the bare page: ${verdict(beyondHold <= TARGET_RATIO * bareReady)}`,
+  );
+  console.log(
+    `  splash painted within ×${TARGET_RATIO} of the bare page: ${verdict(appPainted <= TARGET_RATIO * bareReady)}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -104,36 +172,17 @@ async function main(): Promise<void> {
       app.push(a);
       bare.push(b);
     }
-    const bareReady = median(bare.map((m) => m.loginReady!));
-    const appReady = median(app.map((m) => m.loginReady!));
-    const appPainted = median(app.map((m) => m.painted ?? Infinity));
-    const beyondHold = appReady - SPLASH_HOLD_MS;
-    console.log(
-      `start-up of the web build, Chromium, portal on loopback, median of ${ROUNDS} (fresh context each)`,
+    report("first start (a fresh profile each time)", app, bare);
+    const appAgain = await measureAgain(browser, `${portal.url}/app/`, false);
+    const bareAgain = await measureAgain(
+      browser,
+      `${portal.url}/bench-bare`,
+      true,
     );
-    console.log(
-      `  bare page: login page ready in the frame   ${ms(bareReady)}`,
-    );
-    console.log(
-      `  app: splash painted                         ${ms(appPainted)}  ×${(appPainted / bareReady).toFixed(2)} of the bare page`,
-    );
-    console.log(
-      `  app: login page ready in the frame          ${ms(appReady)}`,
-    );
-    console.log(
-      `  app: the same less the splash's 1 s hold    ${ms(beyondHold)}  ×${(beyondHold / bareReady).toFixed(2)} of the bare page`,
-    );
-    const frameAdded = median(app.map((m) => m.frameAdded!));
-    const frameLoad = median(app.map((m) => m.loginReady! - m.frameAdded!));
-    console.log(
-      `  app: the portal's frame put in the page      ${ms(frameAdded)}  (its login page ready ${ms(frameLoad)} later)`,
-    );
-    const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
-    console.log(
-      `login page ready − 1 s within ×${TARGET_RATIO} of the bare page: ${verdict(beyondHold <= TARGET_RATIO * bareReady)}`,
-    );
-    console.log(
-      `splash painted within ×${TARGET_RATIO} of the bare page: ${verdict(appPainted <= TARGET_RATIO * bareReady)}`,
+    report(
+      "later starts (one profile: its caches, worker and database kept)",
+      appAgain,
+      bareAgain,
     );
   } finally {
     await browser.close();

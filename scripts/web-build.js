@@ -3,6 +3,7 @@ const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 const { root } = require("./ensure-install");
+const { addLaunchScreen } = require("./launch-screen");
 const { writeServiceWorker } = require("./service-worker");
 
 const SOURCES = [
@@ -14,6 +15,8 @@ const SOURCES = [
   "package-lock.json",
   "metro.config.js",
   "babel.config.js",
+  "scripts/launch-screen.js",
+  "scripts/service-worker.js",
 ];
 
 function newestMtime(entry) {
@@ -117,8 +120,12 @@ function expoExport(platform, outDir) {
     console.error(`expo export --platform ${platform} failed.`);
     process.exit(result.status ?? 1);
   }
-  // The web build keeps its own files in the browser, to start without a network.
-  if (platform === "web") writeServiceWorker(outDir);
+  if (platform === "web") {
+    // The splash's first look before any script has run.
+    addLaunchScreen(outDir);
+    // The web build keeps its own files in the browser, to start without a network.
+    writeServiceWorker(outDir);
+  }
 }
 
 /** Builds the web export into dist/ unless it is fresh. */

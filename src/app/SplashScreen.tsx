@@ -2,6 +2,7 @@ import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { launchScreen } from "../platform/launch-screen";
 import { loginUrl } from "../portal/login";
 import { PortalWarmUp } from "../platform/webview";
 import { AppText } from "./AppText";
@@ -50,6 +51,7 @@ export function SplashScreen() {
   const [warming, setWarming] = useState(false);
 
   useEffect(() => {
+    launchScreen.hide();
     const controller = new AbortController();
     const { signal } = controller;
     const shownAt = Date.now();
