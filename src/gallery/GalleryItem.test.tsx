@@ -11,13 +11,10 @@ import {
 } from "@testing-library/react-native";
 import { filesStandIn } from "../../jest/standins/files";
 import { connectivityStandIn } from "../../jest/standins/network";
-import { startPortal, type Portal } from "../../devportal/server";
+import { holdSaved, useDevPortal } from "../../jest/screen-test-kit";
 import { handleSystemBack } from "../app/back";
-import { closeTopDialog } from "../app/dialogs";
-import { showSnackBar } from "../app/snackbar";
 import { deviceFiles } from "../platform/files";
 import {
-  emptyStore,
   fileRecord,
   leaveGallery,
   openedViewers,
@@ -35,36 +32,13 @@ const DELETE = "حذف";
 const CONFIRM = "حذف فایل";
 const CANCEL = "انصراف";
 
-let portal: Portal;
-beforeAll(async () => {
-  portal = await startPortal({ port: 0 });
-});
-afterAll(async () => {
-  await portal.close();
-  filesStandIn.remove();
-});
-
-beforeEach(async () => {
+const devPortal = useDevPortal(() => {
   connectivityStandIn.reset();
-  filesStandIn.reset();
-  await emptyStore();
-});
-afterEach(async () => {
-  while (closeTopDialog());
-  // A snack bar outlives its test; a blank one keeps the next test's screen clean.
-  showSnackBar(" ", "success");
-  await filesStandIn.settled();
-  jest.restoreAllMocks();
 });
 
 /** The record in the store, saved to a real file in the documents directory. */
-async function storeSaved(record: FileRecord, name = `file-${record.id}`) {
-  const file = path.join(filesStandIn.documentsDirectory, name);
-  fs.writeFileSync(file, "saved copy");
-  const uri = pathToFileURL(file).href;
-  await fileRecordStore.insertRecord(record);
-  await fileRecordStore.markSaved(record.id, uri);
-  return { file, uri };
+function storeSaved(record: FileRecord, name = `file-${record.id}`) {
+  return holdSaved(record, name);
 }
 
 /** Opens the gallery on the store as it is. */
@@ -295,7 +269,7 @@ describe("deleting a file", () => {
 describe("downloading a file", () => {
   const melody = (id: number, file = "short-melody.wav") => ({
     ...fileRecord(id, FileKind.audio),
-    link: `${portal.url}/files/audio/${file}`,
+    link: `${devPortal().url}/files/audio/${file}`,
   });
 
   test("a finished download reloads the gallery, and the button is gone", async () => {

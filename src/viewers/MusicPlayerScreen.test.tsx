@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
@@ -12,11 +11,11 @@ import {
 } from "@testing-library/react-native";
 import { audioStandIn } from "../../jest/standins/audio";
 import { filesStandIn } from "../../jest/standins/files";
-import { startPortal, type Portal } from "../../devportal/server";
+import { holdSaved, useDevPortal } from "../../jest/screen-test-kit";
 import { handleSystemBack } from "../app/back";
-import { closeTopDialog, DialogHost } from "../app/dialogs";
+import { DialogHost } from "../app/dialogs";
 import { navigationRef } from "../app/navigation";
-import { showSnackBar, SnackBarHost } from "../app/snackbar";
+import { SnackBarHost } from "../app/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
@@ -28,27 +27,8 @@ const PAUSE = "توقف";
 const MELODY = "/files/audio/short-melody.wav";
 const MELODY_MS = 20_000;
 
-let portal: Portal;
-beforeAll(async () => {
-  portal = await startPortal({ port: 0 });
-});
-afterAll(async () => {
-  await portal.close();
-  filesStandIn.remove();
-});
-
-beforeEach(async () => {
+const devPortal = useDevPortal(() => {
   audioStandIn.reset();
-  filesStandIn.reset();
-  for (const row of await fileRecordStore.allRecords())
-    await fileRecordStore.deleteRecord(row.id);
-});
-afterEach(async () => {
-  while (closeTopDialog());
-  // A snack bar outlives its test; a blank one keeps the next test's screen clean.
-  showSnackBar(" ", "success");
-  await filesStandIn.settled();
-  jest.restoreAllMocks();
 });
 
 function song(overrides: Partial<FileRecord> = {}): FileRecord {
@@ -56,7 +36,7 @@ function song(overrides: Partial<FileRecord> = {}): FileRecord {
     id: 301,
     type: FileKind.audio,
     title: "آوای کوتاه",
-    link: `${portal.url}${MELODY}`,
+    link: `${devPortal().url}${MELODY}`,
     path: "",
     save: SavedFlag.notSaved,
     saveToGallery: true,
@@ -67,13 +47,8 @@ function song(overrides: Partial<FileRecord> = {}): FileRecord {
 }
 
 /** A saved copy of the record in the documents directory, and its row in the store. */
-async function holdSaved(record: FileRecord): Promise<string> {
-  const file = path.join(filesStandIn.documentsDirectory, "short-melody.wav");
-  fs.writeFileSync(file, "RIFF");
-  const uri = pathToFileURL(file).href;
-  await fileRecordStore.insertRecord(record);
-  await fileRecordStore.markSaved(record.id, uri);
-  return uri;
+async function holdSavedSong(record: FileRecord): Promise<string> {
+  return (await holdSaved(record, "short-melody.wav", "RIFF")).uri;
 }
 
 type Stack = { MusicPlayer: MusicPlayerParams };
@@ -140,7 +115,7 @@ describe("the music player", () => {
 
   test("a saved file plays from its copy on the device, with no download action", async () => {
     const record = song();
-    const stored = await holdSaved(record);
+    const stored = await holdSavedSong(record);
     audioStandIn.serve(stored, MELODY_MS);
     await openPlayer(record);
     await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
@@ -169,7 +144,7 @@ describe("the music player", () => {
 
   test("a saved copy that has gone missing never plays, and nothing breaks", async () => {
     const record = song();
-    const stored = await holdSaved(record);
+    const stored = await holdSavedSong(record);
     fs.rmSync(new URL(stored));
     await openPlayer(record);
     await waitFor(() => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull());
@@ -209,7 +184,7 @@ describe("the music player", () => {
   });
 
   test("a failed download keeps the action", async () => {
-    const record = song({ link: `${portal.url}/files/audio/missing.wav` });
+    const record = song({ link: `${devPortal().url}/files/audio/missing.wav` });
     await openPlayer(record);
     await settle();
     await press(DOWNLOAD);
@@ -220,7 +195,7 @@ describe("the music player", () => {
   });
 
   test("a download left with back keeps the action", async () => {
-    const record = song({ link: `${portal.url}${MELODY}?fault=slow` });
+    const record = song({ link: `${devPortal().url}${MELODY}?fault=slow` });
     await openPlayer(record);
     await settle();
     await press(DOWNLOAD);
@@ -241,7 +216,9 @@ describe("the music player", () => {
   });
 
   test("a one-hour file shows its length as 1:02:05, and the bar seeks it", async () => {
-    const record = song({ link: `${portal.url}/files/audio/long-lecture.wav` });
+    const record = song({
+      link: `${devPortal().url}/files/audio/long-lecture.wav`,
+    });
     audioStandIn.serve(record.link, 3_725_000);
     await openPlayer(record);
     await press(PLAY);

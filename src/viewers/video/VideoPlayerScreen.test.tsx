@@ -1,6 +1,4 @@
 import fs from "node:fs";
-import path from "node:path";
-import { pathToFileURL } from "node:url";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
@@ -10,14 +8,13 @@ import {
   screen,
   waitFor,
 } from "@testing-library/react-native";
-import { filesStandIn } from "../../../jest/standins/files";
 import { systemScreenStandIn } from "../../../jest/standins/screen";
 import { videoStandIn } from "../../../jest/standins/video";
-import { startPortal, type Portal } from "../../../devportal/server";
+import { holdSaved, useDevPortal } from "../../../jest/screen-test-kit";
 import { handleSystemBack } from "../../app/back";
-import { closeTopDialog, DialogHost } from "../../app/dialogs";
+import { DialogHost } from "../../app/dialogs";
 import { navigationRef } from "../../app/navigation";
-import { showSnackBar, SnackBarHost } from "../../app/snackbar";
+import { SnackBarHost } from "../../app/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../../gallery/record";
 import { fileRecordStore } from "../../gallery/store";
 import { FIRST_SHOW_MS } from "./controls-behaviour";
@@ -34,27 +31,9 @@ const LEAVE_FULL_SCREEN = "خروج از تمام صفحه";
 const VIDEO = "/files/video/landscape.mp4";
 const VIDEO_MS = 6_000;
 
-let portal: Portal;
-beforeAll(async () => {
-  portal = await startPortal({ port: 0 });
-});
-afterAll(async () => {
-  await portal.close();
-  filesStandIn.remove();
-});
-
-beforeEach(async () => {
+const devPortal = useDevPortal(() => {
   videoStandIn.reset();
   systemScreenStandIn.reset();
-  filesStandIn.reset();
-  for (const row of await fileRecordStore.allRecords())
-    await fileRecordStore.deleteRecord(row.id);
-});
-afterEach(async () => {
-  while (closeTopDialog());
-  showSnackBar(" ", "success");
-  await filesStandIn.settled();
-  jest.restoreAllMocks();
 });
 
 function video(
@@ -65,7 +44,7 @@ function video(
     id: 201,
     type: FileKind.video,
     title: "گشتی در دانشگاه",
-    link: `${portal.url}${VIDEO}`,
+    link: `${devPortal().url}${VIDEO}`,
     path: "",
     save: SavedFlag.notSaved,
     saveToGallery: true,
@@ -76,13 +55,8 @@ function video(
 }
 
 /** A saved copy of the record in the documents directory, and its row in the store. */
-async function holdSaved(record: FileRecord): Promise<string> {
-  const file = path.join(filesStandIn.documentsDirectory, "landscape.mp4");
-  fs.writeFileSync(file, "mp4");
-  const uri = pathToFileURL(file).href;
-  await fileRecordStore.insertRecord(record);
-  await fileRecordStore.markSaved(record.id, uri);
-  return uri;
+async function holdSavedVideo(record: FileRecord): Promise<string> {
+  return (await holdSaved(record, "landscape.mp4", "mp4")).uri;
 }
 
 type Stack = {
@@ -183,7 +157,7 @@ describe("where the video comes from", () => {
 
   test("a saved video plays its copy on the device, with no download action", async () => {
     const record = video({ link: "https://unreachable.example/v.mp4" });
-    const stored = await holdSaved(record);
+    const stored = await holdSavedVideo(record);
     videoStandIn.serve(stored, VIDEO_MS);
     await openPlayer(record);
     await waitFor(() => expect(loading()).toBe(false));
@@ -197,7 +171,7 @@ describe("where the video comes from", () => {
     [
       "a saved copy that has gone missing",
       async (record: FileRecord) => {
-        const stored = await holdSaved(record);
+        const stored = await holdSavedVideo(record);
         videoStandIn.serve(stored, VIDEO_MS);
         fs.rmSync(new URL(stored));
       },
@@ -257,7 +231,9 @@ describe("saving", () => {
   });
 
   test("a failed download keeps the action", async () => {
-    const record = video({ link: `${portal.url}/files/video/missing.mp4` });
+    const record = video({
+      link: `${devPortal().url}/files/video/missing.mp4`,
+    });
     await openPlayer(record);
     await settle();
     await press(DOWNLOAD);
