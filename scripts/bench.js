@@ -8,7 +8,11 @@ const { ensureInstalled, root } = require("./ensure-install");
 const { findChromium } = require("./chromium");
 
 /** Benchmarks that drive Chromium (its path is passed as CHROMIUM_PATH). */
-const BROWSER_BENCHES = new Set(["pdf.bench.ts", "save.bench.ts"]);
+const BROWSER_BENCHES = new Set([
+  "gallery.bench.ts",
+  "pdf.bench.ts",
+  "save.bench.ts",
+]);
 
 ensureInstalled();
 const chromium = findChromium();

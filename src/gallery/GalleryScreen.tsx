@@ -1,5 +1,5 @@
-import { FlashList } from "@shopify/flash-list";
-import { useEffect, useMemo, useState } from "react";
+import { FlashList, type FlashListRef } from "@shopify/flash-list";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { AppBar } from "../app/AppBar";
 import { AppText } from "../app/AppText";
@@ -103,6 +103,12 @@ function TabContent({
     return entries.filter((entry) => matchesSearch(entry.key, needle));
   }, [entries, search]);
 
+  // A new search or tab starts at the top; a reload (after a deletion) stays where it was.
+  const list = useRef<FlashListRef<GalleryEntry>>(null);
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [search, tab]);
+
   // The empty text is for an empty list; a search that matches nothing leaves the list blank.
   if (entries.length === 0)
     return (
@@ -112,14 +118,19 @@ function TabContent({
     );
   return (
     <FlashList
+      ref={list}
       data={shown}
       keyExtractor={keyOf}
       renderItem={renderEntry}
       keyboardShouldPersistTaps="handled"
+      // A new search or tab shows its records from the top: the list is not a chat, whose
+      // visible item is kept in place when the data changes.
+      maintainVisibleContentPosition={NO_KEPT_POSITION}
     />
   );
 }
 
+const NO_KEPT_POSITION = { disabled: true };
 const keyOf = (entry: GalleryEntry) => String(entry.record.id);
 const renderEntry = ({ item }: { item: GalleryEntry }) => (
   <GalleryItem record={item.record} />
