@@ -7,7 +7,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { startPortal } from "../devportal/server";
-import { chromiumPath } from "../e2e/browser";
+import { browserArgs, chromiumPath } from "../e2e/browser";
 import type { GalleryBenchGlobals } from "./gallery/api";
 import { exportBenchPage } from "./gallery/build";
 import { SEARCH_WORDS } from "./gallery/records";
@@ -40,20 +40,6 @@ function rounds(values: number[]): string {
 
 const sleep = (time: number) =>
   new Promise((resolve) => setTimeout(resolve, time));
-
-/** The switches of e2e/browser.ts: nothing but this machine's loopback is reachable. */
-function browserArgs(): string[] {
-  return [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ];
-}
 
 /** The page's main-thread script time and task time so far, in milliseconds. */
 async function mainThread(session: CDPSession): Promise<Metrics> {

@@ -13,7 +13,7 @@ import {
   BENCH_FILE_PATH,
   benchFileSha256,
 } from "../devportal/server";
-import { chromiumPath } from "../e2e/browser";
+import { browserArgs, chromiumPath } from "../e2e/browser";
 import { pageHtml, startSite } from "../e2e/pdf/site";
 import type { SaveBench } from "./save/page";
 import { startHashSink } from "./save/sink";
@@ -48,20 +48,6 @@ function mbps(value: number): string {
 
 function mib(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
-}
-
-/** The flags of e2e/browser.ts: nothing but this machine's loopback is reachable. */
-function browserArgs(): string[] {
-  return [
-    "--disable-gpu",
-    "--disable-quic",
-    "--no-first-run",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
-    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-  ];
 }
 
 async function heapUsed(session: CDPSession): Promise<number> {
