@@ -3,12 +3,20 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { act } from "@testing-library/react-native";
 import { startPortal, type Portal } from "../devportal/server";
 import { closeTopDialog } from "../src/app/dialogs";
 import { showSnackBar } from "../src/app/snackbar";
 import type { FileRecord } from "../src/gallery/record";
 import { fileRecordStore } from "../src/gallery/store";
 import { filesStandIn } from "./standins/files";
+
+/** Lets the store's answers, and what a screen does with them, arrive. */
+export async function settleStore(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
+  });
+}
 
 /** Empties the file record store. */
 export async function emptyStore(): Promise<void> {

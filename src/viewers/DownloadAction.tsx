@@ -1,14 +1,41 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet } from "react-native";
 import { colors } from "../app/theme";
+import { showSaveDialog } from "../files/SaveDialog";
+import type { FileRecord } from "../gallery/record";
 
-/** The app bar's action that saves the shown file to the offline gallery. */
-export function DownloadAction({ onPress }: { onPress(): void }) {
+export interface DownloadActionProps {
+  record: FileRecord;
+  /** The record was downloaded and marked saved while the action was still shown. */
+  onSaved(): void;
+}
+
+/**
+ * The app bar's action that saves the shown file to the offline gallery through the save dialog.
+ * A save that completes after the screen has gone tells it nothing.
+ */
+export function DownloadAction({ record, onSaved }: DownloadActionProps) {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const download = () => {
+    showSaveDialog(record).then(
+      (saved) => {
+        if (saved === 1 && shown.current) onSaved();
+      },
+      () => undefined,
+    );
+  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="ذخیره در گالری آفلاین"
-      onPress={onPress}
+      onPress={download}
       android_ripple={{ color: "rgba(255,255,255,0.24)", borderless: true }}
       hitSlop={4}
       style={styles.action}

@@ -11,7 +11,11 @@ import {
 } from "@testing-library/react-native";
 import { audioStandIn } from "../../jest/standins/audio";
 import { filesStandIn } from "../../jest/standins/files";
-import { holdSaved, useDevPortal } from "../../jest/screen-test-kit";
+import {
+  holdSaved,
+  settleStore as settle,
+  useDevPortal,
+} from "../../jest/screen-test-kit";
 import { handleSystemBack } from "../app/back";
 import { DialogHost } from "../app/dialogs";
 import { navigationRef } from "../app/navigation";
@@ -70,13 +74,6 @@ async function openPlayer(record: FileRecord) {
       <SnackBarHost />
     </>,
   );
-}
-
-/** Lets the store's answers, and what the screen does with them, arrive. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
-  });
 }
 
 async function press(label: string) {

@@ -6,7 +6,6 @@ import { AppBar } from "../app/AppBar";
 import { useScreenResult } from "../app/navigation";
 import type { ResultParams } from "../app/navigation";
 import { colors } from "../app/theme";
-import { showSaveDialog } from "../files/SaveDialog";
 import { SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { audioEngine } from "../platform/audio";
@@ -123,23 +122,17 @@ export function MusicPlayerScreen({
     );
   };
 
-  const download = () => {
-    showSaveDialog(record).then(
-      (saved) => {
-        // Saved for the next time: this open screen keeps playing from its link.
-        if (saved === 1 && shown.current) setShowDownload(false);
-      },
-      () => undefined,
-    );
-  };
-
   return (
     <View style={styles.screen}>
       <AppBar
         title={record.title}
         actions={
           record.saveToGallery && showDownload ? (
-            <DownloadAction onPress={download} />
+            <DownloadAction
+              record={record}
+              // Saved for the next time: this open screen keeps playing from its link.
+              onSaved={() => setShowDownload(false)}
+            />
           ) : null
         }
       />

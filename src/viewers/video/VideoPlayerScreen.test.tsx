@@ -10,7 +10,11 @@ import {
 } from "@testing-library/react-native";
 import { systemScreenStandIn } from "../../../jest/standins/screen";
 import { videoStandIn } from "../../../jest/standins/video";
-import { holdSaved, useDevPortal } from "../../../jest/screen-test-kit";
+import {
+  holdSaved,
+  settleStore as settle,
+  useDevPortal,
+} from "../../../jest/screen-test-kit";
 import { handleSystemBack } from "../../app/back";
 import { DialogHost } from "../../app/dialogs";
 import { navigationRef } from "../../app/navigation";
@@ -86,13 +90,6 @@ async function openPlayer(record: FileRecord) {
       <SnackBarHost />
     </>,
   );
-}
-
-/** Lets the store's answers, and what the screen does with them, arrive. */
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 5; i++) await fileRecordStore.hasRecords();
-  });
 }
 
 /** Until the controls have come up after attaching. */

@@ -5,7 +5,6 @@ import { AppBar } from "../../app/AppBar";
 import { BouncingDots } from "../../app/BouncingDots";
 import { useScreenResult, type ResultParams } from "../../app/navigation";
 import { colors } from "../../app/theme";
-import { showSaveDialog } from "../../files/SaveDialog";
 import type { FileRecord } from "../../gallery/record";
 import { fileRecordStore } from "../../gallery/store";
 import { videoEngine } from "../../platform/video";
@@ -65,16 +64,6 @@ export function VideoPlayerScreen({
     // The screen shows one record for its whole life.
   }, []);
 
-  const download = () => {
-    showSaveDialog(record).then(
-      (saved) => {
-        // Saved for the next time: the running player goes on streaming.
-        if (saved === 1 && shown.current) setStreamFromNetwork(false);
-      },
-      () => undefined,
-    );
-  };
-
   const player = stage.phase === "checking" ? undefined : stage.player;
   const presentation = stage.phase === "ready" ? stage.presentation : undefined;
   const loading = !presentation || !presentation.videoPlayer.state.initialised;
@@ -85,7 +74,11 @@ export function VideoPlayerScreen({
         title={record.title}
         actions={
           record.saveToGallery && streamFromNetwork ? (
-            <DownloadAction onPress={download} />
+            <DownloadAction
+              record={record}
+              // Saved for the next time: the running player goes on streaming.
+              onSaved={() => setStreamFromNetwork(false)}
+            />
           ) : null
         }
       />
