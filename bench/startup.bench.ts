@@ -2,6 +2,7 @@
 // after the app's address is opened the splash is painted and the portal's login page is ready in
 // the frame, beside a bare page of the same origin holding the same frame. Prints, never fails.
 // Run: npx tsx bench/startup.bench.ts (Debian's Chromium, or CHROMIUM_PATH)
+import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { startPortal } from "../devportal/server";
@@ -9,6 +10,7 @@ import { launchBrowser } from "../e2e/browser";
 // The splash screen's hold after the store has answered (SPLASH_HOLD_MS there).
 const SPLASH_HOLD_MS = 1000;
 
+const DIST = path.join(__dirname, "..", "dist");
 const ROUNDS = 9;
 const TARGET_RATIO = 1.5;
 const LOGIN = "/account/login?mode=app";
@@ -20,7 +22,19 @@ interface Marks {
   loginReady?: number;
   /** The frame put in the page. */
   frameAdded?: number;
+  /** Where the time went: marks and resource loads (ends), app starts only. */
+  steps?: Record<string, number>;
 }
+
+// The resources and marks of a start, by the name printed for them.
+const STEPS: [label: string, pattern: RegExp][] = [
+  ["main bundle loaded", /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/],
+  ["common bundle loaded", /\/__common-[0-9a-f]+\.js$/],
+  ["regular font loaded", /\/Shabnam\.[0-9a-f]+\.ttf$/],
+  ["store asked", /^store-asked$/],
+  ["store worker loaded", /\/worker-[0-9a-f]+\.js$/],
+  ["store answered", /^store-answered$/],
+];
 
 // In every page: note when the first content is painted and when a frame's document is the login
 // page, complete (times from the navigation's start).
@@ -52,6 +66,33 @@ const RECORDER = `(() => {
 const BARE_PAGE = `<!doctype html><html><head><meta charset="utf-8"></head>
 <body style="margin:0"><iframe src="${LOGIN}" style="border:0;width:100vw;height:100vh"></iframe></body></html>`;
 
+/**
+ * The store alone: a page of the same origin that starts the app's own database worker at once
+ * and asks it what the splash asks (open the database, its table, every row): when the answer
+ * comes, beside the app's. No app start can hold its splash from an earlier answer than this.
+ */
+function storePage(worker: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body><script>
+const worker = new Worker(${JSON.stringify(worker)});
+const ask = (id, type, data) => new Promise((resolve, reject) => {
+  worker.addEventListener("message", (event) => {
+    if (event.data.id !== id) return;
+    event.data.error ? reject(new Error(event.data.error)) : resolve(event.data.result);
+  });
+  worker.postMessage({ type, id, data, isSync: false });
+});
+(async () => {
+  await ask(0, "open", { nativeDatabaseId: 0, databasePath: "velmora.db", options: {} });
+  await ask(1, "exec", { nativeDatabaseId: 0, source: ${JSON.stringify(STORE_QUESTION)} });
+  performance.mark("store-answered");
+})().catch((error) => performance.mark("store-failed: " + error.message));
+</script></body></html>`;
+}
+
+// What the store runs on its first use (the table if missing) and what the splash asks.
+const STORE_QUESTION =
+  "CREATE TABLE IF NOT EXISTS files (id INTEGER PRIMARY KEY ,type TEXT,name TEXT,link TEXT ,path TEXT,save TEXT); SELECT * FROM files";
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -71,9 +112,24 @@ async function startIn(context: BrowserContext, url: string): Promise<Marks> {
       undefined,
       { timeout: 30_000, polling: 20 },
     );
-    return await page.evaluate(
+    const marks = await page.evaluate(
       () => (window as unknown as { __startup: Marks }).__startup,
     );
+    const entries = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType("mark"),
+        ...performance.getEntriesByType("resource"),
+      ].map((entry) => ({
+        name: entry.name,
+        end: entry.startTime + entry.duration,
+      })),
+    );
+    const steps: Record<string, number> = {};
+    for (const [label, pattern] of STEPS) {
+      const entry = entries.find((e) => pattern.test(e.name));
+      if (entry) steps[label] = entry.end;
+    }
+    return { ...marks, steps };
   } finally {
     await page.close();
   }
@@ -121,10 +177,64 @@ async function measureAgain(browser: Browser, url: string, bare: boolean) {
   }
 }
 
+/** Starts of the store alone: when its answer came, first starts and later ones. */
+async function measureStore(browser: Browser, url: string, worker: string) {
+  const body = storePage(worker);
+  const once = async (context: BrowserContext) => {
+    const page = await context.newPage();
+    try {
+      await page.goto(url, { waitUntil: "commit" });
+      return await page.evaluate(async () => {
+        for (;;) {
+          const [mark] = performance
+            .getEntriesByType("mark")
+            .filter((entry) => entry.name.startsWith("store-"));
+          if (mark?.name === "store-answered") return mark.startTime;
+          if (mark) throw new Error(mark.name);
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      });
+    } finally {
+      await page.close();
+    }
+  };
+  const fresh = async () => {
+    const context = await browser.newContext();
+    await context.route(url, (route) =>
+      route.fulfill({ contentType: "text/html", body }),
+    );
+    return context;
+  };
+  const first: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const context = await fresh();
+    try {
+      first.push(await once(context));
+    } finally {
+      await context.close();
+    }
+  }
+  const later: number[] = [];
+  const context = await fresh();
+  try {
+    await once(context);
+    for (let round = 0; round < ROUNDS; round++)
+      later.push(await once(context));
+  } finally {
+    await context.close();
+  }
+  return { first: median(first), later: median(later) };
+}
+
 const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
 /** Prints the medians of one kind of start and the targets against the bare page. */
-function report(kind: string, app: Marks[], bare: Marks[]): void {
+function report(
+  kind: string,
+  app: Marks[],
+  bare: Marks[],
+  storeAlone: number,
+): void {
   const bareReady = median(bare.map((m) => m.loginReady!));
   const appReady = median(app.map((m) => m.loginReady!));
   const appPainted = median(app.map((m) => m.painted ?? Infinity));
@@ -147,6 +257,19 @@ function report(kind: string, app: Marks[], bare: Marks[]): void {
     `  app: the portal's frame put in the page     ${ms(frameAdded)}  (its login page ready ${ms(frameLoad)} later)`,
   );
   console.log(
+    "  where the app's time goes (medians, from the address opened):",
+  );
+  for (const [label] of STEPS) {
+    const times = app.flatMap((m) =>
+      m.steps?.[label] === undefined ? [] : [m.steps[label]],
+    );
+    if (times.length)
+      console.log(`    ${label.padEnd(40)}${ms(median(times))}`);
+  }
+  console.log(
+    `  the store alone, its worker started by a bare page: answered at ${ms(storeAlone)}  ${ratio(storeAlone)} of the bare page`,
+  );
+  console.log(
     `  login page ready − 1 s within ×${TARGET_RATIO} of the bare page: ${verdict(beyondHold <= TARGET_RATIO * bareReady)}`,
   );
   console.log(
@@ -157,7 +280,7 @@ function report(kind: string, app: Marks[], bare: Marks[]): void {
 async function main(): Promise<void> {
   const portal = await startPortal({
     port: 0,
-    appDir: path.join(__dirname, "..", "dist"),
+    appDir: DIST,
   });
   const browser = await launchBrowser();
   try {
@@ -172,7 +295,21 @@ async function main(): Promise<void> {
       app.push(a);
       bare.push(b);
     }
-    report("first start (a fresh profile each time)", app, bare);
+    const worker = fs
+      .readdirSync(path.join(DIST, "_expo", "static", "js", "web"))
+      .find((name) => /^worker-[0-9a-f]+\.js$/.test(name));
+    if (!worker) throw new Error("the build holds no database worker");
+    const storeAlone = await measureStore(
+      browser,
+      `${portal.url}/bench-store`,
+      `/app/_expo/static/js/web/${worker}`,
+    );
+    report(
+      "first start (a fresh profile each time)",
+      app,
+      bare,
+      storeAlone.first,
+    );
     const appAgain = await measureAgain(browser, `${portal.url}/app/`, false);
     const bareAgain = await measureAgain(
       browser,
@@ -183,6 +320,7 @@ async function main(): Promise<void> {
       "later starts (one profile: its caches, worker and database kept)",
       appAgain,
       bareAgain,
+      storeAlone.later,
     );
   } finally {
     await browser.close();

@@ -40,6 +40,8 @@ self.addEventListener("activate", (event) => {
       // Caches are listed in the order they were made: the last of the others is the build before.
       older.pop();
       await Promise.all(older.map((name) => caches.delete(name)));
+      // The page's request then starts with the worker, not after it has started.
+      if (self.registration.navigationPreload) await self.registration.navigationPreload.enable();
       await self.clients.claim();
     }),
   );
@@ -52,14 +54,17 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET" || url.origin !== self.location.origin || !url.pathname.startsWith(APP)) return;
   if (request.mode === "navigate") {
     // The network first, so that a new build is there at the next start; the kept page offline.
+    // The preloaded answer, where the browser made one, was asked for while this worker started.
     event.respondWith(
-      fetch(request).catch(() =>
-        caches
-          .open(CACHE)
-          // This build's page: an older build's cache may hold an older one.
-          .then((cache) => cache.match(APP, { ignoreSearch: true }))
-          .then((page) => page || Response.error()),
-      ),
+      Promise.resolve(event.preloadResponse)
+        .then((preloaded) => preloaded || fetch(request))
+        .catch(() =>
+          caches
+            .open(CACHE)
+            // This build's page: an older build's cache may hold an older one.
+            .then((cache) => cache.match(APP, { ignoreSearch: true }))
+            .then((page) => page || Response.error()),
+        ),
     );
     return;
   }

@@ -75,3 +75,73 @@ test("the worker answers only for the app's path, and passes everything else thr
   });
   expect(respond).not.toHaveBeenCalled();
 });
+
+describe("the app's page", () => {
+  function worker(fetchImpl, cachedPage) {
+    writeServiceWorker(dir);
+    const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
+    const handlers = {};
+    const self = {
+      location: { origin: "https://lib.uni.example" },
+      addEventListener: (type, handler) => (handlers[type] = handler),
+    };
+    const caches = {
+      open: async () => ({ match: async () => cachedPage }),
+    };
+    new Function("self", "caches", "fetch", "Response", source)(
+      self,
+      caches,
+      fetchImpl,
+      { error: () => "network error page" },
+    );
+    return (preloadResponse) =>
+      new Promise((resolve) =>
+        handlers.fetch({
+          request: {
+            url: "https://lib.uni.example/app/",
+            method: "GET",
+            mode: "navigate",
+          },
+          preloadResponse,
+          respondWith: (answer) => resolve(answer),
+        }),
+      );
+  }
+
+  test.each([
+    [
+      "the browser's preloaded answer",
+      Promise.resolve("preloaded"),
+      "preloaded",
+      0,
+    ],
+    [
+      "the network, where nothing was preloaded",
+      Promise.resolve(undefined),
+      "fetched",
+      1,
+    ],
+    ["the network, in browsers without preloading", undefined, "fetched", 1],
+    [
+      "the kept page when the preload fails offline",
+      Promise.reject(new TypeError("offline")),
+      "kept page",
+      0,
+    ],
+  ])("is %s", async (_, preload, expected, fetches) => {
+    const fetchImpl = jest.fn(async () => "fetched");
+    const open = worker(fetchImpl, "kept page");
+    expect(await open(preload)).toBe(expected);
+    expect(fetchImpl).toHaveBeenCalledTimes(fetches);
+  });
+
+  test("offline with nothing kept is the browser's error page", async () => {
+    const open = worker(
+      jest.fn(async () => {
+        throw new TypeError("offline");
+      }),
+      undefined,
+    );
+    expect(await open(undefined)).toBe("network error page");
+  });
+});

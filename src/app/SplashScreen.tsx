@@ -2,6 +2,7 @@ import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { appCache } from "../platform/app-cache";
 import { launchScreen } from "../platform/launch-screen";
 import { loginUrl } from "../portal/login";
 import { PortalWarmUp } from "../platform/webview";
@@ -58,8 +59,10 @@ export function SplashScreen() {
     (async () => {
       const holdFrom = await storeAnswered(shownAt, signal);
       if (signal.aborted) return;
-      // The portal's code and page load while the splash holds.
+      // The portal's code and page load while the splash holds, and the app's files are kept for
+      // a start without a network: not before, where they would slow the store's opening.
       preloadScreens();
+      appCache.keepAppFiles();
       setWarming(true);
       await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
       if (!signal.aborted) replaceScreen("Portal");

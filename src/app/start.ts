@@ -1,5 +1,4 @@
 import { registerRootComponent } from "expo";
-import { appCache } from "../platform/app-cache";
 import { lifecycle } from "../platform/lifecycle";
 import { Root } from "./Root";
 
@@ -10,5 +9,4 @@ import { Root } from "./Root";
 export function start(): void {
   lifecycle.applyProcessSettings();
   registerRootComponent(Root);
-  appCache.keepAppFiles();
 }

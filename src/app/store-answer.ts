@@ -2,11 +2,18 @@ import { fileRecordStore } from "../gallery/store";
 
 let early: Promise<number> | undefined;
 
+// User-timing marks, for the start-up benchmark's breakdown (no-ops where unsupported).
+function mark(name: string): void {
+  globalThis.performance?.mark?.(name);
+}
+
 function ask(): Promise<number> {
-  return fileRecordStore.hasRecords().then(
-    () => Date.now(),
-    () => Date.now(),
-  );
+  mark("store-asked");
+  const answered = () => {
+    mark("store-answered");
+    return Date.now();
+  };
+  return fileRecordStore.hasRecords().then(answered, answered);
 }
 
 /**
