@@ -10,7 +10,8 @@ import { startPortal } from "../devportal/server";
 import { browserArgs, chromiumPath } from "../e2e/browser";
 import type { GalleryBenchGlobals } from "./gallery/api";
 import { exportBenchPage } from "./gallery/build";
-import { SEARCH_WORDS } from "./gallery/records";
+import { benchTitle, SEARCH_WORDS } from "./gallery/records";
+import { matchesSearch, searchKey, searchNeedle } from "../src/gallery/search";
 
 const OPEN_RECORDS = 100_000;
 const SEARCH_RECORDS = 10_000;
@@ -23,6 +24,8 @@ const IDLE_SAMPLES = 10;
 const FILTER_ROUNDS = 20;
 
 type Metrics = { script: number; task: number };
+/** A keystroke's cost, and whether it changed which records the list shows. */
+type Stroke = Metrics & { changes: boolean };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -158,12 +161,37 @@ async function main(): Promise<void> {
     const idle: Metrics[] = [];
     for (let i = 0; i < IDLE_SAMPLES; i++)
       idle.push(await cost(session, async () => undefined));
-    const strokes: Metrics[] = [];
+    // Which records each text in the field lists: a keystroke that leaves them the same is
+    // another case for the list than one that hands its cards other records.
+    const keys = Array.from({ length: SEARCH_RECORDS }, (_, i) =>
+      searchKey(benchTitle(i + 1)),
+    );
+    const listed = new Map<string, string>();
+    const listedFor = (text: string) => {
+      const needle = searchNeedle(text);
+      let ids = listed.get(needle);
+      if (ids === undefined) {
+        ids = keys
+          .flatMap((key, i) => (matchesSearch(key, needle) ? [i + 1] : []))
+          .join(",");
+        listed.set(needle, ids);
+      }
+      return ids;
+    };
+    let field = "";
+    const press = async (key: string): Promise<Stroke> => {
+      const next = key === "Backspace" ? field.slice(0, -1) : field + key;
+      const spent = await cost(session, () => page.keyboard.press(key));
+      const changes = listedFor(field) !== listedFor(next);
+      field = next;
+      return { ...spent, changes };
+    };
+    const strokes: Stroke[] = [];
     const misses: string[] = [];
     const unscrolled: string[] = [];
     const type = async (word: string, keep: boolean) => {
       for (const letter of word) {
-        const spent = await cost(session, () => page.keyboard.press(letter));
+        const spent = await press(letter);
         if (keep) strokes.push(spent);
       }
       const titles = await gallery.itemTitles();
@@ -173,9 +201,7 @@ async function main(): Promise<void> {
       )
         misses.push(`"${word}" shows ${titles.length} items, not all matching`);
       for (let i = 0; i < word.length; i++) {
-        const spent = await cost(session, () =>
-          page.keyboard.press("Backspace"),
-        );
+        const spent = await press("Backspace");
         if (keep) strokes.push(spent);
       }
       // Unfiltered again: consecutive records, as the store lists them.
@@ -236,6 +262,12 @@ async function main(): Promise<void> {
     const task = median(strokes.map((stroke) => stroke.task));
     const slowest = Math.max(...strokes.map((stroke) => stroke.script));
     const idleScript = median(idle.map((sample) => sample.script));
+    const changing = strokes.filter((stroke) => stroke.changes);
+    const keeping = strokes.filter((stroke) => !stroke.changes);
+    const scriptOf = (some: Stroke[]) =>
+      some.length === 0
+        ? "      none"
+        : `${ms(median(some.map((stroke) => stroke.script)), 2)}`;
     const idleTask = median(idle.map((sample) => sample.task));
     const n = (value: number) => value.toLocaleString("en");
     const met = (ok: boolean) => (ok ? "met" : "NOT met");
@@ -261,6 +293,16 @@ async function main(): Promise<void> {
           "  script time (CDP Performance ScriptDuration)",
           ms(script, 2),
           `slowest ${ms(slowest, 2).trim()}; idle page ${ms(idleScript, 2).trim()} in the same ${SETTLE_MS} ms`,
+        ),
+        row(
+          "    keystrokes that change the records listed",
+          scriptOf(changing),
+          `${changing.length} of ${strokes.length}: the cards drawn with other records`,
+        ),
+        row(
+          "    keystrokes that leave the same records listed",
+          scriptOf(keeping),
+          `${keeping.length} of ${strokes.length}: the list left as it is`,
         ),
         row(
           "  main-thread task time (script, style, layout)",

@@ -1,5 +1,12 @@
 import { FlashList, type FlashListRef } from "@shopify/flash-list";
-import { useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from "react";
 import { Keyboard, StyleSheet, View } from "react-native";
 import { AppBar } from "../app/AppBar";
 import { AppText } from "../app/AppText";
@@ -97,12 +104,7 @@ function TabContent({
   entries: readonly GalleryEntry[];
   search: string;
 }) {
-  // Only the matching records go to the list, so one that does not match takes no space.
-  const shown = useMemo(() => {
-    const needle = searchNeedle(search);
-    return entries.filter((entry) => matchesSearch(entry.key, needle));
-  }, [entries, search]);
-
+  const shown = useShownEntries(entries, search);
   // A new search or tab starts at the top; a reload (after a deletion) stays where it was.
   const list = useRef<FlashListRef<GalleryEntry>>(null);
   useEffect(() => {
@@ -116,6 +118,40 @@ function TabContent({
         <AppText style={styles.empty}>{tab.emptyText}</AppText>
       </View>
     );
+  return <GalleryList list={list} shown={shown} />;
+}
+
+/**
+ * The entries that match the search. Only those go to the list, so one that does not match takes
+ * no space; while a keystroke leaves the same ones matching, the list is handed the same array
+ * and is not drawn again.
+ */
+function useShownEntries(
+  entries: readonly GalleryEntry[],
+  search: string,
+): readonly GalleryEntry[] {
+  const last = useRef<readonly GalleryEntry[]>([]);
+  return useMemo(() => {
+    const needle = searchNeedle(search);
+    const shown = entries.filter((entry) => matchesSearch(entry.key, needle));
+    const before = last.current;
+    if (
+      shown.length === before.length &&
+      shown.every((entry, i) => entry === before[i])
+    )
+      return before;
+    last.current = shown;
+    return shown;
+  }, [entries, search]);
+}
+
+const GalleryList = memo(function GalleryList({
+  list,
+  shown,
+}: {
+  list: RefObject<FlashListRef<GalleryEntry> | null>;
+  shown: readonly GalleryEntry[];
+}) {
   return (
     <FlashList
       ref={list}
@@ -128,12 +164,14 @@ function TabContent({
       maintainVisibleContentPosition={NO_KEPT_POSITION}
     />
   );
-}
+});
 
 const NO_KEPT_POSITION = { disabled: true };
 const keyOf = (entry: GalleryEntry) => String(entry.record.id);
+// A card whose record is still the one it shows is not drawn again while the search changes.
+const ShownItem = memo(GalleryItem);
 const renderEntry = ({ item }: { item: GalleryEntry }) => (
-  <GalleryItem record={item.record} />
+  <ShownItem record={item.record} />
 );
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { AppText } from "../app/AppText";
 import { colors } from "../app/theme";
@@ -9,7 +10,10 @@ export interface GalleryTabsProps {
 }
 
 /** The gallery's four tabs, sharing the width; the selected one is a blue pill. */
-export function GalleryTabs({ selected, onSelect }: GalleryTabsProps) {
+export const GalleryTabs = memo(function GalleryTabs({
+  selected,
+  onSelect,
+}: GalleryTabsProps) {
   return (
     <View accessibilityRole="tablist" style={styles.bar}>
       {GALLERY_TABS.map((tab, index) => {
@@ -32,7 +36,7 @@ export function GalleryTabs({ selected, onSelect }: GalleryTabsProps) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flexDirection: "row", padding: 10 },
