@@ -4,13 +4,17 @@
 if (process.env.EXPO_PUBLIC_BENCH === "gallery") {
   require("./bench/gallery/entry");
 } else if (process.env.EXPO_OS === "web") {
-  // First: the file record store starts opening. The rest of the app is a script of its own: the
-  // store's worker only starts loading once this one has run, so it loads while the rest is read.
-  require("./src/app/store-early");
-  import("./src/app/start").then(
-    ({ start }) => start(),
-    (error: unknown) => console.error("The app's code did not load", error),
-  );
+  // First: the file record store starts opening. The rest of the app is a script of its own, read
+  // once the store has answered (or stopped being waited for): read meanwhile, it slows the store's
+  // worker down, and the page's own launch screen shows the splash until then.
+  const { askStoreEarly } =
+    require("./src/app/store-answer") as typeof import("./src/app/store-answer");
+  askStoreEarly()
+    .then(() => import("./src/app/start"))
+    .then(
+      ({ start }) => start(),
+      (error: unknown) => console.error("The app's code did not load", error),
+    );
 } else {
   // Android and iOS read the whole bundle at once, and the root must be registered while it runs.
   require("./src/app/store-early");

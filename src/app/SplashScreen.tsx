@@ -17,9 +17,6 @@ import { wait } from "./wait";
 
 /** How long the splash stays after the store has answered. */
 export const SPLASH_HOLD_MS = 1000;
-/** How long the splash waits for the store before it moves on regardless. */
-export const STORE_PATIENCE_MS = 5000;
-
 const GRADIENT_TURN = 120; // radians, as the design gives it: about 35.5° after whole turns
 
 const bubbleSmall = require("../../assets/images/desktop-bubble-small.png");
@@ -31,21 +28,6 @@ const logo = require("../../assets/images/velmora-logo.png");
 const BUBBLE_SMALL_ASPECT = 600 / 1200;
 const BUBBLE3_SIZE = { width: 220, height: 180 };
 
-/**
- * Waits for the store to open and answer, or fail, or run out of patience; resolves with the time
- * the splash then holds from: the answer's, but never before the splash was shown.
- */
-async function storeAnswered(
-  shownAt: number,
-  signal: AbortSignal,
-): Promise<number> {
-  const answeredAt = await Promise.race([
-    takeStoreAnswer(),
-    wait(STORE_PATIENCE_MS, signal).then(() => Date.now()),
-  ]);
-  return Math.max(answeredAt, shownAt);
-}
-
 /** The first screen: the brand while the store opens, then the portal. */
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
@@ -55,10 +37,13 @@ export function SplashScreen() {
     launchScreen.hide();
     const controller = new AbortController();
     const { signal } = controller;
-    const shownAt = Date.now();
+    // Where the platform drew the splash before the app's code ran, it has been up since then.
+    const shownAt = launchScreen.drawnAt() ?? Date.now();
     (async () => {
-      const holdFrom = await storeAnswered(shownAt, signal);
+      const answeredAt = await takeStoreAnswer();
       if (signal.aborted) return;
+      // One second from the answer, and never less than that since the splash was first up.
+      const holdFrom = Math.max(answeredAt, shownAt);
       // The portal's code and page load while the splash holds, and the app's files are kept for
       // a start without a network: not before, where they would slow the store's opening.
       preloadScreens();

@@ -3,4 +3,6 @@ import type { LaunchScreen } from "./types";
 
 export const launchScreen: LaunchScreen = {
   hide() {},
+  // The system's window shows the app's icon, not its splash.
+  drawnAt: () => undefined,
 };

@@ -18,4 +18,10 @@ export const launchScreen: LaunchScreen = {
       HANDOVER_MS,
     );
   },
+  drawnAt() {
+    // Drawn with the page's first paint, if the page has it (a development server's has not).
+    if (!document.getElementById(ID)) return undefined;
+    const paint = performance.getEntriesByName("first-contentful-paint")[0];
+    return paint ? performance.timeOrigin + paint.startTime : undefined;
+  },
 };
