@@ -9,7 +9,8 @@ import { SNACK_BAR_MS } from "./snackbar";
 import { isLoadingOverlayShown } from "./overlay";
 import { Root } from "./Root";
 import { SPLASH_HOLD_MS } from "./SplashScreen";
-import { askStoreEarly } from "./store-answer";
+import { launchScreen } from "../platform/launch-screen";
+import { askStoreEarly, STORE_PATIENCE_MS } from "./store-answer";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 
@@ -99,6 +100,44 @@ describe("start-up", () => {
     await advance(100);
     await flush();
     expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+  });
+
+  test("where the splash was drawn before the app's code ran, the hold counts from the store's answer", async () => {
+    // As on the web: the page draws the splash, the store answers while the app's code is read.
+    const drawn = jest
+      .spyOn(launchScreen, "drawnAt")
+      .mockReturnValue(Date.now());
+    askStoreEarly();
+    await act(async () => {
+      await fileRecordStore.hasRecords();
+    });
+    await advance(300);
+    await render(<Root />);
+    await screen.findByText(CAPTION);
+    await flush();
+    await advance(SPLASH_HOLD_MS - 300 - 50);
+    expect(screen.queryByTestId("portal-webview")).toBeNull();
+    await advance(100);
+    await flush();
+    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    drawn.mockRestore();
+  });
+
+  test("a store asked at start-up that never answers is waited for five seconds from the question", async () => {
+    const open = jest
+      .spyOn(fileRecordStore, "hasRecords")
+      .mockReturnValue(new Promise(() => undefined));
+    askStoreEarly();
+    await advance(STORE_PATIENCE_MS - 1000);
+    await render(<Root />);
+    await screen.findByText(CAPTION);
+    await advance(1000 + SPLASH_HOLD_MS - 50);
+    await flush();
+    expect(screen.queryByTestId("portal-webview")).toBeNull();
+    await advance(100);
+    await flush();
+    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    open.mockRestore();
   });
 
   test("while the splash holds, the portal's first page is warmed up, and goes with the splash", async () => {
