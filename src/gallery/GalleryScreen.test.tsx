@@ -161,6 +161,28 @@ describe("the search", () => {
     expect(shownTitles()).toEqual(titles);
   });
 
+  test("typed and deleted key by key, each text lists what it lists typed at once", async () => {
+    await renderHarness();
+    await openGallery();
+    const all = ["Deep Learning", "Learning to Swim", "Morning Songs"];
+    const texts = [
+      ...["n", "ni", "nin", "ning", "ning ", "ning s", "ning so"],
+      ...["ning s", "ning", "nin", "ni", "n", ""],
+      ...["m", "mo", "mor", "morx", "mor", "o", "on", "ong", "ongs"],
+      ...["ING", "ING TO", "  ING", "DEEP", "deep learning", "learning"],
+    ];
+    for (const text of texts) {
+      await typeSearch(text);
+      const needle = text.trim().toLowerCase();
+      // Which, not in what order: the list reuses its items, and without a layout here (no
+      // positions) their order in the tree is the order they were reused in.
+      expect({ text, shown: shownTitles().sort() }).toEqual({
+        text,
+        shown: all.filter((title) => title.toLowerCase().includes(needle)),
+      });
+    }
+  });
+
   test("a text that matches nothing leaves the tab blank, without its empty text", async () => {
     await renderHarness();
     await openGallery();

@@ -130,19 +130,34 @@ function useShownEntries(
   entries: readonly GalleryEntry[],
   search: string,
 ): readonly GalleryEntry[] {
-  const last = useRef<readonly GalleryEntry[]>([]);
+  const last = useRef<Filtered>({ entries: [], needle: "", shown: [] });
   return useMemo(() => {
-    const needle = searchNeedle(search);
-    const shown = entries.filter((entry) => matchesSearch(entry.key, needle));
     const before = last.current;
-    if (
-      shown.length === before.length &&
-      shown.every((entry, i) => entry === before[i])
-    )
-      return before;
-    last.current = shown;
+    const needle = searchNeedle(search);
+    // A needle that holds the last one matches only what that one matched: a key typed on
+    // searches the last matches, not every record.
+    const pool =
+      before.entries === entries && needle.includes(before.needle)
+        ? before.shown
+        : entries;
+    const found = pool.filter((entry) => matchesSearch(entry.key, needle));
+    const shown = sameEntries(found, before.shown) ? before.shown : found;
+    last.current = { entries, needle, shown };
     return shown;
   }, [entries, search]);
+}
+
+interface Filtered {
+  readonly entries: readonly GalleryEntry[];
+  readonly needle: string;
+  readonly shown: readonly GalleryEntry[];
+}
+
+function sameEntries(
+  a: readonly GalleryEntry[],
+  b: readonly GalleryEntry[],
+): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }
 
 const GalleryList = memo(function GalleryList({
