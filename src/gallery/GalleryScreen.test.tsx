@@ -195,8 +195,10 @@ describe("the search", () => {
     await renderHarness();
     await openGallery();
     await typeSearch("learning");
+    const field = screen.getByLabelText(SEARCH);
     await selectTab("ویدیو");
-    expect(screen.getByLabelText(SEARCH).props.value).toBe("learning");
+    // The same field, not a new one: it keeps the text typed into it.
+    expect(screen.getByLabelText(SEARCH)).toBe(field);
     expect(shownTitles()).toEqual(["Learning to Swim"]);
     await selectTab("موزیک");
     expect(shownTitles()).toEqual([]);
@@ -207,11 +209,15 @@ describe("the search", () => {
     await renderHarness();
     await openGallery();
     await typeSearch("songs");
+    const field = screen.getByLabelText(SEARCH);
     await selectTab("موزیک");
     await leaveGallery();
     expect(screen.queryByText("گالری آفلاین")).toBeNull();
     await openGallery();
-    expect(screen.getByLabelText(SEARCH).props.value).toBe("");
+    // A new field, with no text of its own.
+    const fresh = screen.getByLabelText(SEARCH);
+    expect(fresh).not.toBe(field);
+    expect(fresh.props.value ?? fresh.props.defaultValue ?? "").toBe("");
     expect(selectedTabs()).toEqual(["همه"]);
     expect(shownTitles()).toEqual([
       "Deep Learning",

@@ -66,7 +66,7 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
     <View style={styles.body}>
       {/* Touches on the field stay on the field: on the web the text input claims none itself. */}
       <View onStartShouldSetResponder={() => true}>
-        <SearchField value={search} onChange={setSearch} />
+        <SearchField onChange={setSearch} />
       </View>
       <GalleryTabs selected={tabIndex} onSelect={setTabIndex} />
       <View style={styles.content}>

@@ -1,5 +1,5 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 import { colors, fonts } from "../app/theme";
 
@@ -7,12 +7,17 @@ const GREY = "#9E9E9E";
 const BLUE = "#448AFF";
 
 export interface SearchFieldProps {
-  value: string;
+  /** Called with the field's whole text after each change; the field starts empty. */
   onChange: (text: string) => void;
 }
 
-/** The gallery's search field: outlined, grey, blue while it has the focus. */
-export function SearchField({ value, onChange }: SearchFieldProps) {
+/**
+ * The gallery's search field: outlined, grey, blue while it has the focus. The field keeps its own
+ * text, so a keystroke does not draw it again from here.
+ */
+export const SearchField = memo(function SearchField({
+  onChange,
+}: SearchFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.outer}>
@@ -26,7 +31,6 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
           accessibilityLabel="جستجو"
           placeholder="جستجو..."
           placeholderTextColor={GREY}
-          value={value}
           onChangeText={onChange}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
@@ -36,7 +40,7 @@ export function SearchField({ value, onChange }: SearchFieldProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   outer: { paddingHorizontal: 10 },
