@@ -34,6 +34,7 @@ const STEPS: [label: string, pattern: RegExp][] = [
   ["store asked", /^store-asked$/],
   ["store worker loaded", /\/worker-[0-9a-f]+\.js$/],
   ["store answered", /^store-answered$/],
+  ["splash replaced by the portal screen", /^splash-replaced$/],
 ];
 
 // In every page: note when the first content is painted and when a frame's document is the login

@@ -50,7 +50,10 @@ export function SplashScreen() {
       appCache.keepAppFiles();
       setWarming(true);
       await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
-      if (!signal.aborted) replaceScreen("Portal");
+      if (signal.aborted) return;
+      // A user-timing mark, for the start-up benchmark's breakdown.
+      globalThis.performance?.mark?.("splash-replaced");
+      replaceScreen("Portal");
     })();
     return () => controller.abort();
   }, []);

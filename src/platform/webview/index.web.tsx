@@ -1,6 +1,7 @@
 import {
   createElement,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -33,7 +34,9 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   const [pull, setPull] = useState<PullState>({ kind: "idle" });
   const { initialUrl, trustedOrigin } = props;
 
-  useEffect(() => {
+  // Before the first paint: the frame asks for its page with the commit that made it, not a frame
+  // later.
+  useLayoutEffect(() => {
     const iframe = frameRef.current;
     if (!iframe) return undefined;
     // Callbacks go through the ref: the frame lives as long as its first page and origin do.
