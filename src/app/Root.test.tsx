@@ -32,6 +32,14 @@ async function flush() {
   });
 }
 
+/** The portal screen is not up yet, and is up 100 ms later. */
+async function expectPortalAfter100ms() {
+  expect(screen.queryByTestId("portal-webview")).toBeNull();
+  await advance(100);
+  await flush();
+  expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+}
+
 /** Renders the app and waits until the store has answered the splash screen. */
 async function startApp() {
   await render(<Root />);
@@ -53,6 +61,7 @@ afterEach(() => {
   // Dialogs are process-wide: one left open (exit confirmed on Android) would cover the next test.
   while (closeTopDialog());
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe("start-up", () => {
@@ -86,7 +95,21 @@ describe("start-up", () => {
     },
   );
 
-  test("a store asked at start-up that answered before the splash showed still leaves it up for one second", async () => {
+  test.each([
+    [
+      "a store asked at start-up that answered before the splash showed still leaves it up for one second",
+      false,
+      SPLASH_HOLD_MS,
+    ],
+    [
+      // As on the web: the page draws the splash, the store answers while the app's code is read.
+      "where the splash was drawn before the app's code ran, the hold counts from the store's answer",
+      true,
+      SPLASH_HOLD_MS - 300,
+    ],
+  ])("%s", async (_, drawnFirst, heldAfterShown) => {
+    if (drawnFirst)
+      jest.spyOn(launchScreen, "drawnAt").mockReturnValue(Date.now());
     askStoreEarly();
     await act(async () => {
       await fileRecordStore.hasRecords();
@@ -95,32 +118,8 @@ describe("start-up", () => {
     await render(<Root />);
     await screen.findByText(CAPTION);
     await flush();
-    await advance(SPLASH_HOLD_MS - 50);
-    expect(screen.queryByTestId("portal-webview")).toBeNull();
-    await advance(100);
-    await flush();
-    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
-  });
-
-  test("where the splash was drawn before the app's code ran, the hold counts from the store's answer", async () => {
-    // As on the web: the page draws the splash, the store answers while the app's code is read.
-    const drawn = jest
-      .spyOn(launchScreen, "drawnAt")
-      .mockReturnValue(Date.now());
-    askStoreEarly();
-    await act(async () => {
-      await fileRecordStore.hasRecords();
-    });
-    await advance(300);
-    await render(<Root />);
-    await screen.findByText(CAPTION);
-    await flush();
-    await advance(SPLASH_HOLD_MS - 300 - 50);
-    expect(screen.queryByTestId("portal-webview")).toBeNull();
-    await advance(100);
-    await flush();
-    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
-    drawn.mockRestore();
+    await advance(heldAfterShown - 50);
+    await expectPortalAfter100ms();
   });
 
   test("a store asked at start-up that never answers is waited for five seconds from the question", async () => {
@@ -133,10 +132,7 @@ describe("start-up", () => {
     await screen.findByText(CAPTION);
     await advance(1000 + SPLASH_HOLD_MS - 50);
     await flush();
-    expect(screen.queryByTestId("portal-webview")).toBeNull();
-    await advance(100);
-    await flush();
-    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    await expectPortalAfter100ms();
     open.mockRestore();
   });
 
