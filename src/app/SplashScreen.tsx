@@ -34,11 +34,11 @@ export function SplashScreen() {
   const [warming, setWarming] = useState(false);
 
   useEffect(() => {
+    // Where the platform drew the splash before the app's code ran, it has been up since then.
+    const shownAt = launchScreen.drawnAt() ?? Date.now();
     launchScreen.hide();
     const controller = new AbortController();
     const { signal } = controller;
-    // Where the platform drew the splash before the app's code ran, it has been up since then.
-    const shownAt = launchScreen.drawnAt() ?? Date.now();
     (async () => {
       const answeredAt = await takeStoreAnswer();
       if (signal.aborted) return;
