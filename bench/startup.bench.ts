@@ -7,6 +7,7 @@ import path from "node:path";
 import type { Browser, BrowserContext } from "playwright-core";
 import { startPortal } from "../devportal/server";
 import { launchBrowser } from "../e2e/browser";
+import { CREATE_FILES, DATABASE_NAME, SELECT_ALL } from "../src/gallery/store";
 // The splash screen's hold after the store has answered (SPLASH_HOLD_MS there).
 const SPLASH_HOLD_MS = 1000;
 
@@ -83,7 +84,7 @@ const ask = (id, type, data) => new Promise((resolve, reject) => {
   worker.postMessage({ type, id, data, isSync: false });
 });
 (async () => {
-  await ask(0, "open", { nativeDatabaseId: 0, databasePath: "velmora.db", options: {} });
+  await ask(0, "open", { nativeDatabaseId: 0, databasePath: ${JSON.stringify(DATABASE_NAME)}, options: {} });
   await ask(1, "exec", { nativeDatabaseId: 0, source: ${JSON.stringify(STORE_QUESTION)} });
   performance.mark("store-answered");
 })().catch((error) => performance.mark("store-failed: " + error.message));
@@ -91,8 +92,7 @@ const ask = (id, type, data) => new Promise((resolve, reject) => {
 }
 
 // What the store runs on its first use (the table if missing) and what the splash asks.
-const STORE_QUESTION =
-  "CREATE TABLE IF NOT EXISTS files (id INTEGER PRIMARY KEY ,type TEXT,name TEXT,link TEXT ,path TEXT,save TEXT); SELECT * FROM files";
+const STORE_QUESTION = `${CREATE_FILES}; ${SELECT_ALL}`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -10,9 +10,11 @@ export const DATABASE_NAME = "velmora.db";
 /** The schema this code reads and writes, kept in PRAGMA user_version. */
 export const SCHEMA_VERSION = 1;
 
-const CREATE_FILES =
+/** Creates the table of file records where it is missing. */
+export const CREATE_FILES =
   "CREATE TABLE IF NOT EXISTS files (id INTEGER PRIMARY KEY ,type TEXT,name TEXT,link TEXT ,path TEXT,save TEXT)";
-const SELECT_ALL = "SELECT * FROM files";
+/** Every record, as `allRecords` and `hasRecords` read them. */
+export const SELECT_ALL = "SELECT * FROM files";
 const INSERT_OR_REPLACE =
   "INSERT OR REPLACE INTO files (id, type, name, link, path, save) VALUES (?, ?, ?, ?, ?, ?)";
 
