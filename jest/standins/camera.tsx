@@ -129,7 +129,8 @@ class CameraStandIn {
   /** The shown view reports a batch as the contract has it. */
   batch(barcodes: readonly DetectedBarcode[]): void {
     const view = this.shown();
-    if (view.controller.state().phase === "stopped") return;
+    // A camera that has not opened shows no picture and reads nothing.
+    if (view.controller.state().phase !== "ready") return;
     view.onBarcodesDetected(barcodes);
   }
 
@@ -158,9 +159,12 @@ function ScannerView(props: ScannerViewProps) {
   );
   cameraStandIn.view = props;
   useEffect(() => {
-    // Like the platform's view: no permission is a mount error; otherwise the camera opens.
-    if (cameraStandIn.permission !== "granted") own.cameraFailed();
-    else if (cameraStandIn.opensCamera) own.cameraReady();
+    // Like the platform's view without the permission: iOS (CameraSessionManager) and the
+    // browser (useWebCameraStream) report a mount error; Android's CameraX keeps retrying and
+    // reports nothing, so its view stays black. With it, the camera opens.
+    if (cameraStandIn.permission !== "granted") {
+      if (cameraStandIn.platform !== "android") own.cameraFailed();
+    } else if (cameraStandIn.opensCamera) own.cameraReady();
     return () => {
       own.stop();
       if (cameraStandIn.view?.controller === props.controller)
@@ -181,8 +185,8 @@ export const camera: Camera = {
     cameraStandIn.permissionRequests += 1;
     return cameraStandIn.permission;
   },
-  createScannerController() {
-    const controller = new CameraScannerController();
+  createScannerController(permission) {
+    const controller = new CameraScannerController(permission);
     cameraStandIn.controllers.push(controller);
     return controller;
   },

@@ -1,18 +1,23 @@
 // The scanner controller of every platform: the view reports the camera's start and failure to it
 // and draws what it holds.
 import type {
+  CameraPermission,
   ScannerCommandResult,
   ScannerController,
   ScannerState,
 } from "./types";
 
 export class CameraScannerController implements ScannerController {
-  private current: ScannerState = {
-    phase: "starting",
-    facing: "back",
-    torch: false,
-  };
+  private current: ScannerState;
   private readonly listeners = new Set<() => void>();
+
+  constructor(permission: CameraPermission) {
+    this.current = {
+      phase: permission === "granted" ? "starting" : "failed",
+      facing: "back",
+      torch: false,
+    };
+  }
 
   state(): ScannerState {
     return this.current;
@@ -55,8 +60,10 @@ export class CameraScannerController implements ScannerController {
   }
 }
 
-export function createScannerController(): CameraScannerController {
-  return new CameraScannerController();
+export function createScannerController(
+  permission: CameraPermission,
+): CameraScannerController {
+  return new CameraScannerController(permission);
 }
 
 /** The controller behind a scanner view: made by this folder's createScannerController. */

@@ -3,7 +3,7 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Platform, View } from "react-native";
 import { CAMERA_EVENTS } from "../../../jest/standins/camera";
-import type { Camera, DetectedBarcode } from "./types";
+import type { Camera, CameraPermission, DetectedBarcode } from "./types";
 
 type NativeProps = Record<string, unknown> & {
   onCameraReady(): void;
@@ -80,8 +80,8 @@ describe("the permission", () => {
 describe.each(["android", "ios"] as const)("the scanner on %s", (platform) => {
   beforeEach(() => jest.replaceProperty(Platform, "OS", platform));
 
-  async function show() {
-    const controller = camera.createScannerController();
+  async function show(permission: CameraPermission = "granted") {
+    const controller = camera.createScannerController(permission);
     const batches: DetectedBarcode[][] = [];
     const { ScannerView } = camera;
     const view = await render(
@@ -158,6 +158,18 @@ describe.each(["android", "ios"] as const)("the scanner on %s", (platform) => {
     expect(screen.getByLabelText("دوربین در دسترس نیست")).toBeTruthy();
     expect(controller.toggleTorch()).toBe("not-ready");
   });
+
+  test.each<CameraPermission>(["denied", "undetermined"])(
+    "a scanner made with the permission %s shows the error state and opens no camera",
+    async (permission) => {
+      const { controller } = await show(permission);
+      expect(mockNative.views).toEqual([]);
+      expect(controller.state().phase).toBe("failed");
+      expect(screen.getByLabelText("دوربین در دسترس نیست")).toBeTruthy();
+      expect(controller.toggleTorch()).toBe("not-ready");
+      expect(controller.switchCamera()).toBe("not-ready");
+    },
+  );
 
   test("leaving the screen releases the camera", async () => {
     const { controller, view } = await show();

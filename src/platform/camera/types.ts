@@ -57,8 +57,12 @@ export interface ScannerViewProps {
 export interface Camera {
   /** Asks the platform for the camera permission; "denied" when it gives no answer. */
   requestCameraPermission(): Promise<CameraPermission>;
-  /** A new scanner with the defaults, for one scan. */
-  createScannerController(): ScannerController;
+  /**
+   * A new scanner with the defaults, for one scan, given the answer the permission request got.
+   * Without the permission it is refused from the start: Android's camera view reports no error
+   * then and would stay black.
+   */
+  createScannerController(permission: CameraPermission): ScannerController;
   /** The camera picture of a scanner, which scans while it is shown. */
   ScannerView: ComponentType<ScannerViewProps>;
 }

@@ -209,16 +209,29 @@ describe("closing without a code", () => {
     },
   );
 
-  test("with the permission denied the dialog still opens, in the camera's error state", async () => {
-    cameraStandIn.permission = "denied";
-    const { ended } = await scan();
-    expect(cameraStandIn.permissionRequests).toBe(1);
-    expect(inDialog().getByText("اسکن شابک")).toBeTruthy();
-    expect(controller().state().phase).toBe("failed");
-    await act(async () => fireEvent.press(inDialog().getByLabelText("بستن")));
-    await ended();
-    expect(webViewStandIn.scripts).toEqual([]);
-  });
+  test.each([
+    ["android", "denied"],
+    ["android", "undetermined"],
+    ["ios", "denied"],
+    ["web", "denied"],
+  ] as const)(
+    "on %s with the permission %s the dialog still opens, in the camera's error state, and reads nothing",
+    async (platform, permission) => {
+      cameraStandIn.platform = platform;
+      cameraStandIn.permission = permission;
+      const { ended, isOver } = await scan();
+      expect(cameraStandIn.permissionRequests).toBe(1);
+      expect(inDialog().getByText("اسکن شابک")).toBeTruthy();
+      expect(controller().state().phase).toBe("failed");
+      await act(async () =>
+        cameraStandIn.reads(CAMERA_EVENTS[platform].text(ISBN)),
+      );
+      expect(isOver()).toBe(false);
+      await act(async () => fireEvent.press(inDialog().getByLabelText("بستن")));
+      await ended();
+      expect(webViewStandIn.scripts).toEqual([]);
+    },
+  );
 });
 
 describe("the dialog", () => {

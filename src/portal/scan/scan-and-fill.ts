@@ -10,13 +10,13 @@ import { shownCaption, showScannerDialog } from "./ScannerDialog";
  * Shows the scanner over the current screen with the caption (trimmed; "اسکن شابک" when empty);
  * resolves with the text of the first code read, or with nothing when the dialog was closed
  * without one. The permission is asked first and the scanner opens whatever the answer: without
- * it the camera shows its error state.
+ * it the camera shows its error state and reads nothing.
  */
 export async function scanBarcode(
   caption: string | undefined,
 ): Promise<string | undefined> {
-  await requestCameraPermission();
-  const controller = createScannerController();
+  const permission = await requestCameraPermission();
+  const controller = createScannerController(permission);
   const dialog = showScannerDialog(shownCaption(caption), controller);
   const result = await dialog.result;
   // Closed by the user: the camera is released too.
