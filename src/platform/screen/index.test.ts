@@ -4,7 +4,17 @@ import { OrientationLock } from "expo-screen-orientation";
 import { Platform, StatusBar } from "react-native";
 import type { SystemScreen } from "./types";
 
-const native = { navigationBar: [] as unknown[], locks: [] as unknown[] };
+const native = {
+  navigationBar: [] as unknown[],
+  locks: [] as unknown[],
+  /** Android: the activity's requestedOrientation after each call. */
+  requested: [] as number[],
+};
+
+// Android's ActivityInfo.SCREEN_ORIENTATION_* values the module can set.
+const SENSOR_LANDSCAPE = 6;
+const SENSOR_PORTRAIT = 7;
+const FULL_USER = 13;
 
 jest.mock(
   "../../../node_modules/expo-navigation-bar/src/ExpoNavigationBar",
@@ -22,7 +32,27 @@ jest.mock(
   () => ({
     __esModule: true,
     default: {
-      lockAsync: async (lock: number) => void native.locks.push(lock),
+      lockAsync: async (lock: number) => {
+        native.locks.push(lock);
+        // ScreenOrientationModule.kt maps expo's lock to an activity attribute by name
+        // (OrientationLock to OrientationAttr): ALL is FullSensor (10), LANDSCAPE
+        // SensorLandscape (6), PORTRAIT SensorPortrait (7).
+        const attribute = (
+          [-1, 10, 7, 1, 9, 6, 8, 0] as Array<number | undefined>
+        )[lock];
+        if (attribute === undefined)
+          throw new Error(`no attribute for ${lock}`);
+        native.requested.push(attribute);
+      },
+      // Takes an activity attribute; one that names none is refused.
+      lockPlatformAsync: async (value: unknown) => {
+        native.locks.push(["platform", value]);
+        if (typeof value !== "number" || value < -1 || value > 14)
+          throw new Error(
+            `Platform orientation ${String(value)} is not a valid Android orientation attr`,
+          );
+        native.requested.push(value);
+      },
     },
   }),
 );
@@ -35,6 +65,7 @@ let statusBar: jest.SpyInstance;
 beforeEach(() => {
   native.navigationBar = [];
   native.locks = [];
+  native.requested = [];
   statusBar = jest
     .spyOn(StatusBar, "setHidden")
     .mockImplementation(() => undefined);
@@ -59,15 +90,48 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
       platform === "android" ? [true, false] : [],
     );
   });
+});
 
-  test.each([
-    [{ width: 320, height: 180 }, OrientationLock.LANDSCAPE],
-    [{ width: 180, height: 320 }, OrientationLock.PORTRAIT],
-    [{ width: 240, height: 240 }, OrientationLock.ALL],
-    [{ width: 0, height: 0 }, OrientationLock.ALL],
-  ])(
-    "a picture of %o locks %p; leaving allows all four",
-    async (picture, lock) => {
+describe("the orientations of full screen and after it", () => {
+  const pictures = [
+    ["landscape", { width: 320, height: 180 }],
+    ["portrait", { width: 180, height: 320 }],
+    ["square", { width: 240, height: 240 }],
+    ["empty", { width: 0, height: 0 }],
+  ] as const;
+
+  test.each(
+    pictures.map(([name, picture], index) => [
+      name,
+      picture,
+      [SENSOR_LANDSCAPE, SENSOR_PORTRAIT, FULL_USER, FULL_USER][index]!,
+    ]),
+  )(
+    "on Android a %s picture sets %p; leaving allows all four as the user's rotation lock allows",
+    async (_name, picture, requested) => {
+      jest.replaceProperty(Platform, "OS", "android");
+      await systemScreen.lockOrientationFor(picture);
+      await systemScreen.allowAllOrientations();
+      // Never the full sensor, which ignores the user's rotation lock.
+      expect(native.requested).toEqual([requested, FULL_USER]);
+    },
+  );
+
+  test.each(
+    pictures.map(([name, picture], index) => [
+      name,
+      picture,
+      [
+        OrientationLock.LANDSCAPE,
+        OrientationLock.PORTRAIT,
+        OrientationLock.ALL,
+        OrientationLock.ALL,
+      ][index]!,
+    ]),
+  )(
+    "on iOS a %s picture locks %p; leaving allows all four",
+    async (_name, picture, lock) => {
+      jest.replaceProperty(Platform, "OS", "ios");
       await systemScreen.lockOrientationFor(picture);
       await systemScreen.allowAllOrientations();
       expect(native.locks).toEqual([lock, OrientationLock.ALL]);
@@ -76,7 +140,7 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
 });
 
 test("the locks are the two landscapes, the two portraits and all four", () => {
-  // expo-screen-orientation's Android codes: SensorLandscape, SensorPortrait, FullSensor.
+  // expo-screen-orientation's codes of SensorLandscape, SensorPortrait and FullSensor.
   expect([
     OrientationLock.LANDSCAPE,
     OrientationLock.PORTRAIT,

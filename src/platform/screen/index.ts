@@ -17,10 +17,26 @@ async function quietly(call: () => Promise<void> | void): Promise<void> {
   }
 }
 
+/**
+ * Android's SCREEN_ORIENTATION_FULL_USER: all four orientations, honouring the user's rotation
+ * lock. expo's ALL is the full sensor, which turns the app with the phone even when the user has
+ * locked rotation.
+ */
+const ANDROID_FULL_USER = 13;
+
+/** All four orientations, as each platform means it. */
+async function allowAllFour(): Promise<void> {
+  if (Platform.OS === "android")
+    await ScreenOrientation.lockPlatformAsync({
+      screenOrientationConstantAndroid: ANDROID_FULL_USER,
+    });
+  else await ScreenOrientation.lockAsync(OrientationLock.ALL);
+}
+
 const LOCKS = {
-  landscape: OrientationLock.LANDSCAPE,
-  portrait: OrientationLock.PORTRAIT,
-  square: OrientationLock.ALL,
+  landscape: () => ScreenOrientation.lockAsync(OrientationLock.LANDSCAPE),
+  portrait: () => ScreenOrientation.lockAsync(OrientationLock.PORTRAIT),
+  square: allowAllFour,
 } as const;
 
 export const systemScreen: SystemScreen = {
@@ -36,12 +52,10 @@ export const systemScreen: SystemScreen = {
       await quietly(() => NavigationBar.setVisibilityAsync("visible"));
   },
   async lockOrientationFor(picture) {
-    await quietly(() =>
-      ScreenOrientation.lockAsync(LOCKS[pictureShape(picture)]),
-    );
+    await quietly(LOCKS[pictureShape(picture)]);
   },
   async allowAllOrientations() {
-    await quietly(() => ScreenOrientation.lockAsync(OrientationLock.ALL));
+    await quietly(allowAllFour);
   },
   async enterFullScreen() {},
   async exitFullScreen() {},
