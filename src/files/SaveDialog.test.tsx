@@ -379,7 +379,10 @@ test("records whose links end alike get files of their own; saving again replace
 
 test.each([
   ["none received of a known size", { received: 0, total: 1000 }, 0],
-  ["a part, rounded down", { received: 999, total: 1000 }, 99],
+  ["a part, rounded down", { received: 454, total: 1000 }, 45],
+  ["a part, rounded up", { received: 456, total: 1000 }, 46],
+  ["a half, rounded up", { received: 1, total: 200 }, 1],
+  ["nearly all", { received: 999, total: 1000 }, 100],
   ["all of it", { received: 1000, total: 1000 }, 100],
   ["more than announced", { received: 1500, total: 1000 }, 100],
   ["an empty file", { received: 0, total: 0 }, 100],

@@ -30,7 +30,7 @@ export function showSaveDialog(record: FileRecord): Promise<1 | undefined> {
   return dialog.result;
 }
 
-/** Whole percent of the download, or undefined when its size is not known. */
+/** Percent of the download to the nearest whole number, or undefined when its size is not known. */
 export function percentOf({
   received,
   total,
@@ -38,7 +38,7 @@ export function percentOf({
   if (total < 0) return undefined;
   // More bytes than announced (or an empty file) counts as all of it.
   if (received >= total) return 100;
-  return Math.floor((received / total) * 100);
+  return Math.round((received / total) * 100);
 }
 
 async function save(

@@ -8,7 +8,6 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import type { EdgeInsets } from "react-native-safe-area-context";
 import { AppText } from "../../app/AppText";
 import type { VideoPlaybackState } from "../../platform/video/types";
 import type { ControlsBehaviour } from "./controls-behaviour";
@@ -116,7 +115,11 @@ export function TopBar({
 }
 
 export interface BottomBarProps extends BarProps {
-  insets: EdgeInsets;
+  /**
+   * The bottom system inset. The layer the bar sits in is already clear of the others (the screen
+   * wrapper embedded, the controls layer in full screen), and embedded of this one too.
+   */
+  bottomInset: number;
   /** The player's own flag at drawing time, which the play/pause button shows. */
   playing: boolean;
   state: VideoPlaybackState;
@@ -141,7 +144,7 @@ export function BottomBar({
   iconColor,
   fade,
   isFullScreen,
-  insets,
+  bottomInset,
   playing,
   state,
   actions,
@@ -161,10 +164,9 @@ export function BottomBar({
           height: barHeight,
           backgroundColor,
           opacity: fade,
-          marginTop: BAR_MARGIN + insets.top,
-          marginBottom: BAR_MARGIN + (isFullScreen ? insets.bottom : 0),
+          margin: BAR_MARGIN,
+          marginBottom: BAR_MARGIN + (isFullScreen ? bottomInset : 0),
         },
-        sides("margin", BAR_MARGIN + insets.left, BAR_MARGIN + insets.right),
       ]}
     >
       <BarButton

@@ -502,21 +502,36 @@ describe("full screen", () => {
     expect(visibility.hidden).toBe(true);
   });
 
-  test("the bottom bar keeps clear of the system insets, of the bottom one only in full screen", async () => {
+  test("the bottom bar adds the bottom inset in full screen only: its layer is clear of the others", async () => {
+    // Embedded, the screen wrapper pads the sides and the bottom; in full screen the controls
+    // layer is clear of the sides and the top. Adding them here again doubled them in landscape.
     await shownControls({
       insets: { top: 24, bottom: 48, left: 30, right: 12 },
     });
+    const margins = (style: ReturnType<typeof barStyle>) => ({
+      left: style.marginLeft ?? style.margin,
+      right: style.marginRight ?? style.margin,
+      top: style.marginTop ?? style.margin,
+      bottom: style.marginBottom ?? style.margin,
+    });
     expect(barStyle()).toMatchObject({
       height: 30,
-      marginLeft: 35,
-      marginRight: 17,
-      marginTop: 29,
-      marginBottom: 5,
       borderRadius: 10,
       backgroundColor: "rgba(41,41,41,0.7)",
     });
+    expect(margins(barStyle())).toEqual({
+      left: 5,
+      right: 5,
+      top: 5,
+      bottom: 5,
+    });
     await press(FULL);
-    expect(barStyle().marginBottom).toBe(53);
+    expect(margins(barStyle())).toEqual({
+      left: 5,
+      right: 5,
+      top: 5,
+      bottom: 53,
+    });
   });
 });
 

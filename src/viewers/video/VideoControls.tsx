@@ -147,7 +147,7 @@ export function VideoControls({
           />
           <BottomBar
             {...bars}
-            insets={insets}
+            bottomInset={insets.bottom}
             playing={playing}
             state={latestValue}
             actions={behaviour}
