@@ -10,7 +10,11 @@ describe("the gallery search", () => {
     ["an empty text", "Deep Learning", "", true],
     ["a text of only spaces", "کتاب", "   ", true],
     ["a Persian word inside the title", "مبانی شیمی آلی", "شیمی", true],
-    ["Persian letters as they are", "کتاب", "كتاب", false],
+    ["an Arabic kaf typed for a Persian one", "کتاب", "كتاب", true],
+    ["an Arabic yeh typed for a Persian one", "مبانی شیمی", "شيمي", true],
+    ["a title written with Arabic forms", "كتاب علمي", "کتاب علمی", true],
+    ["Arabic forms on both sides", "كتاب", "كتا", true],
+    ["other letters stay as they are", "کتاب", "کطاب", false],
     ["a text not in the title", "Deep Learning", "physics", false],
     ["spaces inside the text", "Deep Learning", "deeplearning", false],
   ])("%s: %p with %p matches: %p", (_, title, text, expected) => {

@@ -1,12 +1,28 @@
-/** A title as the search compares it; computed once per load, not once per keystroke. */
-export function searchKey(title: string): string {
-  // Latin letters change case; Persian letters have none and stay as they are.
-  return title.toLowerCase();
+/**
+ * The Arabic letters that an Arabic keyboard layout types for Persian ones: Arabic yeh and kaf
+ * stand for Persian yeh and keheh, in titles and in what is typed alike.
+ */
+const ARABIC_FORMS = /[\u064A\u0643]/g;
+const PERSIAN_FORM: Record<string, string> = {
+  "\u064A": "\u06CC",
+  "\u0643": "\u06A9",
+};
+
+/** Latin letters lower-cased, Arabic forms of Persian letters read as the Persian ones. */
+function fold(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(ARABIC_FORMS, (letter) => PERSIAN_FORM[letter] ?? letter);
 }
 
-/** What the search looks for in the keys: the text without surrounding white space, lower-cased. */
+/** A title as the search compares it; computed once per load, not once per keystroke. */
+export function searchKey(title: string): string {
+  return fold(title);
+}
+
+/** What the search looks for in the keys: the text without surrounding white space, folded. */
 export function searchNeedle(text: string): string {
-  return text.trim().toLowerCase();
+  return fold(text.trim());
 }
 
 /** Whether a title's key contains the needle; an empty needle matches every title. */
