@@ -92,6 +92,11 @@ export function DialogHost() {
           key={dialog.id}
           style={[StyleSheet.absoluteFill, { paddingBottom: lift }]}
         >
+          {/*
+            The backdrop lies behind the panel, not around it: a tap on the panel (its field, its
+            text, a camera picture) never reaches it, where on the web a click inside an element
+            bubbles up to every element around it.
+          */}
           <Pressable
             testID="dialog-backdrop"
             accessibilityLabel="بستن"
@@ -100,12 +105,10 @@ export function DialogHost() {
             onPress={
               dialog.options.dismissible ? () => dialog.close() : undefined
             }
-          >
-            {/* Touches on the panel stay on the panel. */}
-            <View onStartShouldSetResponder={() => true}>
-              {dialog.render(dialog.close)}
-            </View>
-          </Pressable>
+          />
+          <View pointerEvents="box-none" style={styles.centre}>
+            {dialog.render(dialog.close)}
+          </View>
         </View>
       ))}
     </>
@@ -133,10 +136,13 @@ export function DialogPanel({ children, style, testID }: DialogPanelProps) {
 
 const styles = StyleSheet.create({
   backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: "rgba(0,0,0,0.54)",
+  },
+  centre: {
     flex: 1,
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "rgba(0,0,0,0.54)",
   },
   panel: {
     width: 300,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { Text } from "react-native";
+import { StyleSheet, Text, TextInput } from "react-native";
 import { handleSystemBack } from "./back";
-import { DialogHost, showDialog } from "./dialogs";
+import { DialogHost, DialogPanel, showDialog } from "./dialogs";
 import {
   hideLoadingOverlay,
   isLoadingOverlayShown,
@@ -57,6 +57,46 @@ describe("dialogs", () => {
       await expect(handle.result).resolves.toBeUndefined();
     },
   );
+
+  test("a tap on the panel, its prompt or its field keeps a dismissible dialog open", async () => {
+    await render(<DialogHost />);
+    let handle!: ReturnType<typeof showDialog<number>>;
+    await act(async () => {
+      handle = showDialog<number>(
+        () => (
+          <DialogPanel testID="panel">
+            <Text>پیام</Text>
+            <TextInput accessibilityLabel="شماره صفحه" />
+          </DialogPanel>
+        ),
+        { dismissible: true },
+      );
+    });
+    await fireEvent.press(screen.getByText("پیام"));
+    await fireEvent.press(screen.getByLabelText("شماره صفحه"));
+    await fireEvent.press(screen.getByTestId("panel"));
+    expect(handle.isShown()).toBe(true);
+    await fireEvent.press(screen.getByTestId("dialog-backdrop"));
+    expect(handle.isShown()).toBe(false);
+  });
+
+  test("the panel is 300 wide at most 90 % of the screen, centred", async () => {
+    await render(<DialogHost />);
+    await act(async () => {
+      showDialog(() => <DialogPanel testID="panel" />, { dismissible: true });
+    });
+    const panel = screen.getByTestId("panel");
+    expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
+      width: 300,
+      maxWidth: "90%",
+    });
+    // The percentage is measured against a box as wide as the screen, centring its content.
+    expect(StyleSheet.flatten(panel.parent?.props.style)).toMatchObject({
+      flex: 1,
+      alignItems: "center",
+      justifyContent: "center",
+    });
+  });
 
   test("the positive action resolves with its value, once", async () => {
     await render(<DialogHost />);
