@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { BOOK_CACHE_NAME } from "../../src/platform/pdf/book-store.web";
 import { PdfView, pdfLoader } from "../../src/platform/pdf/index.web";
 import { createBookLoader } from "../../src/platform/pdf/loader.web";
+import { loadPdfjs, pdfjsDataOptions } from "../../src/platform/pdf/pdfjs.web";
 import type {
   CachedPdf,
   PdfLoader,
@@ -34,6 +35,14 @@ export interface PdfHarness {
     options?: { now?: number; abortAfterBytes?: number },
   ): Promise<LoadResult>;
   mount(document: CachedPdf, options?: { strict?: boolean }): void;
+  /**
+   * Draws page `index` of the book at `link` with pdf.js alone, in a left-to-right element, at the
+   * size of the view's canvas of that page, and counts the pixels where the two differ.
+   */
+  compareWithBare(
+    link: string,
+    index: number,
+  ): Promise<{ differing: number; total: number; inkedBare: number }>;
   unmount(): void;
   cacheKeys(): Promise<string[]>;
   clearCache(): Promise<void>;
@@ -105,6 +114,51 @@ const harness: PdfHarness = {
     });
     root = createRoot(host());
     root.render(options.strict ? createElement(StrictMode, null, view) : view);
+  },
+
+  async compareWithBare(link, index) {
+    const shown = host().querySelector<HTMLCanvasElement>(
+      `[data-page="${index}"] canvas`,
+    );
+    if (!shown) throw new Error(`page ${index} has no canvas`);
+    const pdfjs = await loadPdfjs();
+    const data = await (await fetch(link)).arrayBuffer();
+    const task = pdfjs.getDocument({ data, ...pdfjsDataOptions() });
+    const pdf = await task.promise;
+    const holder = document.createElement("div");
+    holder.dir = "ltr";
+    const bare = document.createElement("canvas");
+    holder.append(bare);
+    document.body.append(holder);
+    try {
+      const page = await pdf.getPage(index + 1);
+      const viewport = page.getViewport({
+        scale: shown.width / page.getViewport({ scale: 1 }).width,
+      });
+      bare.width = shown.width;
+      bare.height = shown.height;
+      await page.render({ canvas: bare, viewport }).promise;
+      const read = (canvas: HTMLCanvasElement) =>
+        canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height)
+          .data;
+      const [ours, theirs] = [read(shown), read(bare)];
+      let differing = 0;
+      let inkedBare = 0;
+      for (let at = 0; at < ours.length; at += 4) {
+        let most = 0;
+        for (let channel = 0; channel < 3; channel++)
+          most = Math.max(
+            most,
+            Math.abs(ours[at + channel]! - theirs[at + channel]!),
+          );
+        if (most > 48) differing++;
+        if (theirs[at]! < 200) inkedBare++;
+      }
+      return { differing, total: ours.length / 4, inkedBare };
+    } finally {
+      holder.remove();
+      await task.destroy();
+    }
   },
 
   unmount() {

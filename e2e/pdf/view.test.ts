@@ -95,6 +95,38 @@ describe("the web PDF view", () => {
     assert.equal(await f.call("currentPage"), 0);
   });
 
+  test("a page's Latin text is drawn as pdf.js alone draws it in a left-to-right page", async () => {
+    // The page sits in a right-to-left document, as the app does; a canvas that took its
+    // direction laid "Physics 101" out as "P hys ics 101".
+    const link = f.book("physics-101.pdf");
+    const book = await f.loaded(link);
+    await f.mount(book);
+    await waitForDrawn(0);
+    const { differing, total, inkedBare } = await f.page.evaluate(
+      ([address]) =>
+        (
+          window as unknown as {
+            pdfHarness: {
+              compareWithBare(
+                link: string,
+                index: number,
+              ): Promise<{
+                differing: number;
+                total: number;
+                inkedBare: number;
+              }>;
+            };
+          }
+        ).pdfHarness.compareWithBare(address!, 0),
+      [link],
+    );
+    assert.ok(inkedBare > 1000, "pdf.js alone drew the page");
+    assert.ok(
+      differing <= total * 0.001,
+      `${differing} of ${total} pixels differ`,
+    );
+  });
+
   test("pdf.js runs its worker from the app's own copy, served with the right types", async () => {
     const worker = await f.page.evaluate(() =>
       performance

@@ -416,6 +416,9 @@ const scrollerStyle: Partial<CSSStyleDeclaration> = {
 const columnStyle: Partial<CSSStyleDeclaration> = {
   position: "relative",
   width: "100%",
+  // Pages are drawn left to right whatever the interface's direction: a canvas lays out each
+  // run of glyphs by its own direction, which it would inherit from the right-to-left app.
+  direction: "ltr",
 };
 
 const pageStyle: Partial<CSSStyleDeclaration> = {
