@@ -10,6 +10,11 @@ export interface AppUnderTestOptions {
   browserArgs?: readonly string[];
 }
 
+/** The web build the browser tests run: dist/, or the folder E2E_APP_DIR names. */
+export function webBuildDir(): string {
+  return process.env.E2E_APP_DIR ?? path.join(__dirname, "..", "dist");
+}
+
 /** A development portal serving the web build, and a browser, for the test file that calls it. */
 export function useAppUnderTest(options: AppUnderTestOptions = {}): {
   portal(): Portal;
@@ -20,7 +25,7 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): {
   before(async () => {
     portal = await startPortal({
       port: 0,
-      appDir: path.join(__dirname, "..", "dist"),
+      appDir: webBuildDir(),
     });
     browser = await launchBrowser(options.browserArgs);
   });

@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 import type { Browser, BrowserContext, Page, Response } from "playwright-core";
 import { startPortal, type Portal } from "../devportal/server";
 import { launchBrowser } from "./browser";
-import { pathOf, portalFrameAt } from "./app-session";
+import { pathOf, portalFrameAt, webBuildDir } from "./app-session";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker } = require("../scripts/service-worker") as {
@@ -23,7 +23,7 @@ let browser: Browser;
 const build = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-build-"));
 
 before(async () => {
-  fs.cpSync(path.join(__dirname, "..", "dist"), build, { recursive: true });
+  fs.cpSync(webBuildDir(), build, { recursive: true });
   portal = await startPortal({ port: 0, appDir: build });
   browser = await launchBrowser();
 });
