@@ -83,7 +83,9 @@ describe("dialogs", () => {
   test("the panel is 300 wide at most 90 % of the screen, centred", async () => {
     await render(<DialogHost />);
     await act(async () => {
-      showDialog(() => <DialogPanel testID="panel" />, { dismissible: true });
+      showDialog(() => <DialogPanel testID="panel">{null}</DialogPanel>, {
+        dismissible: true,
+      });
     });
     const panel = screen.getByTestId("panel");
     expect(StyleSheet.flatten(panel.props.style)).toMatchObject({
