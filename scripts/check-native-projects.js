@@ -16,7 +16,10 @@ const {
 } = require("./native-files");
 
 /**
- * Permissions the main Android manifest asks for. This is the manifest prebuild writes, not the
+ * Permissions the main Android manifest asks for: the camera and the microphone for the portal's
+ * pages (the web view asks for each at run time only when a trusted page wants it, and Android's
+ * WebView refuses a page's whole request when one of the two is not held). This is the manifest
+ * prebuild writes, not the
  * app's final one: Gradle merges into it the manifests of the native libraries and of the Maven
  * packages they pull in, which exist only in a build and cannot be seen here. The
  * `tools:node="remove"` entries that `android.blockedPermissions` writes strip a permission from
@@ -30,6 +33,7 @@ const {
 const ANDROID_PERMISSIONS = [
   "android.permission.CAMERA",
   "android.permission.INTERNET",
+  "android.permission.RECORD_AUDIO",
 ];
 
 /**
@@ -42,8 +46,14 @@ const ANDROID_DEBUG_PERMISSIONS = ["android.permission.SYSTEM_ALERT_WINDOW"];
 /** Build types that may allow plain HTTP (the development portal); `debug` must. */
 const ANDROID_DEBUG_SOURCE_SETS = ["debug", "debugOptimized"];
 
-/** Info.plist usage texts, one for each protected resource the app uses. */
-const IOS_USAGE_DESCRIPTIONS = ["NSCameraUsageDescription"];
+/**
+ * Info.plist usage texts, one for each protected resource the app uses: the camera (barcodes and
+ * the portal's pages) and the microphone (the portal's pages; WebKit refuses it without the text).
+ */
+const IOS_USAGE_DESCRIPTIONS = [
+  "NSCameraUsageDescription",
+  "NSMicrophoneUsageDescription",
+];
 
 /**
  * iOS background modes the app uses: none. expo-audio's plugin adds `audio` unless background
@@ -101,9 +111,11 @@ const PLUGIN_FINGERPRINTS = [
       ),
   },
   // Without options these two write no native file; their entry in the plugin history of the
-  // evaluated config is the only trace that they ran. expo-audio, with microphone, recording and
-  // background playback off, writes only MODIFY_AUDIO_SETTINGS, which android.blockedPermissions
-  // turns into a remove entry: its history entry is its trace too.
+  // evaluated config is the only trace that they ran. expo-audio, with recording and background
+  // playback off, writes only MODIFY_AUDIO_SETTINGS, which android.blockedPermissions turns into a
+  // remove entry, and keeps the microphone text app.json sets (given `false`, it would delete the
+  // text; given nothing, it writes its English one only where there is none): its history entry
+  // is its trace too.
   {
     plugin: "expo-font",
     trace: "expo-font in the plugin history of `expo config --type prebuild`",
@@ -119,9 +131,9 @@ const PLUGIN_FINGERPRINTS = [
     trace: "expo-audio in the plugin history of `expo config --type prebuild`",
     found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-audio"),
   },
-  // expo-camera writes the camera text that app.json already sets and the CAMERA permission that
-  // it already lists (RECORD_AUDIO and the microphone text are off in its options): its history
-  // entry is its trace.
+  // expo-camera writes the camera and microphone texts that app.json already sets and the CAMERA
+  // permission that it already lists (RECORD_AUDIO is off in its options: app.json lists it): its
+  // history entry is its trace.
   {
     plugin: "expo-camera",
     trace: "expo-camera in the plugin history of `expo config --type prebuild`",

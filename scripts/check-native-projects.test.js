@@ -21,6 +21,7 @@ const MAIN = manifest(
   [
     permission("CAMERA"),
     permission("INTERNET"),
+    permission("RECORD_AUDIO"),
     permission("SYSTEM_ALERT_WINDOW", 'tools:node="remove"'),
     permission("VIBRATE", 'tools:node="remove"'),
   ].join("\n"),
@@ -52,10 +53,10 @@ test.each([
     {
       main: MAIN.replace(
         permission("CAMERA"),
-        `${permission("CAMERA")}<uses-permission-sdk-23 android:name="android.permission.RECORD_AUDIO"/>`,
+        `${permission("CAMERA")}<uses-permission-sdk-23 android:name="android.permission.ACCESS_FINE_LOCATION"/>`,
       ),
     },
-    /asks for android\.permission\.RECORD_AUDIO/,
+    /asks for android\.permission\.ACCESS_FINE_LOCATION/,
   ],
   [
     "a blocked permission the app needs",
@@ -66,6 +67,11 @@ test.each([
       ),
     },
     /does not ask for android\.permission\.CAMERA, which the app uses/,
+  ],
+  [
+    "no microphone, which a portal page asking for camera and microphone needs",
+    { main: MAIN.replace(permission("RECORD_AUDIO"), "") },
+    /does not ask for android\.permission\.RECORD_AUDIO, which the app uses/,
   ],
   [
     "plain HTTP in every build",
@@ -123,7 +129,11 @@ test.each([
 
 test("Android: both an unused and a missing permission are told apart", () => {
   const main = manifest(
-    [permission("INTERNET"), permission("VIBRATE")].join("\n"),
+    [
+      permission("INTERNET"),
+      permission("RECORD_AUDIO"),
+      permission("VIBRATE"),
+    ].join("\n"),
     'android:supportsRtl="true"',
   );
   expect(androidManifestProblems({ ...FINE, main })).toEqual([
@@ -134,9 +144,12 @@ test("Android: both an unused and a missing permission are told apart", () => {
 
 const CAMERA_TEXT =
   "ولمورا برای خواندن شابک (بارکد) کتاب‌ها و برای صفحه‌هایی از کتابخانه که دوربین را به کار می‌گیرند، به دوربین دسترسی لازم دارد.";
+const MICROPHONE_TEXT =
+  "ولمورا برای صفحه‌هایی از کتابخانه که میکروفون را به کار می‌گیرند، به میکروفون دسترسی لازم دارد.";
 const INFO_PLIST = {
   CFBundleDevelopmentRegion: "fa",
   NSCameraUsageDescription: CAMERA_TEXT,
+  NSMicrophoneUsageDescription: MICROPHONE_TEXT,
   NSAppTransportSecurity: {
     NSAllowsArbitraryLoads: false,
     NSAllowsLocalNetworking: true,
@@ -154,9 +167,22 @@ test.each([
     /CFBundleDevelopmentRegion is "en", not "fa"/,
   ],
   [
-    "a usage text for the microphone, which the app does not use",
-    { NSMicrophoneUsageDescription: "برای ضبط صدا" },
-    /resources the app does not use: NSMicrophoneUsageDescription/,
+    "a usage text for the photo library, which the app does not use",
+    { NSPhotoLibraryUsageDescription: "برای انتخاب عکس" },
+    /resources the app does not use: NSPhotoLibraryUsageDescription/,
+  ],
+  [
+    "no microphone usage text, without which WebKit refuses a page the microphone",
+    { NSMicrophoneUsageDescription: undefined },
+    /has no NSMicrophoneUsageDescription: set a Persian text in ios\.infoPlist/,
+  ],
+  [
+    "a library's English microphone text",
+    {
+      NSMicrophoneUsageDescription:
+        "Allow $(PRODUCT_NAME) to access your microphone",
+    },
+    /NSMicrophoneUsageDescription is not in Persian/,
   ],
   [
     "no camera usage text",
@@ -186,6 +212,7 @@ test.each([
 
 test.each([
   [CAMERA_TEXT, true],
+  [MICROPHONE_TEXT, true],
   ["دوربین؟ ۱۲۳", true],
   ["Camera", false],
   ["دوربین for ISBN", false],

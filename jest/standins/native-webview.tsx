@@ -8,10 +8,54 @@
 // - iOS: RNCWebViewImpl baseEvent (url, title, loading, canGoBack, canGoForward); navigation
 //   requests add mainDocumentURL, navigationType, isTopFrame, hasTargetFrame, lockIdentifier and
 //   come as a direct event; load start comes once the request was allowed, for the top frame only.
+// Navigation decisions: Android's RNCWebViewClient.shouldOverrideUrlLoading waits 250 ms for the
+// answer. The stock library then lets the page load in place and drops the late answer; the
+// patched one blocks it, holds the URL under its lock, and loads it with the web view's own
+// loadUrl (a new GET that shouldOverrideUrlLoading is not called for) if the late answer allows.
+// iOS's decision handler waits as long as it takes.
+// Page permissions: Android's RNCWebChromeClient.onPermissionRequest (patched: other origins are
+// denied at once) maps video capture to CAMERA and audio capture to RECORD_AUDIO, asks the system
+// at run time for those not held, and grants the resources held; Android WebView's
+// PermissionRequestAdapter.grant denies the whole request when that is not every resource asked
+// for. A permission the manifest does not declare is refused without asking. iOS: WebKit refuses a
+// medium whose usage text Info.plist lacks, then the library's grant type decides.
 import { forwardRef, useImperativeHandle } from "react";
 import { View } from "react-native";
+import appConfig from "../../app.json";
 
 export type NativePlatform = "android" | "ios";
+
+/** The native code replayed: the app's patched library, or the stock one it was patched from. */
+export type NativeBuild = "patched" | "stock";
+
+/** What a page asks getUserMedia for. */
+export type MediaKind = "camera" | "microphone";
+
+const ANDROID_PERMISSION: Record<MediaKind, string> = {
+  camera: "android.permission.CAMERA",
+  microphone: "android.permission.RECORD_AUDIO",
+};
+const IOS_USAGE_TEXT: Record<MediaKind, string> = {
+  camera: "NSCameraUsageDescription",
+  microphone: "NSMicrophoneUsageDescription",
+};
+
+/**
+ * The permissions the app's main manifest declares: app.json's android.permissions less its
+ * blockedPermissions (the native-projects check holds the prebuilt manifest to the same list).
+ */
+function declaredAndroidPermissions(): string[] {
+  const { permissions = [], blockedPermissions = [] } = appConfig.expo
+    .android as { permissions?: string[]; blockedPermissions?: string[] };
+  return permissions.filter((name) => !blockedPermissions.includes(name));
+}
+
+/** The usage texts the app's Info.plist holds. */
+function iosUsageTexts(): string[] {
+  return Object.keys(appConfig.expo.ios.infoPlist).filter((key) =>
+    key.endsWith("UsageDescription"),
+  );
+}
 
 type Props = Record<string, unknown>;
 type Handler = (event: unknown) => void;
@@ -33,16 +77,34 @@ interface NavigationOptions {
   /** iOS only: a navigation inside a frame of the page. */
   subFrame?: boolean;
   navigationType?: "click" | "formsubmit" | "backforward" | "reload" | "other";
+  /**
+   * Android only: the JS thread is busy, so the request reaches JS only at `freeJsThread()`,
+   * after the 250 ms wait has run out.
+   */
+  jsBusy?: boolean;
 }
 
 /** One native web view: its page state, the props and commands JS gave it, its decisions. */
 export class NativeWebViewStandIn {
   platform: NativePlatform = "android";
+  build: NativeBuild = "patched";
   /** The props the library's JavaScript gave the native view. */
   props: Props = {};
   commands: Array<[string, ...unknown[]]> = [];
   /** Downloads the library would have given the system's download manager itself. */
   systemDownloads: string[] = [];
+  /** Pages the native view loaded on its own, never asked about: a late allowed answer. */
+  nativeLoads: string[] = [];
+  /** Android: the manifest's permissions (app.json's); tests may take one away. */
+  declaredPermissions: string[] = declaredAndroidPermissions();
+  /** Android: run-time permissions the user has granted the app. */
+  heldPermissions = new Set<string>();
+  /** Android: the user's answer when asked for a permission at run time; allowed when absent. */
+  userAnswers: Record<string, boolean> = {};
+  /** Android: the permissions the library asked the system for at run time, in order. */
+  runtimeRequests: string[] = [];
+  /** iOS: the Info.plist's usage texts (app.json's). */
+  usageTexts: string[] = iosUsageTexts();
   url = "";
   title = "";
   progress = 100;
@@ -50,23 +112,79 @@ export class NativeWebViewStandIn {
   private lastLoadFailed = false;
   private nextLock = 1;
   private readonly answers = new Map<number, boolean>();
+  /** Requests whose wait ran out, by lock: the URL the patched library holds; null when stock. */
+  private readonly timedOut = new Map<number, string | null>();
+  /** Requests dispatched while the JS thread was busy. */
+  private readonly busyQueue: Array<Record<string, unknown>> = [];
+  /** Runnables posted to the UI thread: the held loads a late answer allowed. */
+  private readonly uiQueue: string[] = [];
 
   reset(platform: NativePlatform): void {
     this.platform = platform;
+    this.build = "patched";
     this.props = {};
     this.commands = [];
     this.systemDownloads = [];
+    this.nativeLoads = [];
+    this.declaredPermissions = declaredAndroidPermissions();
+    this.heldPermissions = new Set();
+    this.userAnswers = {};
+    this.runtimeRequests = [];
+    this.usageTexts = iosUsageTexts();
     this.url = "";
     this.title = "";
     this.progress = 100;
     this.canGoBack = false;
     this.lastLoadFailed = false;
     this.answers.clear();
+    this.timedOut.clear();
+    this.busyQueue.length = 0;
+    this.uiQueue.length = 0;
   }
 
   /** RNCWebViewModule.shouldStartLoadWithLockIdentifier, called by the library's JS. */
   answer(shouldStart: boolean, lockIdentifier: number): void {
+    if (this.timedOut.has(lockIdentifier)) {
+      // The client stopped waiting and removed the lock: stock finds nothing; patched takes the
+      // held navigation and, if allowed, posts its load to the UI thread.
+      const held = this.timedOut.get(lockIdentifier);
+      this.timedOut.delete(lockIdentifier);
+      if (held != null && shouldStart) this.uiQueue.push(held);
+      return;
+    }
     this.answers.set(lockIdentifier, shouldStart);
+  }
+
+  /** The 250 ms wait ran out: stock loads in place; patched blocks and holds the URL. */
+  private timeOut(lockIdentifier: number, url: string): boolean {
+    this.timedOut.set(lockIdentifier, this.build === "patched" ? url : null);
+    return this.build === "stock";
+  }
+
+  private deliverToJs(event: Record<string, unknown>): void {
+    const bridgeModule = jest.requireActual(
+      "react-native/Libraries/BatchedBridge/BatchedBridge",
+    );
+    const bridge = bridgeModule.default ?? bridgeModule;
+    const messaging = bridge.getCallableModule("RNCWebViewMessagingModule");
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: event,
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /**
+   * Android: the JS thread gets to the requests that came while it was busy, in order; the UI
+   * thread then runs what the late answers posted (web view loadUrl: a page load, not asked about).
+   */
+  freeJsThread(): void {
+    for (const event of this.busyQueue.splice(0)) {
+      this.deliverToJs(event);
+      for (const url of this.uiQueue.splice(0)) {
+        this.nativeLoads.push(url);
+        this.loadPage(url);
+      }
+    }
   }
 
   private base(url = this.url): Record<string, unknown> {
@@ -97,8 +215,8 @@ export class NativeWebViewStandIn {
   }
 
   /**
-   * The page starts a navigation; answers whether the native view loads it. An unanswered
-   * request loads on Android after 250 ms and waits forever on iOS ("pending").
+   * The page starts a navigation; answers whether the native view loads it in place. A request
+   * unanswered after 250 ms on Android loads (stock) or is blocked (patched); iOS waits ("pending").
    */
   requestNavigation(
     url: string,
@@ -108,17 +226,14 @@ export class NativeWebViewStandIn {
     if (this.platform === "android") {
       // Android asks for sub-frames as well, and cannot say which frame asks.
       const event = { ...this.base(url), lockIdentifier };
-      const bridgeModule = jest.requireActual(
-        "react-native/Libraries/BatchedBridge/BatchedBridge",
-      );
-      const bridge = bridgeModule.default ?? bridgeModule;
-      const messaging = bridge.getCallableModule("RNCWebViewMessagingModule");
-      messaging.onShouldStartLoadWithRequest({
-        nativeEvent: event,
-        messagingModuleName: this.props.messagingModuleName,
-      });
-      return this.answers.get(lockIdentifier) ?? true;
+      if (options.jsBusy) this.busyQueue.push(event);
+      else this.deliverToJs(event);
+      const answer = this.answers.get(lockIdentifier);
+      this.answers.delete(lockIdentifier);
+      return answer ?? this.timeOut(lockIdentifier, url);
     }
+    if (options.jsBusy)
+      throw new Error("iOS waits for the decision handler: no answer is late");
     const isTopFrame = !options.subFrame;
     const navigationType = options.navigationType ?? "click";
     this.emit("onShouldStartLoadWithRequest", {
@@ -209,17 +324,46 @@ export class NativeWebViewStandIn {
   }
 
   /**
-   * A page asks for the camera or microphone: the origin check on Android; on iOS the grant type
-   * decides, against the host of the page shown. Returns the native answer.
+   * A page of the given origin asks for the camera, the microphone or both. Android: the origin
+   * check, then each resource's permission, held or asked of the user; the page gets all or
+   * nothing. iOS: the usage texts, then the grant type, against the host of the page shown.
+   * Returns what the page gets ("prompt": WebKit asks the user).
    */
-  permissionRequest(origin: string): "granted" | "denied" | "prompt" {
+  permissionRequest(
+    origin: string,
+    media: MediaKind[] = ["camera"],
+  ): "granted" | "denied" | "prompt" {
     if (this.platform === "android") {
       const trusted = this.props.trustedPermissionOrigin;
-      if (typeof trusted !== "string") return "granted";
-      return new URL(origin).origin === new URL(trusted).origin
+      if (
+        typeof trusted === "string" &&
+        new URL(origin).origin !== new URL(trusted).origin
+      )
+        return "denied";
+      const granted: MediaKind[] = [];
+      const toAsk: MediaKind[] = [];
+      for (const kind of media) {
+        if (this.heldPermissions.has(ANDROID_PERMISSION[kind]))
+          granted.push(kind);
+        else toAsk.push(kind);
+      }
+      for (const kind of toAsk) {
+        const permission = ANDROID_PERMISSION[kind];
+        this.runtimeRequests.push(permission);
+        // Android refuses an undeclared permission without showing the user anything.
+        const allowed =
+          this.declaredPermissions.includes(permission) &&
+          (this.userAnswers[permission] ?? true);
+        if (!allowed) continue;
+        this.heldPermissions.add(permission);
+        granted.push(kind);
+      }
+      return media.every((kind) => granted.includes(kind))
         ? "granted"
         : "denied";
     }
+    if (media.some((kind) => !this.usageTexts.includes(IOS_USAGE_TEXT[kind])))
+      return "denied";
     const grantType = this.props.mediaCapturePermissionGrantType;
     const sameHost = new URL(origin).host === new URL(this.url).host;
     if (grantType === "grantIfSameHostElsePrompt")

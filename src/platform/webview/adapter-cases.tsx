@@ -10,6 +10,8 @@ import {
 import { connectivityStandIn } from "../../../jest/standins/network";
 import {
   nativeWebView,
+  type MediaKind,
+  type NativeBuild,
   type NativePlatform,
 } from "../../../jest/standins/native-webview";
 import type {
@@ -65,7 +67,7 @@ function hostTypes(node: unknown): string[] {
 
 async function navigate(
   url: string,
-  options?: { subFrame?: boolean },
+  options?: { subFrame?: boolean; jsBusy?: boolean },
 ): Promise<boolean | "pending"> {
   let loads: boolean | "pending" = false;
   await act(async () => {
@@ -168,6 +170,92 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       expect(decide).toHaveBeenCalledTimes(3);
     });
 
+    if (platform === "android") {
+      // The JS thread busy past Android's 250 ms wait. The stock library rows show what the patch
+      // is for: there the page loads in place whatever the answer, and the answer is dropped.
+      const lateCases: Array<{
+        build: NativeBuild;
+        url: string;
+        inPlace: boolean;
+        loadedLater: string[];
+      }> = [
+        {
+          build: "patched",
+          url: `${PORTAL}/Book/12`,
+          inPlace: false,
+          loadedLater: [`${PORTAL}/Book/12`],
+        },
+        // The decision hands this one to another application.
+        {
+          build: "patched",
+          url: "https://www.example.org/",
+          inPlace: false,
+          loadedLater: [],
+        },
+        {
+          build: "stock",
+          url: `${PORTAL}/Book/12`,
+          inPlace: true,
+          loadedLater: [],
+        },
+        {
+          build: "stock",
+          url: "https://www.example.org/",
+          inPlace: true,
+          loadedLater: [],
+        },
+      ];
+      test.each(lateCases)(
+        "a late answer with the $build library for $url: in place $inPlace, later $loadedLater",
+        async ({ build, url, inPlace, loadedLater }) => {
+          const decide = jest.fn(
+            (request: { url: string | undefined }): NavigationVerdict =>
+              request.url?.startsWith(PORTAL) ? "allow" : "cancel",
+          );
+          const given = props({ onNavigationRequest: decide });
+          await show(given);
+          nativeWebView.build = build;
+          const started = given.onLoadStarted as jest.Mock;
+          started.mockClear();
+
+          expect(await navigate(url, { jsBusy: true })).toBe(inPlace);
+          expect(decide).not.toHaveBeenCalled();
+          await act(async () => nativeWebView.freeJsThread());
+          expect(decide.mock.calls.map(([request]) => request.url)).toEqual([
+            url,
+          ]);
+          // The held page loads once, as a load of its own that nobody is asked about again.
+          expect(nativeWebView.nativeLoads).toEqual(loadedLater);
+          expect(started).toHaveBeenCalledTimes(loadedLater.length);
+          if (!inPlace) expect(nativeWebView.url).toBe(loadedLater[0] ?? LOGIN);
+          await act(async () => nativeWebView.freeJsThread());
+          expect(nativeWebView.nativeLoads).toEqual(loadedLater);
+          expect(decide).toHaveBeenCalledTimes(1);
+        },
+      );
+
+      test("a held verdict whose request reached JS late is still re-issued once when allowed", async () => {
+        let answer!: (verdict: NavigationVerdict) => void;
+        const decide = jest.fn(
+          () => new Promise<NavigationVerdict>((resolve) => (answer = resolve)),
+        );
+        await show(props({ onNavigationRequest: decide }));
+        expect(await navigate(`${PORTAL}/Loans`, { jsBusy: true })).toBe(false);
+        await act(async () => nativeWebView.freeJsThread());
+        // Held, so answered "cancel": the native view loads nothing of its own.
+        expect(nativeWebView.nativeLoads).toEqual([]);
+        await act(async () => answer("allow"));
+        expect(nativeWebView.commands).toEqual([
+          [
+            "injectJavaScript",
+            `window.location.assign("${PORTAL}/Loans");true;`,
+          ],
+        ]);
+        expect(await navigate(`${PORTAL}/Loans`)).toBe(true);
+        expect(decide).toHaveBeenCalledTimes(1);
+      });
+    }
+
     test("a page load reports start, progress in percent and stop; history changes report no load", async () => {
       const given = props();
       await show(given);
@@ -240,15 +328,74 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       expect(nativeWebView.systemDownloads).toEqual([]);
     });
 
-    test("only the portal's pages get the camera without a question", async () => {
-      await show(props());
-      expect(nativeWebView.permissionRequest(`${PORTAL}/User/Scan`)).toBe(
-        "granted",
-      );
-      expect(
-        nativeWebView.permissionRequest("https://player.example/embed"),
-      ).not.toBe("granted");
-    });
+    // Android asks the user for each permission the app does not hold yet, and only for what a
+    // portal page asks; the user allows here.
+    const permissionCases: Array<{
+      origin: string;
+      media: MediaKind[];
+      granted: boolean;
+      asked: string[];
+    }> = [
+      {
+        origin: `${PORTAL}/User/Scan`,
+        media: ["camera"],
+        granted: true,
+        asked: ["android.permission.CAMERA"],
+      },
+      {
+        origin: `${PORTAL}/User/Call`,
+        media: ["camera", "microphone"],
+        granted: true,
+        asked: ["android.permission.CAMERA", "android.permission.RECORD_AUDIO"],
+      },
+      {
+        origin: "https://player.example/embed",
+        media: ["camera", "microphone"],
+        granted: false,
+        asked: [],
+      },
+    ];
+    test.each(permissionCases)(
+      "a page of $origin asking for $media is granted: $granted",
+      async ({ origin, media, granted, asked }) => {
+        await show(props());
+        const answer = nativeWebView.permissionRequest(origin, media);
+        if (granted) expect(answer).toBe("granted");
+        else expect(answer).not.toBe("granted");
+        if (platform === "android")
+          expect(nativeWebView.runtimeRequests).toEqual(asked);
+      },
+    );
+
+    if (platform === "android") {
+      test("camera and microphone come together or not at all", async () => {
+        await show(props());
+        const call = () =>
+          nativeWebView.permissionRequest(`${PORTAL}/User/Call`, [
+            "camera",
+            "microphone",
+          ]);
+        // The user refuses the microphone: WebView refuses the camera it was granted with it.
+        nativeWebView.userAnswers["android.permission.RECORD_AUDIO"] = false;
+        expect(call()).toBe("denied");
+        expect(nativeWebView.heldPermissions).toEqual(
+          new Set(["android.permission.CAMERA"]),
+        );
+        // Asked again, the user allows it; after that nothing is asked.
+        nativeWebView.userAnswers["android.permission.RECORD_AUDIO"] = true;
+        expect(call()).toBe("granted");
+        nativeWebView.runtimeRequests = [];
+        expect(call()).toBe("granted");
+        expect(nativeWebView.runtimeRequests).toEqual([]);
+        // A manifest without RECORD_AUDIO: the system refuses it unasked, the page gets nothing.
+        nativeWebView.heldPermissions.clear();
+        nativeWebView.declaredPermissions =
+          nativeWebView.declaredPermissions.filter(
+            (name) => name !== "android.permission.RECORD_AUDIO",
+          );
+        expect(call()).toBe("denied");
+      });
+    }
 
     test("the web view makes room for the on-screen keyboard", async () => {
       await show(props());

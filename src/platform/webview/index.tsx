@@ -64,7 +64,8 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     propsRef.current.onCreated(handle);
   }, [handle]);
 
-  // Must answer synchronously: Android lets the load through after 250 ms without an answer.
+  // Must answer synchronously: Android waits 250 ms for the answer, then (the app's patch of the
+  // library) blocks the navigation and loads it only if the late answer allows it.
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
       // iOS says when a frame inside a portal page navigates: that is part of the page. Android
