@@ -116,6 +116,22 @@ export const CATALOGUE = {
       height: 240,
     },
   },
+  rotatedVideo: {
+    id: 204,
+    link: "video",
+    type: "3",
+    title: "فیلم عمودی با گوشی — Phone Recording",
+    path: "/files/video/rotated.mp4",
+    saveToGallery: true,
+    permitted: true,
+    // As shown: stored 320×180, its track header turned 90° (a phone held upright).
+    content: {
+      kind: "video",
+      file: "video/rotated.mp4",
+      width: 180,
+      height: 320,
+    },
+  },
   shortAudio: {
     id: 301,
     link: "music",
@@ -220,10 +236,27 @@ export const SAME_NAME_AUDIO = {
   },
 } as const satisfies Record<string, CatalogueEntry>;
 
+/**
+ * An audio file whose name holds spaces and braces, permitted for the gallery. The API's URL gives
+ * its path as it is, unescaped, as a portal may: java.net.URI refuses that address as written.
+ * Listed on /dev/audio-faults only.
+ */
+export const SPACED_NAME_AUDIO = {
+  id: 341,
+  link: "music",
+  type: "4",
+  title: "آوای کوتاه با نام فاصله‌دار (short melody {1}.wav)",
+  path: "/files/audio/short melody {1}.wav",
+  saveToGallery: true,
+  permitted: true,
+  content: { kind: "wav", seconds: 6, scale: PENTATONIC, noteSeconds: 0.3 },
+} as const satisfies CatalogueEntry;
+
 /** Entries that the API answers and /files/ serves but the home page does not list. */
 export const DEV_AUDIO_ENTRIES: readonly CatalogueEntry[] = [
   ...Object.values(FAULT_AUDIO),
   ...Object.values(SAME_NAME_AUDIO),
+  SPACED_NAME_AUDIO,
 ];
 
 /** The file's address on this server as the API gives it: its path, and its fault if any. */
@@ -505,7 +538,10 @@ export function fileUrlAnswer(
   return ok(results(entry, origin));
 }
 
-/** The catalogue entry served at a /files/ path, if any (entries with a fault share a path). */
+/**
+ * The catalogue entry served at a /files/ path as written, unescaped, if any (entries with a fault
+ * share a path).
+ */
 export function entryByPath(path: string): CatalogueEntry | undefined {
   return (
     CATALOGUE_ENTRIES.find((entry) => entry.path === path) ??

@@ -6,6 +6,7 @@ import {
   FAULT_AUDIO,
   ODD_IDS,
   SAME_NAME_AUDIO,
+  SPACED_NAME_AUDIO,
   fileAddress,
   ODD_LINKS,
   type CatalogueEntry,
@@ -356,8 +357,9 @@ function devAudioItem(elementId: string, entry: CatalogueEntry): string {
 }
 
 /**
- * Audio links for the save dialog: one per file fault (#audio-fault-<fault>) and two files whose
- * addresses end in the same name (#same-name-first, #same-name-second). All may be saved.
+ * Audio links for the save dialog: one per file fault (#audio-fault-<fault>), two files whose
+ * addresses end in the same name (#same-name-first, #same-name-second) and one whose name holds
+ * spaces and braces (#spaced-name). All may be saved.
  */
 export function audioFaultsPage(): string {
   const faults = FAULTS.map((fault) =>
@@ -375,6 +377,10 @@ ${faults}
 <h2>دو فایل با یک نام</h2>
 <ul>
 ${sameName}
+</ul>
+<h2>نام با فاصله و آکولاد</h2>
+<ul>
+${devAudioItem("spaced-name", SPACED_NAME_AUDIO)}
 </ul>
 <p><a id="home" href="/">بازگشت به صفحه اصلی</a></p>`,
   );

@@ -17,6 +17,7 @@ import {
   ODD_IDS,
   SAME_NAME_AUDIO,
   SCAN_ECHO_FIELDS,
+  SPACED_NAME_AUDIO,
   SCAN_ODD_FIELD_ID,
   UNSAFE_ID_TEXT,
   benchFileSha256,
@@ -424,7 +425,7 @@ describe("pages", () => {
     expect(html).toContain('target="_top"');
   });
 
-  test("the audio save test page links every fault and both same-name files by a stable id", async () => {
+  test("the audio save test page links every fault, both same-name files and the spaced name by a stable id", async () => {
     const html = (await raw("/dev/audio-faults")).body.toString("utf8");
     const links: [string, number][] = [
       ...FAULTS.map(
@@ -432,10 +433,11 @@ describe("pages", () => {
       ),
       ["same-name-first", SAME_NAME_AUDIO.first.id],
       ["same-name-second", SAME_NAME_AUDIO.second.id],
+      ["spaced-name", SPACED_NAME_AUDIO.id],
     ];
     for (const [id, entryId] of links)
       expect(html).toContain(`id="${id}" href="/Home/ViewMusic/${entryId}"`);
-    expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(8);
+    expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(9);
   });
 
   describe("scan test pages", () => {
@@ -685,6 +687,34 @@ describe("file-URL API", () => {
       `${portal.url}/files/audio/b/track.wav`,
     ]);
     expect(bodies[0]?.equals(bodies[1] ?? Buffer.alloc(0))).toBe(false);
+  });
+
+  test("a saveable audio file whose name holds spaces and braces has its URL unescaped and is served escaped", async () => {
+    const entry = SPACED_NAME_AUDIO;
+    expect((await api(entry.id, token)).json).toEqual({
+      code: 200,
+      user_message: "",
+      results: {
+        ID: entry.id,
+        Type: "4",
+        Title: entry.title,
+        URL: `${portal.url}/files/audio/short melody {1}.wav`,
+        SaveToGallery: true,
+      },
+    });
+    // As a browser sends it, and with the braces left as they are.
+    for (const address of [
+      "/files/audio/short%20melody%20%7B1%7D.wav",
+      "/files/audio/short%20melody%20{1}.wav",
+    ]) {
+      const res = await raw(address);
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe("audio/wav");
+      expect(res.body.length).toBe(wavSize(entry.content));
+    }
+    expect(
+      (await raw("/files/audio/short%20melody%20%7B1%7D%.wav")).status,
+    ).toBe(404);
   });
 
   test("a returned URL can be fetched without cookie or token", async () => {
@@ -1027,6 +1057,7 @@ describe("files", () => {
     CATALOGUE.landscapeVideo,
     CATALOGUE.portraitVideo,
     CATALOGUE.squareVideo,
+    CATALOGUE.rotatedVideo,
   ])("$path is a small MP4 with its index first", async (entry) => {
     const head = (await raw(entry.path, { headers: { Range: "bytes=0-4095" } }))
       .body;

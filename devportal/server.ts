@@ -69,6 +69,7 @@ export {
   ODD_IDS,
   MESSAGES,
   SAME_NAME_AUDIO,
+  SPACED_NAME_AUDIO,
   UNSAFE_ID_TEXT,
   fileAddress,
   tokenEchoMessage,
@@ -291,7 +292,8 @@ export async function startPortal(
 
     if (p.startsWith("/files/")) {
       if (!readOnly) throw new HttpError(405);
-      const entry = entryByPath(p);
+      // A file's name may hold what an address carries escaped (a space, a brace).
+      const entry = entryByPath(decodedPath(p));
       if (!entry && p !== BENCH_FILE_PATH) throw new HttpError(404);
       const faultParam = url.searchParams.get("fault");
       let fault: Fault | undefined;
@@ -530,6 +532,15 @@ export async function startPortal(
 }
 
 /** Builds the byte source for a catalogue entry's file. */
+/** The path with its escapes decoded; a malformed escape names no file. */
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return "";
+  }
+}
+
 async function makeSource(entry: CatalogueEntry): Promise<ByteSource> {
   const content = entry.content;
   switch (content.kind) {

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Remakes the sample videos served under /files/video/. Run from this folder: bash make-videos.sh
 # Each clip: 5 s test pattern with a 440 Hz tone, H.264 baseline + AAC mono, moov atom first.
+# rotated.mp4 is landscape.mp4 as a phone held upright records it: stored 320x180, its track
+# header turned 90° clockwise, so players show it 180x320.
 set -euo pipefail
 cd "$(dirname "$0")/video"
 
@@ -16,3 +18,4 @@ make() { # name width height
 make landscape 320 180
 make portrait 180 320
 make square 240 240
+npx tsx ../turn-video.ts landscape.mp4 rotated.mp4 90

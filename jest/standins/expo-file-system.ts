@@ -9,6 +9,11 @@
 // - downloadFileAsync (iOS FileSystemDownload.swift): the body lands in a temporary file moved
 //   into place on success; "Unable to download a file: response has status N"; a cancel rejects
 //   with "Download was cancelled".
+// - the url argument goes through each platform's converter before the call starts
+//   (./native-url.ts): Android's `URI.create` refuses what java.net.URI does, and the call rejects
+//   with the conversion's decorated message (AnyFunction.convertArgs, ArgumentCastException,
+//   code ERR_UNEXPECTED); iOS's URL converter escapes what it can and otherwise rejects with
+//   ArgumentCastException's message (ERR_ARGUMENT_CAST). The request goes to the converted URL.
 // - progress events "downloadProgress" { uuid, data: { bytesWritten, totalBytes } }, at most one
 //   per 100 ms and one at the end.
 // - File.move with overwrite deletes the target first, then renames (CopyMoveStrategy.kt);
@@ -22,6 +27,11 @@ import {
   openGet,
   saveBody,
 } from "../../src/platform/pdf/node-http-get";
+import {
+  foundationUrl,
+  javaUriRefusal,
+  URL_ALLOWED_CHARACTERS,
+} from "./native-url";
 
 export type NativePlatform = "android" | "ios";
 
@@ -48,6 +58,28 @@ function rejectedCall(platform: NativePlatform, cause: string): Error {
 }
 
 const pathOf = (uri: string) => fileURLToPath(uri);
+
+/** The URL the native function receives for `url`; throws as its argument conversion does. */
+function convertedUrl(platform: NativePlatform, url: string): string {
+  if (platform === "android") {
+    const refusal = javaUriRefusal(url);
+    if (refusal === undefined) return url;
+    // FunctionCallException around ArgumentCastException around UnexpectedException(throwable).
+    throw codedError(
+      "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n" +
+        "→ Caused by: The 1st argument cannot be cast to type class java.net.URI (received class java.lang.String)\n" +
+        `→ Caused by: java.lang.IllegalArgumentException: ${refusal}`,
+      "ERR_UNEXPECTED",
+    );
+  }
+  const converted = foundationUrl(url);
+  if (converted !== undefined) return converted;
+  throw codedError(
+    "The 1st argument cannot be cast to type URL\n" +
+      `→ Caused by: Unable to create a URL object from the given string, make sure to percent-encode these characters: ${URL_ALLOWED_CHARACTERS}`,
+    "ERR_ARGUMENT_CAST",
+  );
+}
 
 /** The native file system: its folder, the calls made and the downloads running. */
 class NativeFileSystemStandIn {
@@ -101,6 +133,7 @@ class NativeFileSystemStandIn {
     options: { headers?: Record<string, string>; idempotent?: boolean },
     uuid: string | undefined,
   ): Promise<string> {
+    const address = convertedUrl(this.platform, url);
     const controller = new AbortController();
     if (uuid !== undefined) this.downloads.set(uuid, controller);
     const destination = pathOf(to.uri);
@@ -109,7 +142,7 @@ class NativeFileSystemStandIn {
     try {
       let response;
       try {
-        response = await openGet(url, controller.signal);
+        response = await openGet(address, controller.signal);
       } catch (error) {
         throw this.failure(error, controller);
       }

@@ -6,13 +6,20 @@
 //   their `size`), then "statusChange" readyToPlay; a failure sends "statusChange" error with
 //   { message: "<exception> <cause>" }; "playingChange" follows ExoPlayer's isPlaying, which drops
 //   during a stall (status "loading") and comes back after; a seek buffers ("loading", then
-//   "readyToPlay"); "timeUpdate" every timeUpdateEventInterval whether playing or not; a loop's
-//   wrap sends only "playToEnd"; the end without loop sends "playToEnd", playing false, status idle.
+//   "readyToPlay"); "timeUpdate" every timeUpdateEventInterval whether playing or not, its
+//   `bufferedPosition` 0 while the status is "loading" (ExoPlayer's STATE_BUFFERING), else how far
+//   ExoPlayer has buffered; a loop's wrap sends only "playToEnd"; the end without loop sends
+//   "playToEnd", playing false, status idle. "videoTrackChange" comes when the decoder takes the
+//   track's format, before readyToPlay.
 // - iOS (VideoPlayer.swift, VideoPlayerObserver.swift, AVPlayer): "statusChange" readyToPlay, then
-//   "sourceLoad" from an async task; a failure sends "statusChange" error; "timeUpdate" from the
-//   periodic observer, only while playing; a loop's wrap sends "playToEnd", then seeks to zero
-//   and plays; a seek sends no status.
-// Every setter of volume and playbackRate sends its change event with the old value.
+//   "sourceLoad" and "videoTrackChange" from async tasks; a failure sends "statusChange" error;
+//   "timeUpdate" from the periodic observer, only while playing, its `bufferedPosition` the end of
+//   the loaded range that holds the position, else 0; a loop's wrap sends "playToEnd", then seeks
+//   to zero and plays; a seek sends no status.
+// A track's `size` is what the patched native code sends (patches/expo-video+56.1.4.patch): the
+// picture as displayed, width and height of the stored picture swapped for a 90° or 270° turn
+// (Android: Format.rotationDegrees; iOS: the track's preferredTransform). Every setter of volume
+// and playbackRate sends its change event with the old value.
 import { SharedObject } from "expo-modules-core";
 import { forwardRef, useImperativeHandle } from "react";
 import { View, type ViewProps } from "react-native";
@@ -21,7 +28,11 @@ export type NativePlatform = "android" | "ios";
 
 type Payload = Record<string, unknown>;
 type Media =
-  { durationS: number; width: number; height: number } | { error: string };
+  | { durationS: number; width: number; height: number; turn: Turn }
+  | { error: string };
+
+/** A track's clockwise turn for display, as its container says. */
+export type Turn = 0 | 90 | 180 | 270;
 
 /** One native player: its source's phase and what JS set on it. */
 export class NativeVideoPlayer extends SharedObject<
@@ -34,6 +45,8 @@ export class NativeVideoPlayer extends SharedObject<
   loop = false;
   private time = 0;
   private durationS = 0;
+  /** How far the data is in, from zero. */
+  private loadedS = 0;
   private volumeValue = 1;
   private rate = 1;
   timeUpdateEventInterval = 0;
@@ -100,9 +113,12 @@ export class NativeVideoPlayer extends SharedObject<
   }
 
   get bufferedPosition(): number {
-    return this.phase === "ready" || this.phase === "ended"
-      ? this.durationS
-      : 0;
+    if (this.phase !== "ready" && this.phase !== "ended") return 0;
+    if (this.platform === "android")
+      // VideoPlayer.kt: 0.0 while the player's state is STATE_BUFFERING.
+      return this.status === "loading" ? 0 : this.loadedS;
+    // VideoPlayer.swift: the loaded range that holds the current time, else 0.
+    return this.time <= this.loadedS ? this.loadedS : 0;
   }
 
   play(): void {
@@ -150,11 +166,16 @@ export class NativeVideoPlayer extends SharedObject<
     }
     this.phase = "ready";
     this.durationS = media.durationS;
+    // The little sample clips are in whole once they load.
+    this.loadedS = media.durationS;
+    const quarter = media.turn === 90 || media.turn === 270;
     this.availableVideoTracks = [
       {
         id: "1",
         url: null,
-        size: { width: media.width, height: media.height },
+        size: quarter
+          ? { width: media.height, height: media.width }
+          : { width: media.width, height: media.height },
         mimeType: "video/avc",
         isSupported: true,
         bitrate: 250_000,
@@ -171,13 +192,23 @@ export class NativeVideoPlayer extends SharedObject<
       availableSubtitleTracks: [],
       availableAudioTracks: [],
     };
+    const [track] = this.availableVideoTracks;
+    this.videoTrack = track ?? null;
+    const chosen = { videoTrack: this.videoTrack, oldVideoTrack: null };
     if (this.platform === "android") {
       this.send("sourceLoad", loaded);
+      this.send("videoTrackChange", chosen);
       this.setStatus("readyToPlay");
     } else {
       this.setStatus("readyToPlay");
       this.send("sourceLoad", loaded);
+      this.send("videoTrackChange", chosen);
     }
+  }
+
+  /** The data is in up to `seconds` from zero (what the platform reports once not buffering). */
+  bufferTo(seconds: number): void {
+    this.loadedS = Math.min(Math.max(seconds, 0), this.durationS);
   }
 
   /** Android: a seek's buffering is over. */
@@ -285,9 +316,18 @@ class NativeVideoStandIn {
     this.views = [];
   }
 
-  /** The source at `uri` loads: `durationS` seconds of a `width` × `height` picture. */
-  serve(uri: string, durationS: number, width: number, height: number): void {
-    this.media.set(uri, { durationS, width, height });
+  /**
+   * The source at `uri` loads: `durationS` seconds of a picture stored `width` × `height`, shown
+   * turned clockwise by `turn`.
+   */
+  serve(
+    uri: string,
+    durationS: number,
+    width: number,
+    height: number,
+    turn: Turn = 0,
+  ): void {
+    this.media.set(uri, { durationS, width, height, turn });
   }
 
   /** The source at `uri` fails to load with `error`. */

@@ -1,4 +1,5 @@
 /** The file-URL API's address: the identifier and the token joined so that they cannot change the request. */
+import { percentEncode } from "../net/percent-encoding";
 
 /** Path of the file-URL API under the portal base URL. */
 export const FILE_URL_API_PATH = "/api/applicationApi/GetFileUrl";
@@ -11,37 +12,13 @@ export const FILE_URL_API_PATH = "/api/applicationApi/GetFileUrl";
  * splits a parameter at its first `=`, so one inside a value arrives intact.
  */
 const PLAIN = /[A-Za-z0-9!$()*,\-./:;=?@[\]_~]/;
-const VALID_ESCAPE = /^%[0-9A-Fa-f]{2}/;
-const encoder = new TextEncoder();
-
-function escapeBytes(char: string): string {
-  // TextEncoder writes a lone surrogate as U+FFFD, where encodeURIComponent would throw.
-  let out = "";
-  for (const byte of encoder.encode(char)) {
-    out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
-  }
-  return out;
-}
 
 /**
  * Percent-encodes a query value so that it stays one value: plain characters and valid `%XX`
  * escapes pass unchanged, everything else is written as UTF-8 escapes.
  */
 export function encodeQueryValue(value: string): string {
-  let out = "";
-  let at = 0;
-  while (at < value.length) {
-    const code = value.codePointAt(at) ?? 0;
-    const char = String.fromCodePoint(code);
-    if (char === "%" && VALID_ESCAPE.test(value.slice(at, at + 3))) {
-      out += value.slice(at, at + 3);
-      at += 3;
-      continue;
-    }
-    out += code < 0x80 && PLAIN.test(char) ? char : escapeBytes(char);
-    at += char.length;
-  }
-  return out;
+  return percentEncode(value, PLAIN);
 }
 
 /** The GET address that asks the portal at `baseUrl` for the file URL of `identifier`. */

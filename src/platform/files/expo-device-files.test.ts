@@ -4,12 +4,18 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { Directory } from "expo-file-system";
+import { Directory, File } from "expo-file-system";
 import {
   nativeFileSystem,
   type NativePlatform,
 } from "../../../jest/standins/expo-file-system";
-import { startPortal, type Portal } from "../../../devportal/server";
+import {
+  SPACED_NAME_AUDIO,
+  startPortal,
+  type Portal,
+} from "../../../devportal/server";
+import { FileUrlApiClient } from "../../files/file-url-client";
+import { lastPiece } from "../../files/save-target";
 import { expoDeviceFiles } from "./expo-device-files";
 import type { DownloadProgress } from "./types";
 
@@ -21,13 +27,34 @@ jest.mock(
 
 const MELODY = "/files/audio/short-melody.wav";
 const SLOW = "/files/audio/long-lecture.wav?fault=slow";
+/** The spaced name's file as the API's URL gives it, unescaped, and as it goes out escaped. */
+const SPACED = "/files/audio/short melody {1}.wav";
+const SPACED_ESCAPED = "/files/audio/short%20melody%20%7B1%7D.wav";
+/** A query the portal ignores, with Persian text, a stray "%" and what a query may not hold. */
+const ODD_QUERY = '?t=آوای کوتاه&p=100%&s=a|b^c`d"e<f>g\\h';
+const ODD_QUERY_ESCAPED =
+  "?t=%D8%A2%D9%88%D8%A7%DB%8C%20%DA%A9%D9%88%D8%AA%D8%A7%D9%87&p=100%25&s=a%7Cb%5Ec%60d%22e%3Cf%3Eg%5Ch";
+
+async function signIn(): Promise<string> {
+  const res = await fetch(`${portal.url}/account/login?mode=app`, {
+    method: "POST",
+    body: new URLSearchParams({ username: "demo", password: "velmora1234" }),
+    redirect: "manual",
+  });
+  const cookie = /userToken=([^;]*)/.exec(res.headers.get("set-cookie") ?? "");
+  return (cookie?.[1] ?? "").replaceAll("filed=", "");
+}
 
 let portal: Portal;
 let melody: Buffer;
+let spaced: Buffer;
 beforeAll(async () => {
   portal = await startPortal({ port: 0 });
   melody = Buffer.from(
     await (await fetch(`${portal.url}${MELODY}`)).arrayBuffer(),
+  );
+  spaced = Buffer.from(
+    await (await fetch(`${portal.url}${SPACED_ESCAPED}`)).arrayBuffer(),
   );
 });
 afterAll(async () => {
@@ -120,6 +147,87 @@ describe.each<NativePlatform>(["android", "ios"])(
         progress.filter(({ received }) => received === melody.length),
       ).toHaveLength(1);
       expect(await files().exists(target)).toBe(true);
+    });
+
+    test("a link the portal gives unescaped is saved under its last piece, sent escaped", async () => {
+      jest.spyOn(console, "debug").mockImplementation(() => undefined);
+      const record = await new FileUrlApiClient(portal.url).getFileUrl(
+        String(SPACED_NAME_AUDIO.id),
+        await signIn(),
+      );
+      jest.restoreAllMocks();
+      expect(record.link).toBe(`${portal.url}${SPACED}`);
+      const name = lastPiece(record.link);
+      expect(name).toBe("short melody {1}.wav");
+      const target = await pathOf(name);
+      const progress: DownloadProgress[] = [];
+      await files().download(
+        record.link,
+        target,
+        (p) => progress.push(p),
+        live(),
+      );
+      expect(called("downloadFileAsync").map(([, url]) => url)).toEqual([
+        `${portal.url}${SPACED_ESCAPED}`,
+      ]);
+      expect(inDocuments()).toEqual(["short melody {1}.wav"]);
+      expect(contentOf(target).equals(spaced)).toBe(true);
+      expect(progress.at(-1)).toEqual({
+        received: spaced.length,
+        total: spaced.length,
+      });
+    });
+
+    test.each([
+      ["spaces and braces", SPACED, SPACED_ESCAPED, () => spaced],
+      [
+        "Persian text, a stray % and what a query may not hold",
+        `${MELODY}${ODD_QUERY}`,
+        `${MELODY}${ODD_QUERY_ESCAPED}`,
+        () => melody,
+      ],
+      [
+        "both, with escapes of its own kept",
+        `/files/audio/short%20melody {1}.wav${ODD_QUERY}`,
+        `${SPACED_ESCAPED}${ODD_QUERY_ESCAPED}`,
+        () => spaced,
+      ],
+    ] as const)(
+      "a link with %s downloads, handed to native code escaped",
+      async (_, link, sent, content) => {
+        const target = await pathOf("saved.wav");
+        await files().download(
+          `${portal.url}${link}`,
+          target,
+          noProgress,
+          live(),
+        );
+        expect(called("downloadFileAsync").map(([, url]) => url)).toEqual([
+          `${portal.url}${sent}`,
+        ]);
+        expect(contentOf(target).equals(content())).toBe(true);
+      },
+    );
+
+    test("the library itself, handed such a link as written, rejects as the platform's converter does", async () => {
+      // Android's URI.create refuses the space; iOS 16's converter escapes that but not Persian text.
+      const [link, refusal] =
+        platform === "android"
+          ? [
+              `${portal.url}${SPACED}`,
+              /^Call to function 'FileSystem.downloadFileAsync' has been rejected\.\n→ Caused by: The 1st argument cannot be cast to type class java\.net\.URI \(received class java\.lang\.String\)\n→ Caused by: java\.lang\.IllegalArgumentException: Illegal character in path at index \d+: /,
+            ]
+          : [
+              `${portal.url}${MELODY}${ODD_QUERY}`,
+              /^The 1st argument cannot be cast to type URL\n→ Caused by: Unable to create a URL object/,
+            ];
+      await pathOf("saved.wav");
+      await expect(
+        File.downloadFileAsync(link, new File(`${documentsUri()}/saved.wav`), {
+          idempotent: true,
+        }),
+      ).rejects.toThrow(refusal);
+      expect(inDocuments()).toEqual([]);
     });
 
     test.each(["nolength", "gzip"])(

@@ -6,6 +6,7 @@ import {
   type DirectoryCreateOptions,
   type RelocationOptions,
 } from "expo-file-system";
+import { uriAddress } from "../../net/percent-encoding";
 import { abortError, DownloadFailedError, DownloadStatusError } from "./errors";
 import { isStorableName } from "./file-name";
 import { progressReporter } from "./progress";
@@ -91,7 +92,9 @@ export function expoDeviceFiles(
       // compressed body cannot be seen from here; totalJudge drops a total that proves wrong.
       const judge = totalJudge();
       try {
-        await File.downloadFileAsync(url, part, {
+        // Android's converter refuses a link as the portal may give it (`URI.create`: no space,
+        // brace, stray "%"…), and iOS 16's refuses non-ASCII text: native code gets it escaped.
+        await File.downloadFileAsync(uriAddress(url), part, {
           // No headers option: the request carries no cookie or token of the app's.
           idempotent: true,
           signal,

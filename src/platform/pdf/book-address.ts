@@ -1,7 +1,8 @@
 // A book's link comes from a portal page: outside input. Only absolute http(s) addresses are
 // fetched, written the one way both platforms' HTTP stacks take them (java.net.URI on Android
-// refuses spaces and non-ASCII text; NSURL likewise). React Native's URL class validates nothing,
-// so the check is done here by hand.
+// refuses spaces, braces and stray "%"; Foundation's URL on iOS 16 non-ASCII text as well). React
+// Native's URL class validates nothing, so the check is done here by hand.
+import { percentEncode, URI_PLAIN } from "../../net/percent-encoding";
 
 const LINK = /^(https?):\/\/([^/?#\\]*)([^#]*)/i;
 const LABEL = "[a-z0-9](?:[a-z0-9-]*[a-z0-9])?";
@@ -10,25 +11,19 @@ const AUTHORITY = new RegExp(
   "i",
 );
 const DEFAULT_PORTS: Record<string, string> = { http: "80", https: "443" };
-// RFC 3986 characters allowed unencoded in a path and query; "%" only as part of an escape.
-const KEPT = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
-const ESCAPE = /^%[0-9A-Fa-f]{2}/;
 
+/** The path and query escaped; undefined for a control, a backslash or a lone surrogate. */
 function encodeRest(rest: string): string | undefined {
-  let out = "";
-  for (let at = 0; at < rest.length;) {
-    const codePoint = rest.codePointAt(at) ?? 0;
-    const char = String.fromCodePoint(codePoint);
-    at += char.length;
-    if (codePoint < 0x20 || codePoint === 0x7f || char === "\\")
-      return undefined;
-    if (codePoint >= 0xd800 && codePoint <= 0xdfff) return undefined;
-    if (char === "%") {
-      const escape = ESCAPE.exec(rest.slice(at - 1));
-      out += escape ? "%" : "%25";
-    } else out += KEPT.test(char) ? char : encodeURIComponent(char);
+  for (let at = 0; at < rest.length; at++) {
+    const unit = rest.charCodeAt(at);
+    if (unit < 0x20 || unit === 0x7f || rest[at] === "\\") return undefined;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = rest.charCodeAt(at + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return undefined;
+      at++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return undefined;
   }
-  return out;
+  return percentEncode(rest, URI_PLAIN);
 }
 
 /**

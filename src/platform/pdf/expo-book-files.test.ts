@@ -22,6 +22,10 @@ jest.mock(
 );
 
 const PHYSICS = "/files/books/physics-101.pdf";
+/** A query the portal ignores, written as a portal page may: spaces, braces, Persian text, a stray "%". */
+const ODD_QUERY = "?title=Physics 101 {1}&t=فیزیک&p=100%";
+const ODD_QUERY_ESCAPED =
+  "?title=Physics%20101%20%7B1%7D&t=%D9%81%DB%8C%D8%B2%DB%8C%DA%A9&p=100%25";
 
 let portal: Portal;
 beforeAll(async () => {
@@ -81,6 +85,43 @@ describe.each<NativePlatform>(["android", "ios"])(
 
       const size = fs.statSync(fileURLToPath(document.uri)).size;
       expect(progress.at(-1)).toEqual({ received: size, total: size });
+    });
+
+    test("a link as a portal page writes it opens, handed to native code escaped", async () => {
+      const document = await loader().load(
+        `${portal.url}${PHYSICS}${ODD_QUERY}`,
+        noProgress,
+        live(),
+      );
+      const sent = `${portal.url}${PHYSICS}${ODD_QUERY_ESCAPED}`;
+      expect(called("downloadFileAsync").map(([, url]) => url)).toEqual([sent]);
+      expect(document.uri).toBe(`${booksUri()}/${bookFileName(sent)}`);
+      const start = fs.readFileSync(fileURLToPath(document.uri)).subarray(0, 5);
+      expect(start.toString("latin1")).toBe("%PDF-");
+    });
+
+    test("the files' own download escapes a link as written, and gets the same bytes", async () => {
+      const files = expoBookFiles();
+      await files.ensureFolder();
+      await files.download(
+        `${portal.url}${PHYSICS}${ODD_QUERY}`,
+        "odd.pdf",
+        noProgress,
+        live(),
+      );
+      await files.download(
+        `${portal.url}${PHYSICS}`,
+        "plain.pdf",
+        noProgress,
+        live(),
+      );
+      expect(called("downloadFileAsync").map(([, url]) => url)).toEqual([
+        `${portal.url}${PHYSICS}${ODD_QUERY_ESCAPED}`,
+        `${portal.url}${PHYSICS}`,
+      ]);
+      const read = (name: string) =>
+        fs.readFileSync(path.join(booksFolder(), name));
+      expect(read("odd.pdf").equals(read("plain.pdf"))).toBe(true);
     });
 
     test("a download announced without a length keeps its total unknown to the end", async () => {

@@ -8,6 +8,7 @@ import {
   type FileHandle,
   type RelocationOptions,
 } from "expo-file-system";
+import { uriAddress } from "../../net/percent-encoding";
 import { HttpStatusError, type BookFiles } from "./book-files";
 
 // The members used here. The package types File and Directory as empty classes on the web,
@@ -71,8 +72,9 @@ export function expoBookFiles(
       // after the server announced none: once unknown, the total stays unknown.
       let announced = true;
       try {
-        // No headers option: the request carries no cookie or token of the app's.
-        await File.downloadFileAsync(url, file(name), {
+        // No headers option: the request carries no cookie or token of the app's. The address
+        // is escaped as the native converters need it (the loader's are already).
+        await File.downloadFileAsync(uriAddress(url), file(name), {
           idempotent: true,
           signal,
           onProgress: ({ bytesWritten, totalBytes }) => {

@@ -289,10 +289,16 @@ export class ExpoVideoPlayer implements VideoPlayer {
         if (this.deps.readsElement && (!this.element || this.handover)) return;
         this.wrapping = false;
         const positionMs = Math.min(ms(currentTime), this.state.durationMs);
-        const bufferedMs = Math.min(
+        const reportedMs = Math.min(
           ms(bufferedPosition),
           this.state.durationMs,
         );
+        // Android reads 0 for as long as it buffers (a stall, every seek): what was buffered
+        // stays shown until new data is in.
+        const bufferedMs =
+          reportedMs === 0 && this.status === "loading"
+            ? (this.state.buffered[0]?.endMs ?? 0)
+            : reportedMs;
         const same =
           this.state.buffered.length === (bufferedMs > 0 ? 1 : 0) &&
           (bufferedMs === 0 || this.state.buffered[0]?.endMs === bufferedMs);
@@ -324,7 +330,13 @@ export class ExpoVideoPlayer implements VideoPlayer {
       }),
       player.addListener("videoTrackChange", ({ videoTrack }) => {
         const picture = pictureOf(videoTrack ? [videoTrack] : []);
-        if (picture && !this.deps.readsElement && this.state.initialised)
+        const { width, height } = this.state.pictureSize;
+        if (
+          picture &&
+          !this.deps.readsElement &&
+          this.state.initialised &&
+          (picture.width !== width || picture.height !== height)
+        )
           this.update({
             pictureSize: picture,
             aspectRatio: aspectRatioOf(true, picture.width, picture.height),

@@ -6,6 +6,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { createVideoPlayer } from "expo-video";
 import { Platform } from "react-native";
+import { readVideoTrackHeader } from "../../../devportal/content/turn-video";
 import { filesStandIn } from "../../../jest/standins/files";
 import {
   nativeVideo,
@@ -31,6 +32,12 @@ jest.mock(
 const LANDSCAPE = "http://127.0.0.1:8080/files/video/landscape.mp4";
 const PORTRAIT = "https://lib.uni.example/files/video/portrait.mp4";
 const UNREACHABLE = "http://127.0.0.1:9/files/video/gone.mp4";
+/** The portal's phone recording: as its file is stored, and how its track header turns it. */
+const RECORDING = readVideoTrackHeader(
+  fs.readFileSync(
+    path.join(__dirname, "../../../devportal/content/video/rotated.mp4"),
+  ),
+);
 
 function engine(): VideoEngine {
   return createExpoVideoEngine({
@@ -124,6 +131,40 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     expect(player.state.pictureSize).toEqual(size);
     expect(player.state.aspectRatio).toBeCloseTo(ratio);
   });
+
+  test.each([
+    ["the portal's phone recording", RECORDING, { width: 180, height: 320 }],
+    [
+      "a landscape picture turned 270°",
+      { width: 320, height: 180, rotationDegrees: 270 },
+      { width: 180, height: 320 },
+    ],
+    [
+      "a portrait picture turned 90°",
+      { width: 180, height: 320, rotationDegrees: 90 },
+      { width: 320, height: 180 },
+    ],
+    [
+      "a landscape picture turned 180°",
+      { width: 320, height: 180, rotationDegrees: 180 },
+      { width: 320, height: 180 },
+    ],
+  ] as const)(
+    "%s has its picture as shown (the track's size, then its chosen track's)",
+    async (_, stored, shown) => {
+      const url = "https://lib.uni.example/files/video/turned.mp4";
+      nativeVideo.serve(
+        url,
+        5,
+        stored.width,
+        stored.height,
+        stored.rotationDegrees,
+      );
+      const player = await ready(url);
+      expect(player.state.pictureSize).toEqual(shown);
+      expect(player.state.aspectRatio).toBeCloseTo(shown.width / shown.height);
+    },
+  );
 
   test("an unreachable source rejects with the platform's text, which the state carries", async () => {
     const { player } = open(UNREACHABLE);
@@ -334,4 +375,46 @@ test("on android, a stall reads as buffering and still playing", async () => {
   expect(player.state.buffering).toBe(true);
   native.landSeek();
   expect(player.state).toMatchObject({ buffering: false, positionMs: 3000 });
+});
+
+test("on android, the buffered range stands through a stall and a seek past it, until new data is in", async () => {
+  nativeVideo.reset("android");
+  jest.replaceProperty(Platform, "OS", "android");
+  nativeVideo.serve(LANDSCAPE, 5, 320, 180);
+  const player = await ready();
+  const native = nativeVideo.player;
+  native.bufferTo(2);
+  player.play();
+  native.advance(0.5);
+  expect(player.state.buffered).toEqual([{ startMs: 0, endMs: 2000 }]);
+  const ranges: Array<VideoPlaybackState["buffered"]> = [];
+  player.subscribe((state) => ranges.push(state.buffered));
+
+  native.stall();
+  native.advance(0.3);
+  // ExoPlayer reports nothing buffered while it buffers.
+  expect(native.bufferedPosition).toBe(0);
+  expect(player.state).toMatchObject({
+    buffering: true,
+    buffered: [{ startMs: 0, endMs: 2000 }],
+  });
+  native.bufferTo(3);
+  native.recover();
+  native.advance(0.2);
+  expect(player.state.buffered).toEqual([{ startMs: 0, endMs: 3000 }]);
+
+  player.seekTo(4500);
+  native.advance(0.3);
+  expect(player.state).toMatchObject({
+    buffering: true,
+    buffered: [{ startMs: 0, endMs: 3000 }],
+  });
+  native.bufferTo(5);
+  native.landSeek();
+  native.advance(0.1);
+  expect(player.state).toMatchObject({
+    buffering: false,
+    buffered: [{ startMs: 0, endMs: 5000 }],
+  });
+  expect(ranges.every((range) => range.length === 1)).toBe(true);
 });

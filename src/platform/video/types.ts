@@ -16,7 +16,10 @@ export interface VideoPlaybackState {
   /** 0 until initialised. */
   durationMs: number;
   positionMs: number;
-  /** At most one range, from zero; empty until something is buffered. */
+  /**
+   * At most one range, from zero; empty until something is buffered. While playback waits for
+   * data (a stall, a seek landing), the last range stands until new data is in.
+   */
   buffered: BufferedRange[];
   playing: boolean;
   /** Playback waits for data (a stall, or a seek landing); not set by a loop's wrap. */
