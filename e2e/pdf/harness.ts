@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { BOOK_CACHE_NAME } from "../../src/platform/pdf/book-store.web";
 import { PdfView, pdfLoader } from "../../src/platform/pdf/index.web";
 import { createBookLoader } from "../../src/platform/pdf/loader.web";
-import { loadPdfjs, pdfjsDataOptions } from "../../src/platform/pdf/pdfjs.web";
+import { leasePdfjs, pdfjsDataOptions } from "../../src/platform/pdf/pdfjs.web";
 import type {
   CachedPdf,
   PdfLoader,
@@ -121,9 +121,10 @@ const harness: PdfHarness = {
       `[data-page="${index}"] canvas`,
     );
     if (!shown) throw new Error(`page ${index} has no canvas`);
-    const pdfjs = await loadPdfjs();
+    // The view's own worker thread: a second one would load the worker script again.
+    const { pdfjs, worker, release } = await leasePdfjs();
     const data = await (await fetch(link)).arrayBuffer();
-    const task = pdfjs.getDocument({ data, ...pdfjsDataOptions() });
+    const task = pdfjs.getDocument({ data, worker, ...pdfjsDataOptions() });
     const pdf = await task.promise;
     const holder = document.createElement("div");
     holder.dir = "ltr";
@@ -158,6 +159,7 @@ const harness: PdfHarness = {
     } finally {
       holder.remove();
       await task.destroy();
+      release();
     }
   },
 
