@@ -52,19 +52,28 @@ describe("captureSessionToken", () => {
     expect(state.sessionToken).toBe(expected);
   });
 
-  test("an empty token reads again on the next load; a captured one is kept", async () => {
+  test("the held token follows the cookie from load to load", async () => {
     const state: SessionState = { sessionToken: "" };
-    jar.setCookie(LOGIN, "userToken=filed=; Path=/");
-    await captureSessionToken(state, jar, PORTAL);
-    expect(state.sessionToken).toBe("");
-
-    signIn("first");
-    await captureSessionToken(state, jar, PORTAL);
-    expect(state.sessionToken).toBe("first");
-
-    signIn("second");
-    await captureSessionToken(state, jar, PORTAL);
-    expect(state.sessionToken).toBe("first");
+    const load = () => captureSessionToken(state, jar, PORTAL);
+    const steps: Array<[string, () => void, string]> = [
+      ["an empty cookie", () => signIn(""), ""],
+      ["a sign-in", () => signIn("first"), "first"],
+      ["the same cookie again", () => undefined, "first"],
+      // Another user signed in after the first session ended.
+      ["another user's cookie", () => signIn("second"), "second"],
+      // The portal's session ended (a sign-out the app did not see, an expiry).
+      ["the cookie gone", () => jar.reset(), ""],
+      ["a load with no cookie", () => undefined, ""],
+      ["a new sign-in", () => signIn("third"), "third"],
+      ["an emptied cookie", () => signIn(""), ""],
+    ];
+    const seen: string[] = [];
+    for (const [, change] of steps) {
+      change();
+      await load();
+      seen.push(state.sessionToken);
+    }
+    expect(seen).toEqual(steps.map(([, , token]) => token));
   });
 
   test("a failing store leaves the token as it was, and a later load reads again", async () => {
@@ -85,7 +94,7 @@ describe("captureSessionToken", () => {
     expect(state.sessionToken).toBe("");
   });
 
-  test("of overlapping captures, the last to finish with a value wins", async () => {
+  test("of overlapping captures, the one started last decides", async () => {
     signIn("earlier");
     const state: SessionState = { sessionToken: "" };
     const release = jar.hold("cookiesFor");
@@ -95,7 +104,7 @@ describe("captureSessionToken", () => {
     expect(state.sessionToken).toBe("later");
     release();
     await slow;
-    expect(state.sessionToken).toBe("earlier");
+    expect(state.sessionToken).toBe("later");
   });
 });
 
@@ -134,6 +143,61 @@ describe("clearSession", () => {
     jar.failNext("clearAll", new Error("store busy"));
     await expect(clearSession(state, jar)).rejects.toThrow("store busy");
     expect(state.sessionToken).toBe("alice");
+  });
+
+  describe("the portal pages kept for offline use", () => {
+    /** Kept pages whose deletion waits for `release` and then fails or succeeds. */
+    function keptPages(outcome: "deleted" | Error) {
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const pages = {
+        forgotten: 0,
+        async forgetPortalPages() {
+          await held;
+          if (outcome instanceof Error) throw outcome;
+          pages.forgotten += 1;
+        },
+      };
+      return { pages, release };
+    }
+
+    test("go too, and the token only once they are gone", async () => {
+      const state: SessionState = { sessionToken: "alice" };
+      signIn("alice");
+      const { pages, release } = keptPages("deleted");
+      const clearing = clearSession(state, jar, pages);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(jar.size).toBe(0);
+      expect(state.sessionToken).toBe("alice");
+      release();
+      await clearing;
+      expect(pages.forgotten).toBe(1);
+      expect(state.sessionToken).toBe("");
+    });
+
+    test("that cannot be deleted make the sign-out fail; the cookies go all the same", async () => {
+      const state: SessionState = { sessionToken: "alice" };
+      signIn("alice");
+      const { pages, release } = keptPages(new Error("cache busy"));
+      release();
+      await expect(clearSession(state, jar, pages)).rejects.toThrow(
+        "cache busy",
+      );
+      expect(jar.size).toBe(0);
+      expect(state.sessionToken).toBe("alice");
+    });
+
+    test("go even when a cookie stays", async () => {
+      const state: SessionState = { sessionToken: "alice" };
+      signIn("alice");
+      jar.failNext("clearAll", new Error("store busy"));
+      const { pages, release } = keptPages("deleted");
+      release();
+      await expect(clearSession(state, jar, pages)).rejects.toThrow(
+        "store busy",
+      );
+      expect(pages.forgotten).toBe(1);
+    });
   });
 
   test("a capture that read the cookies before a sign-out does not bring the old token back", async () => {
