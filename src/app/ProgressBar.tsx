@@ -1,5 +1,6 @@
-import { StyleSheet, Text, View } from "react-native";
-import { colors } from "./theme";
+import { StyleSheet, View } from "react-native";
+import { AppText } from "./AppText";
+import { colors, fonts } from "./theme";
 
 export interface ProgressBarProps {
   /** Whole percent, 0 to 100. */
@@ -22,7 +23,7 @@ export function ProgressBar({ percent, label }: ProgressBarProps) {
       <View style={{ width: `${clamped}%` }}>
         <View style={styles.fill} />
       </View>
-      <Text style={styles.label}>{`${clamped}%`}</Text>
+      <AppText style={styles.label}>{`${clamped}%`}</AppText>
     </View>
   );
 }
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     right: 0,
-    fontFamily: "Roboto",
+    fontFamily: fonts.roboto,
     fontSize: 11,
     lineHeight: 14,
     textAlign: "center",

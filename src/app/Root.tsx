@@ -43,6 +43,7 @@ const theme: Theme = {
 const fontFiles = {
   [fonts.regular]: require("shabnam-font/dist/Shabnam.ttf"),
   [fonts.bold]: require("shabnam-font/dist/Shabnam-Bold.ttf"),
+  [fonts.roboto]: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
 };
 
 /** The application root: fonts, theme, the one stack of screens and the layers above it. */

@@ -13,4 +13,6 @@ export const colors = {
 export const fonts = {
   regular: "Shabnam",
   bold: "Shabnam-Bold",
+  /** Figures on progress bars; loaded with the others, since not every machine has it. */
+  roboto: "Roboto",
 } as const;

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import MaterialIcons from "@expo/vector-icons/MaterialIcons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import {
   act,
   fireEvent,
@@ -9,6 +9,7 @@ import {
   waitFor,
   within,
 } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { filesStandIn } from "../../jest/standins/files";
 import { connectivityStandIn } from "../../jest/standins/network";
 import { holdSaved, useDevPortal } from "../../jest/screen-test-kit";
@@ -129,16 +130,22 @@ describe("opening a file", () => {
 
 describe("what an item shows", () => {
   test.each([
-    ["a book", "picture-as-pdf" as const, FileKind.book],
-    ["a video", "video-collection" as const, FileKind.video],
-    ["an audio file", "audio-file" as const, FileKind.audio],
-    ["a file of another kind", "audio-file" as const, "7"],
-  ])("%s has the badge %p", async (_, icon, kind) => {
+    ["a book", "file-document-multiple-outline" as const, FileKind.book],
+    ["a video", "play-box-multiple-outline" as const, FileKind.video],
+    ["an audio file", "file-music-outline" as const, FileKind.audio],
+    ["a file of another kind", "file-music-outline" as const, "7"],
+  ])("%s has the outlined badge %p", async (_, icon, kind) => {
     await storeRecords(fileRecord(1, kind));
     await showGallery();
-    // The icon font draws the glyph of the name as a character.
-    const glyph = String.fromCodePoint(Number(MaterialIcons.glyphMap[icon]));
-    expect(within(card("پرونده 1")).getAllByText(glyph)).toHaveLength(1);
+    // The icon font draws the glyph of the name as a character, in the set's own family.
+    const glyph = String.fromCodePoint(
+      Number(MaterialCommunityIcons.glyphMap[icon]),
+    );
+    const [badge, ...others] = within(card("پرونده 1")).getAllByText(glyph);
+    expect(others).toHaveLength(0);
+    expect(StyleSheet.flatten(badge!.props.style).fontFamily).toBe(
+      MaterialCommunityIcons.getFontFamily(),
+    );
   });
 
   test.each([

@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useTheme } from "@react-navigation/native";
 import { useCallback, useEffect, useRef, type ComponentProps } from "react";
@@ -24,13 +25,17 @@ const OFFLINE = "ارتباط با اینترنت برقرار نشد";
 const BLUE = "#2196F3";
 const RED = "#F44336";
 
-type IconName = ComponentProps<typeof MaterialIcons>["name"];
+type BadgeIconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
-// The set has no outlined glyphs for these three: its filled ones are the closest.
-function badgeIcon(kind: string): IconName {
-  if (kind === FileKind.book) return "picture-as-pdf";
-  if (kind === FileKind.video) return "video-collection";
-  return "audio-file";
+/**
+ * The kind badge's outlined icon: stacked pages for a book, stacked frames with a play mark for a
+ * video, a page with a note for audio and anything else. Material's own glyph set here has only
+ * the filled forms of these.
+ */
+function badgeIcon(kind: string): BadgeIconName {
+  if (kind === FileKind.book) return "file-document-multiple-outline";
+  if (kind === FileKind.video) return "play-box-multiple-outline";
+  return "file-music-outline";
 }
 
 function openViewer(record: FileRecord): void {
@@ -120,8 +125,17 @@ export function GalleryItem({ record }: { record: FileRecord }) {
       style={[styles.card, { backgroundColor: card }]}
     >
       <View style={styles.badge}>
-        <MaterialIcons name={badgeIcon(record.type)} size={20} color={BLUE} />
+        <MaterialCommunityIcons
+          name={badgeIcon(record.type)}
+          size={20}
+          color={BLUE}
+        />
       </View>
+      {/*
+        Spaces of their own rather than start and end margins, which the web reads as left and
+        right whatever the reading direction.
+      */}
+      <View style={styles.afterBadge} />
       <AppText style={styles.title}>{record.title}</AppText>
       <View style={styles.rest} />
       {downloadable ? (
@@ -134,12 +148,12 @@ export function GalleryItem({ record }: { record: FileRecord }) {
           <MaterialIcons name="download" size={20} color={colors.black} />
         </Pressable>
       ) : null}
+      <View style={styles.beforeDelete} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={DELETE}
         hitSlop={8}
         onPress={() => void remove()}
-        style={styles.delete}
       >
         <MaterialIcons name="delete-outline" size={20} color={RED} />
       </Pressable>
@@ -165,9 +179,9 @@ const styles = StyleSheet.create({
     backgroundColor: "rgba(33,150,243,0.1)",
     alignItems: "center",
     justifyContent: "center",
-    marginEnd: 15,
   },
+  afterBadge: { width: 15 },
   title: { flex: 10, fontSize: 14, color: colors.text },
   rest: { flex: 1 },
-  delete: { marginStart: 20 },
+  beforeDelete: { width: 20 },
 });

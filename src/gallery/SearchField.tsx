@@ -60,5 +60,9 @@ const styles = StyleSheet.create({
     color: colors.text,
     textAlign: "right",
     writingDirection: "rtl",
+    // The field's own border shows the focus, not the browser's ring over it: a width of 0 alone
+    // leaves the ring (its style is "auto"), a solid line of no width draws nothing.
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
 });

@@ -63,7 +63,7 @@ function GoToPageDialog({
   };
 
   return (
-    <DialogPanel style={styles.panel}>
+    <DialogPanel testID="go-to-page-dialog" style={styles.panel}>
       <AppText style={styles.prompt}>صفحه مورد نظر را وارد کنید</AppText>
       <TextInput
         accessibilityLabel="شماره صفحه"
@@ -125,6 +125,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.text,
     textAlign: "center",
+    writingDirection: "rtl",
+    // The field's own border shows the focus, not the browser's ring over it: a width of 0 alone
+    // leaves the ring (its style is "auto"), a solid line of no width draws nothing.
+    outlineStyle: "solid",
+    outlineWidth: 0,
   },
   fieldFocused: { borderColor: GREY },
   error: {
