@@ -4,7 +4,9 @@ const fs = require("node:fs");
 const path = require("node:path");
 const { root } = require("./ensure-install");
 const { addLaunchScreen } = require("./launch-screen");
+const { addPagePolicy } = require("./page-policy");
 const { writeServiceWorker } = require("./service-worker");
+const { writeWebManifest } = require("./web-manifest");
 
 const SOURCES = [
   "src",
@@ -16,7 +18,9 @@ const SOURCES = [
   "metro.config.js",
   "babel.config.js",
   "scripts/launch-screen.js",
+  "scripts/page-policy.js",
   "scripts/service-worker.js",
+  "scripts/web-manifest.js",
 ];
 
 function newestMtime(entry) {
@@ -123,6 +127,10 @@ function expoExport(platform, outDir) {
   if (platform === "web") {
     // The splash's first look before any script has run.
     addLaunchScreen(outDir);
+    // Frames of the app's own origin only: nothing of another one ever runs in the portal frame.
+    addPagePolicy(outDir);
+    // Installable on a phone's home screen; before the worker, which keeps its files too.
+    writeWebManifest(outDir);
     // The web build keeps its own files in the browser, to start without a network.
     writeServiceWorker(outDir);
   }

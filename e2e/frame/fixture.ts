@@ -13,6 +13,11 @@ import { launchBrowser } from "../browser";
 import type { WebViewHandle } from "../../src/platform/webview/types";
 import type { HarnessEvent, HarnessGlobals, StartOptions } from "./harness";
 
+// The web build's page carries this policy; the harness page, standing in for it, does too.
+const { FRAME_POLICY_META } = require("../../scripts/page-policy") as {
+  FRAME_POLICY_META: string;
+};
+
 /** One request that reached the test portal. */
 export interface Hit {
   method: string;
@@ -74,6 +79,42 @@ b</textarea><button id="post-go">go</button>
   );
 }
 
+/** Hidden fields that make a GET form ask for its action's own query again. */
+function queryFields(to: string): string {
+  const escape = (text: string) =>
+    text
+      .replaceAll("&", "&amp;")
+      .replaceAll('"', "&quot;")
+      .replaceAll("<", "&lt;");
+  return [...new URL(to, "http://portal.test").searchParams]
+    .map(
+      ([name, value]) =>
+        `<input type="hidden" name="${escape(name)}" value="${escape(value)}">`,
+    )
+    .join("");
+}
+
+/** Every way a page can send the frame to `to`, an address of any origin. */
+function awayPage(to: string): string {
+  const at = JSON.stringify(to).replaceAll("<", "\\u003c");
+  const attr = to.replaceAll("&", "&amp;").replaceAll('"', "&quot;");
+  return html(
+    `<a id="link" href="${attr}">link</a>
+    <a id="blank" href="${attr}" target="_blank">blank</a>
+    <form id="get" action="${attr}">${queryFields(to)}<button id="get-go">go</button></form>
+    <form id="post" action="${attr}" method="post">
+      <input name="title" value="x"><button id="post-go">go</button>
+    </form>
+    <form id="post-blank" action="${attr}" method="post" target="_blank">
+      <input name="title" value="x"><button id="post-blank-go">go</button>
+    </form>
+    <script>
+      window.__marker = "here";
+      window.__away = ${at};
+    </script>`,
+  );
+}
+
 /** While set, /portal/flaky answers no request: the browser shows its error page. */
 let flakyDown = false;
 
@@ -122,6 +163,8 @@ function portalPage(
           url.searchParams.get("base"),
         ),
       );
+    case "/portal/away":
+      return send(200, awayPage(url.searchParams.get("to") ?? "/"));
     case "/portal/self-replace":
       // The script runs before anything else in the page: the earliest a page can navigate.
       return send(
@@ -216,7 +259,11 @@ async function bundleHarness(entry: string): Promise<string> {
     format: "iife",
     globalName: "PortalFrameHarness",
     target: "chrome120",
-    define: { "process.env.NODE_ENV": JSON.stringify("development") },
+    define: {
+      "process.env.NODE_ENV": JSON.stringify("development"),
+      // As the web export inlines it: the app is served under /app/.
+      "process.env.EXPO_BASE_URL": JSON.stringify("/app"),
+    },
     write: false,
   });
   const file = result.outputFiles[0];
@@ -224,10 +271,36 @@ async function bundleHarness(entry: string): Promise<string> {
   return file.text;
 }
 
+/** One request that reached the foreign site. */
+export interface ForeignHit {
+  host: string;
+  path: string;
+}
+
+/**
+ * A site of another origin, a server of its own: whatever reaches it is recorded. Its pages run
+ * a script that reports itself, should one ever run.
+ */
+function startForeignSite(hits: ForeignHit[]): Promise<Server> {
+  const server = createServer((request, response) => {
+    hits.push({ host: request.headers.host ?? "", path: request.url ?? "" });
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    response.end(
+      html(
+        "foreign",
+        `<script>fetch("/ran?top=" + (window.top === window))</script>`,
+      ),
+    );
+  });
+  return new Promise((resolve) =>
+    server.listen(0, "127.0.0.1", () => resolve(server)),
+  );
+}
+
 function startServer(script: string, hits: Hit[]): Promise<Server> {
   const harnessPage = html(
     `<script src="/app/harness.js"></script>`,
-    `<style>html, body { margin: 0; height: 100% }
+    `${FRAME_POLICY_META}<style>html, body { margin: 0; height: 100% }
       #portal { border: 0; width: 100%; height: 100%; display: block }</style>`,
   );
   const server = createServer((request, response) => {
@@ -265,29 +338,49 @@ export class Harness {
   readonly popups: Page[] = [];
   /** Requests the portal received, oldest first. */
   readonly hits: Hit[];
+  /** Requests the foreign site received: none may ever come from the frame. */
+  readonly foreignHits: ForeignHit[];
+  /** Every address a frame of the page committed to, as Playwright reports it. */
+  readonly frameNavigations: string[] = [];
 
   private constructor(
     private readonly browser: Browser,
     private readonly server: Server,
+    private readonly foreign: Server,
     readonly context: BrowserContext,
     readonly page: Page,
     hits: Hit[],
+    foreignHits: ForeignHit[],
   ) {
     this.hits = hits;
+    this.foreignHits = foreignHits;
     context.on("page", (opened) => this.popups.push(opened));
+    page.on("framenavigated", (frame) =>
+      this.frameNavigations.push(frame.url()),
+    );
   }
 
   /** Opens the harness page; `entry` is the browser script that hosts the frame. */
   static async open(entry = "./harness.ts"): Promise<Harness> {
     const hits: Hit[] = [];
+    const foreignHits: ForeignHit[] = [];
     const server = await startServer(await bundleHarness(entry), hits);
+    const foreign = await startForeignSite(foreignHits);
     const browser = await launchBrowser();
     const context = await browser.newContext({
       hasTouch: true,
       viewport: { width: 400, height: 600 },
     });
     const page = await context.newPage();
-    const harness = new Harness(browser, server, context, page, hits);
+    const harness = new Harness(
+      browser,
+      server,
+      foreign,
+      context,
+      page,
+      hits,
+      foreignHits,
+    );
     await page.goto(`${harness.origin}/app/`);
     return harness;
   }
@@ -303,9 +396,22 @@ export class Harness {
     return `http://localhost:${port}`;
   }
 
+  /** The foreign site under another host name, on its own port. */
+  get foreignOrigin(): string {
+    const { port } = this.foreign.address() as AddressInfo;
+    return `http://localhost:${port}`;
+  }
+
+  /** The foreign site on the portal's host, at another port: another origin too. */
+  get otherPortOrigin(): string {
+    const { port } = this.foreign.address() as AddressInfo;
+    return `http://127.0.0.1:${port}`;
+  }
+
   async close(): Promise<void> {
     await this.browser.close();
     await new Promise((resolve) => this.server.close(resolve));
+    await new Promise((resolve) => this.foreign.close(resolve));
   }
 
   /** Replaces the frame with a new one on `path`, resets events and rules, and waits for it. */

@@ -132,6 +132,8 @@ installStart((url, options) => {
   frame = new PortalFrame(iframe, {
     initialUrl: url,
     trustedOrigin: location.origin,
+    // The harness page stands for the app's page, which is served under /app/.
+    appPath: "/app/",
     scrollBarColor: "#ffffff",
     loadGuardMs: options.loadGuardMs,
     ...recordingCallbacks(),

@@ -78,11 +78,6 @@ const sameWindowKinds: Kind[] = [
     lands: "/portal/dest/form-post",
     trigger: run(() => `document.getElementById("post").requestSubmit()`),
   },
-  {
-    name: "other-host",
-    trigger: (to) =>
-      h.inPortal(`location.href = "${h.otherOrigin}/portal/${to}/other-host"`),
-  },
 ];
 
 const newWindowKinds: Kind[] = [

@@ -91,20 +91,21 @@ describe("a redirect out of the frame's reach", () => {
     await assertHistoryAsBefore();
   });
 
-  test("an allowed address on another host is left alone", async () => {
+  test("an allowed address on another host is handed out, never loaded", async () => {
     await startOnB();
-    await h.inPortal(
-      `location.href = "${h.otherOrigin}/portal/dest/other-host"`,
-    );
-    await h.waitForPath("/portal/dest/other-host");
-    await loadsSettled();
-    await delay(200);
-    assert.equal(await reachable(), false);
-    assert.equal(await h.portalPath(), "/portal/dest/other-host");
+    const away = `${h.otherOrigin}/portal/dest/other-host`;
+    await h.inPortal(`location.href = ${JSON.stringify(away)}`);
+    const events = await h.waitForEvent((e) => e.type === "external");
     assert.deepEqual(
-      (await h.events()).filter((e) => e.type === "external"),
-      [],
+      events.filter((e) => e.type === "external"),
+      [{ type: "external", url: away }],
     );
+    await delay(200);
+    assert.equal(await reachable(), true);
+    assert.equal(await h.portalPath(), "/portal/dest/b");
+    assert.equal(await h.inPortal("window.__echo.path"), "/portal/dest/b");
+    assert.deepEqual(await loadEvents(), []);
+    await assertHistoryAsBefore();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type FrameWindow,
 } from "./dom.web";
 import { FrameLoad } from "./load.web";
+import { admission } from "./origin.web";
 import { placeOf, Redirects } from "./redirects.web";
 import { describeReissue, OwnNavigations, type Reissue } from "./reissue.web";
 import { NewWindows } from "./windows.web";
@@ -41,6 +42,11 @@ export interface PortalFrameOptions extends PortalFrameCallbacks {
   initialUrl: string;
   /** The only origin granted the camera and microphone. */
   trustedOrigin: string;
+  /**
+   * Path the app itself is served under on its origin, ending in "/" (e.g. "/app/"): an address
+   * there is never loaded in the frame. Absent when the app has no path of its own.
+   */
+  appPath?: string;
   /** Thumb colour of the page's scroll bar; the page's own choice wins when it sets one. */
   scrollBarColor?: string;
   /** Called whenever the pull gesture changes state. */
@@ -123,6 +129,13 @@ export class PortalFrame implements WebViewHandle {
     frame.addEventListener("load", () => this.onFrameLoad(), {
       signal: this.frameListeners.signal,
     });
+    // The app page allows frames of its own origin only; the browser reports what it blocked on
+    // the app's document, without saying which frame (the app has just this one).
+    frame.ownerDocument.addEventListener(
+      "securitypolicyviolation",
+      (event) => this.onPolicyViolation(event),
+      { signal: this.frameListeners.signal },
+    );
     this.loadDirect(options.initialUrl);
   }
 
@@ -370,13 +383,42 @@ export class PortalFrame implements WebViewHandle {
     this.requestGeneration += 1;
     const generation = this.requestGeneration;
     const verdict = this.ask(url);
-    if (verdict === "allow") {
+    if (verdict === "allow" && this.admits(url)) {
       this.proceed(url, event.formData !== null);
       return;
     }
     event.preventDefault();
-    if (verdict === "cancel") return;
+    if (verdict === "allow" || verdict === "cancel") return;
     this.reissueOnceAllowed(verdict, generation, describeReissue(event));
+  }
+
+  /**
+   * Whether an allowed address loads in the frame: only pages of the app's origin do, and not the
+   * app itself. A page elsewhere is handed to another application instead.
+   */
+  private admits(url: string): boolean {
+    const appOrigin = this.frame.ownerDocument.defaultView?.location.origin;
+    if (appOrigin === undefined) return false;
+    const verdict = admission(url, {
+      origin: appOrigin,
+      path: this.options.appPath,
+    });
+    if (verdict === "hand-out") {
+      try {
+        this.options.onOpenExternally(url);
+      } catch {
+        // Not loaded all the same.
+      }
+    }
+    return verdict === "load";
+  }
+
+  /** The app page's policy blocked a frame: this one, going to another origin. */
+  private onPolicyViolation(event: SecurityPolicyViolationEvent): void {
+    if (this.disposed) return;
+    if (event.effectiveDirective !== "frame-src") return;
+    if (event.disposition !== "enforce") return;
+    this.redirects.onBlocked();
   }
 
   /**
@@ -387,7 +429,8 @@ export class PortalFrame implements WebViewHandle {
     this.requestGeneration += 1;
     const generation = this.requestGeneration;
     const verdict = this.ask(url);
-    if (verdict === "allow" || verdict === "cancel") return verdict;
+    if (verdict === "allow") return this.admits(url) ? "allow" : "cancel";
+    if (verdict === "cancel") return verdict;
     this.reissueOnceAllowed(verdict, generation, {
       kind: "get",
       url,
@@ -419,6 +462,7 @@ export class PortalFrame implements WebViewHandle {
           generation !== this.requestGeneration
         )
           return;
+        if (reissue.kind !== "reload" && !this.admits(reissue.url)) return;
         this.reissue(reissue);
       },
       () => undefined,

@@ -41,10 +41,13 @@ export interface RedirectHost {
 /** Where a document stands, as a page to come back to. */
 export function placeOf(attachment: Attachment | undefined): Place | undefined {
   if (!attachment || !isHttpUrl(attachment.doc.URL)) return undefined;
-  return {
-    url: attachment.doc.URL,
-    key: attachment.win.navigation.currentEntry?.key,
-  };
+  let key: string | undefined;
+  try {
+    key = attachment.win.navigation.currentEntry?.key;
+  } catch {
+    // The window shows a document out of reach now: the entry is no longer known.
+  }
+  return { url: attachment.doc.URL, key };
 }
 
 /** Redirects: the Navigation API reports none, so each new document is checked. */
@@ -59,6 +62,14 @@ export class Redirects {
   private returning: Place | null | undefined;
   /** History entries of refused redirects: a traversal to one is decided again. */
   private readonly refusedKeys = new Set<string>();
+  /** Set when the app page's policy blocked a navigation of the frame, until the next one. */
+  private blocked = false;
+  /**
+   * A document out of reach that showed no sign of a real page (the browser's error page), with
+   * the navigation it ended: the policy's report of a blocked frame can come after it.
+   */
+  private errorPage:
+    { expected: Expected | undefined; left: Place | undefined } | undefined;
 
   constructor(host: RedirectHost) {
     this.host = host;
@@ -67,6 +78,8 @@ export class Redirects {
   /** Awaits the document of a navigation that goes ahead from the page `from`. */
   expect(url: string, from: Place | undefined): void {
     this.expected = { url, from };
+    this.blocked = false;
+    this.errorPage = undefined;
   }
 
   /** Whether a document out of reach is being replaced by a blank one, to go back from there. */
@@ -83,6 +96,8 @@ export class Redirects {
     const doc = attachment.doc;
     const returning = this.returning;
     this.returning = undefined;
+    this.blocked = false;
+    this.errorPage = undefined;
     if (returning !== undefined && doc.URL === "about:blank") {
       // The blank page that replaced a document out of reach: now the way back is open.
       if (returning) this.goBackTo(attachment, returning, false);
@@ -91,8 +106,15 @@ export class Redirects {
     }
     const expected = this.expected;
     this.expected = undefined;
-    if (!expected || !isHttpUrl(doc.URL)) return false;
     const key = attachment.win.navigation.currentEntry?.key;
+    if (doc.URL === "about:blank") {
+      // Going forward into the blank entry a page out of reach left: it holds nothing to show.
+      if (key === undefined || !expected?.from || !this.refusedKeys.has(key))
+        return false;
+      this.goBackTo(attachment, expected.from, false);
+      return true;
+    }
+    if (!expected || !isHttpUrl(doc.URL)) return false;
     const refusedBefore = key !== undefined && this.refusedKeys.delete(key);
     if (!refusedBefore && sameAddress(doc.URL, expected.url)) return false;
 
@@ -104,30 +126,65 @@ export class Redirects {
   }
 
   /**
-   * The frame's document went out of reach. After a real document (not an error page) where a
-   * reachable one was decided, a server redirect led elsewhere: the frame, which could check
-   * nothing there, goes back and the decided address is handed to another application.
+   * The app page's policy blocked a navigation of the frame (a page of another origin, most often
+   * reached by a server redirect): the browser shows its error page there, before or after this.
+   */
+  onBlocked(): void {
+    this.blocked = true;
+    const shown = this.errorPage;
+    if (!shown || this.host.frame.contentDocument !== null) return;
+    this.errorPage = undefined;
+    this.leaveOutOfReach(shown.expected, shown.left);
+  }
+
+  /**
+   * The frame's document went out of reach. When the app page's policy blocked the navigation,
+   * or a real document (not an error page) came where a reachable one was decided, it led
+   * elsewhere: the frame, which can check nothing there, goes back and the decided address is
+   * handed to another application. Otherwise it is the browser's error page, left as it is.
    */
   onOutOfReach(left: Attachment): void {
     const { frame, load } = this.host;
     const expected = this.expected;
     this.expected = undefined;
-    if (!left.swapped || !expected || !isReachable(frame, expected.url)) {
-      // An error page, or another host the decision allowed: its load event ends the load.
-      if (load.running) load.advance("committed");
+    const leftPlace = placeOf(left);
+    if (
+      this.blocked ||
+      (left.swapped && expected && isReachable(frame, expected.url))
+    ) {
+      this.leaveOutOfReach(expected, leftPlace);
       return;
     }
-    try {
-      this.host.onOpenExternally(expected.url);
-    } catch {
-      // The frame goes back all the same.
+    // An error page: its load event ends the load. Should the policy's report come after all,
+    // the frame goes back then.
+    this.errorPage = { expected, left: leftPlace };
+    if (load.running) load.advance("committed");
+  }
+
+  /**
+   * Hands the decided address out and takes the frame back from a document out of reach to the
+   * page it was on (`left`, when no navigation was seen).
+   */
+  private leaveOutOfReach(
+    expected: Expected | undefined,
+    left: Place | undefined,
+  ): void {
+    const { frame, load } = this.host;
+    this.blocked = false;
+    if (expected && isHttpUrl(expected.url)) {
+      try {
+        this.host.onOpenExternally(expected.url);
+      } catch {
+        // The frame goes back all the same.
+      }
     }
     const win = frame.contentWindow;
     if (!win) return;
+    const from = expected ? expected.from : left;
     // Its history is out of reach, but not its location: a blank page of this origin takes the
     // redirected entry's place, and from there the frame goes back.
-    this.returning = expected.from ?? null;
-    if (expected.from) load.begin(expected.from.url);
+    this.returning = from ?? null;
+    if (from) load.begin(from.url);
     try {
       win.location.replace("about:blank");
     } catch {
