@@ -12,6 +12,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".css": "text/css; charset=utf-8",
   ".json": "application/json; charset=utf-8",
   ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
   ".png": "image/png",
   ".jpg": "image/jpeg",
   ".jpeg": "image/jpeg",
@@ -30,6 +31,9 @@ const CONTENT_TYPES: Record<string, string> = {
   ".wav": "audio/wav",
   ".mp3": "audio/mpeg",
 };
+
+/** The web build's service worker, at the root of the build (scripts/service-worker.js). */
+const SERVICE_WORKER = "sw.js";
 
 export function contentTypeFor(file: string): string {
   return (
@@ -107,8 +111,14 @@ export async function serveApp(
     found = indexStat;
   }
   const isHtml = path.extname(file).toLowerCase() === ".html";
+  const headers: Record<string, string> = isHtml
+    ? { "Cache-Control": "no-cache" }
+    : {};
+  // The app's worker also keeps the portal's pages, outside /app/: it is allowed the whole origin.
+  if (file === path.join(root, SERVICE_WORKER))
+    headers["Service-Worker-Allowed"] = "/";
   await sendBytes(req, res, diskSource(file, contentTypeFor(file), found), {
-    headers: isHtml ? { "Cache-Control": "no-cache" } : {},
+    headers,
     errorPage,
   });
 }

@@ -1,19 +1,34 @@
-// The web build without a network: its service worker keeps the app's own files (and nothing of
-// the portal's), so the app starts offline, and a new build replaces the kept one at the next start.
+// The web build without a network: its service worker keeps the app's own files, so the app starts
+// offline, and a new build replaces the kept one at the next start; it keeps the portal pages the
+// frame showed too, so the portal's last pages, with their offline-gallery link, open offline.
 import assert from "node:assert/strict";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { after, before, describe, test } from "node:test";
-import type { Browser, BrowserContext, Page, Response } from "playwright-core";
-import { startPortal, type Portal } from "../devportal/server";
+import type {
+  Browser,
+  BrowserContext,
+  Frame,
+  Page,
+  Response,
+} from "playwright-core";
+import { LOGIN_PATH, startPortal, type Portal } from "../devportal/server";
 import { launchBrowser } from "./browser";
-import { pathOf, portalFrameAt, webBuildDir } from "./app-session";
+import {
+  overlayGone,
+  pathOf,
+  portalFrameAt,
+  signIn,
+  webBuildDir,
+} from "./app-session";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { writeServiceWorker } = require("../scripts/service-worker") as {
-  writeServiceWorker(dir: string): string;
-};
+const { writeServiceWorker, PORTAL_PAGES_CACHE } =
+  require("../scripts/service-worker") as {
+    writeServiceWorker(dir: string): string;
+    PORTAL_PAGES_CACHE: string;
+  };
 
 const CAPTION = "ســامــانــه ولــمــورا";
 
@@ -38,7 +53,8 @@ async function keptBuild(page: Page): Promise<string> {
   return page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     for (;;) {
-      const names = await caches.keys();
+      // The app's builds; the portal's pages have a cache of their own.
+      const names = (await caches.keys()).filter((n) => n.startsWith("app-"));
       if (navigator.serviceWorker.controller && names.length > 0)
         return names[names.length - 1]!;
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -46,13 +62,28 @@ async function keptBuild(page: Page): Promise<string> {
   });
 }
 
-/** Every response the worker answered, by path. */
+/** Every response the worker answered, by path, but for the pages of the portal frame. */
 function answeredByWorker(context: BrowserContext): string[] {
   const paths: string[] = [];
   context.on("response", (response: Response) => {
-    if (response.fromServiceWorker()) paths.push(pathOf(response.url()));
+    const request = response.request();
+    const framePage =
+      request.isNavigationRequest() && request.frame().parentFrame() !== null;
+    if (response.fromServiceWorker() && !framePage)
+      paths.push(pathOf(response.url()));
   });
   return paths;
+}
+
+/** The paths of the portal pages the worker keeps. */
+async function keptPages(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((r) => {
+      const url = new URL(r.url);
+      return url.pathname + url.search;
+    });
+  }, PORTAL_PAGES_CACHE);
 }
 
 describe("the web build without a network", () => {
@@ -65,6 +96,8 @@ describe("the web build without a network", () => {
     await page.goto(`${portal.url}/app/`);
     await portalFrameAt(page, /^\/account\/login/);
     await keptBuild(page);
+    // Nothing of the portal's kept: a login page shown after the worker took over would be.
+    await page.evaluate((name) => caches.delete(name), PORTAL_PAGES_CACHE);
 
     await context.setOffline(true);
     await page.reload();
@@ -72,13 +105,13 @@ describe("the web build without a network", () => {
     await page.getByText(CAPTION).waitFor({ state: "detached" });
     const frame = page.locator("iframe");
     await frame.waitFor({ state: "attached" });
-    // The portal's page is not the app's to answer: the frame shows the browser's own error page.
+    // A portal page never kept: the frame shows the browser's own error page.
     await page.waitForFunction(() => {
       const doc = document.querySelector("iframe")?.contentDocument;
       return !doc || doc.location.href.startsWith("chrome-error:");
     });
 
-    // Only the app's own files came from the worker; the portal's pages and API never did.
+    // Only the app's own files came from the worker, besides the frame's pages; never the API.
     assert.ok(fromWorker.some((p) => p.startsWith("/app/")));
     assert.deepEqual(
       fromWorker.filter((p) => !p.startsWith("/app/")),
@@ -87,7 +120,7 @@ describe("the web build without a network", () => {
     await context.close();
   });
 
-  test("the portal's pages and its API pass straight through, online too", async () => {
+  test("the portal's API and what is fetched by script pass straight through, online too", async () => {
     const context = await browser.newContext();
     const fromWorker = answeredByWorker(context);
     const page = await context.newPage();
@@ -134,7 +167,9 @@ describe("the web build without a network", () => {
     await page.evaluate(async (old) => {
       for (;;) {
         const registration = await navigator.serviceWorker.getRegistration();
-        const next = (await caches.keys()).find((name) => name !== old);
+        const next = (await caches.keys()).find(
+          (name) => name.startsWith("app-") && name !== old,
+        );
         if (
           next &&
           !registration?.installing &&
@@ -159,6 +194,192 @@ describe("the web build without a network", () => {
       await page.locator('meta[name="build"]').getAttribute("content"),
       "second",
     );
+    await context.close();
+  });
+});
+
+/** A phone's tab (touch, 412×915) in a context of its own, with the app open. */
+async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(`${portal.url}/app/`);
+  return { context, page };
+}
+
+/** Starts the app again in a new tab of the same browser, once the old one is closed. */
+async function restart(page: Page): Promise<Page> {
+  const context = page.context();
+  // One tab at a time holds the app's database.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(`${portal.url}/app/`);
+  return again;
+}
+
+/** Waits until the portal frame's document is one the app's worker answers for. */
+async function frameControlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    try {
+      const frame = document.querySelector("iframe")?.contentWindow;
+      return frame?.navigator.serviceWorker.controller != null;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** Signs in on a fresh start once the worker answers for the frame, so its pages are kept. */
+async function signedIn(page: Page): Promise<Frame> {
+  await portalFrameAt(page, /^\/account\/login/);
+  await keptBuild(page);
+  await frameControlled(page);
+  const home = await signIn(page);
+  await overlayGone(page);
+  return home;
+}
+
+/** Waits until the worker keeps a page at each of these paths. */
+async function kept(page: Page, paths: string[]): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const now = await keptPages(page);
+    if (paths.every((p) => now.includes(p))) return;
+    if (Date.now() > deadline)
+      assert.fail(`kept ${JSON.stringify(now)}, not ${JSON.stringify(paths)}`);
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Waits until the portal frame shows the browser's error page. */
+async function errorPageShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const frame = document.querySelector("iframe");
+    return frame !== null && frame.contentDocument === null;
+  });
+  assert.ok(
+    page.frames().some((f) => f.url().startsWith("chrome-error:")),
+    `frames: ${page.frames().map((f) => f.url())}`,
+  );
+  await overlayGone(page);
+}
+
+/** A finger's drag down from near the top of the portal frame, far enough to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.locator("iframe").boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", top);
+  for (let dy = 40; dy <= 280; dy += 40) await touch("touchMove", top + dy);
+  await touch("touchEnd", top + 280);
+  await cdp.detach();
+}
+
+/** Waits until the refresh indicator has gone: the pull's refresh is over. */
+async function pullSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    // The indicator is the web view's last element, over the frame.
+    const disc = document.querySelector("iframe")?.parentElement
+      ?.lastElementChild as HTMLElement | null | undefined;
+    return disc != null && getComputedStyle(disc).opacity === "0";
+  });
+}
+
+describe("the portal's pages without a network", () => {
+  test("the pages shown before open from their kept copies, and the gallery link opens the gallery", async () => {
+    const { context, page } = await openPhone();
+    await signedIn(page);
+    await kept(page, ["/"]);
+
+    await context.setOffline(true);
+    const again = await restart(page);
+    // The start's login page led to the home page when the user signed in: so it does offline.
+    const home = await portalFrameAt(again, /^\/$/);
+    await overlayGone(again);
+    assert.equal(await home.locator("#current-user").textContent(), "demo");
+
+    await home.locator("#gallery").tap();
+    await again.getByText("گالری آفلاین", { exact: true }).waitFor();
+    await again.getByTestId("gallery-loading").waitFor({ state: "detached" });
+    await context.close();
+  });
+
+  test("a page never shown shows the browser's error page, and a pull reloads it", async () => {
+    const { context, page } = await openPhone();
+    await signedIn(page);
+    await kept(page, ["/"]);
+
+    await context.setOffline(true);
+    const again = await restart(page);
+    const home = await portalFrameAt(again, /^\/$/);
+    await overlayGone(again);
+    await home.locator("#about").tap();
+    await errorPageShown(again);
+
+    // Offline the pull asks again, and the error page comes again.
+    const reloaded = again.waitForEvent(
+      "framenavigated",
+      (frame) => frame.parentFrame() !== null,
+    );
+    await pullDown(again);
+    await reloaded;
+    await errorPageShown(again);
+    await pullSettled(again);
+
+    await context.setOffline(false);
+    await pullDown(again);
+    const about = await portalFrameAt(again, /^\/Home\/About$/);
+    await overlayGone(again);
+    assert.ok(await about.locator("h1").count());
+    await context.close();
+  });
+
+  test("after the sign-out, no page kept before it is served", async () => {
+    const { context, page } = await openPhone();
+    const home = await signedIn(page);
+    await kept(page, ["/", LOGIN_PATH]);
+
+    await home.locator("#logoff").tap();
+    await portalFrameAt(page, /^\/Account\/LogOff/);
+    // Only the sign-out page, shown after the deletion, is kept now.
+    assert.deepEqual(await keptPages(page), ["/Account/LogOff"]);
+
+    await context.setOffline(true);
+    const again = await restart(page);
+    await errorPageShown(again);
+    await context.close();
+  });
+
+  test("the worker answers for the whole origin, in place of an earlier build's for the app's path", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    // A page under the app's path that is not the app: it registers the worker as builds before did.
+    await page.goto(`${portal.url}/app/missing.js`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("/app/sw.js", { scope: "/app/" });
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(`${portal.url}/app/`);
+    await keptBuild(page);
+    const scopes = async () =>
+      page.evaluate(async () =>
+        (await navigator.serviceWorker.getRegistrations()).map(
+          (r) => new URL(r.scope).pathname,
+        ),
+      );
+    const deadline = Date.now() + 10_000;
+    while ((await scopes()).join() !== "/" && Date.now() < deadline)
+      await page.waitForTimeout(50);
+    assert.deepEqual(await scopes(), ["/"]);
     await context.close();
   });
 });

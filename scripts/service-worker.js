@@ -1,12 +1,15 @@
 // Writes the web build's service worker (dist/sw.js): it keeps the app's own files, so that the
-// app starts without a network, and never answers for anything outside the app's path (the
-// portal's pages and API pass straight through).
+// app starts without a network, and the last good copy of each portal page the portal frame
+// showed, served only when the network fails. Registered for the whole origin (the portal sends
+// `Service-Worker-Allowed: /` with it), since the frame's pages are outside the app's path.
 const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
 
 /** Where the app is served from (the app config's baseUrl). */
 const APP_PATH = "/app/";
+/** The cache of kept portal pages; the app deletes it at sign-out (src/platform/app-cache). */
+const PORTAL_PAGES_CACHE = "portal-pages";
 /** Kept at install: everything the app needs to start and to open its screens. */
 const SKIPPED = [/^pdfjs\//, /^metadata\.json$/, /^sw\.js$/];
 
@@ -25,6 +28,11 @@ function workerSource(build, files) {
 const APP = ${JSON.stringify(APP_PATH)};
 const CACHE = "app-" + ${JSON.stringify(build)};
 const FILES = ${JSON.stringify(files.map((file) => APP_PATH + file))};
+const PAGES = ${JSON.stringify(PORTAL_PAGES_CACHE)};
+/** How long the addresses a navigation was redirected from wait for its page. */
+const REDIRECT_WAIT_MS = 60000;
+/** Addresses answered by a redirect (or a form sent to them), by the client their navigation makes. */
+const redirects = new Map();
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -50,7 +58,13 @@ self.addEventListener("activate", (event) => {
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   const url = new URL(request.url);
-  // Only the app's own files: the portal's pages, its API and other origins pass straight through.
+  // A page of the portal's, outside the app's path: the network's answer, kept for offline use.
+  if (request.mode === "navigate" && url.origin === self.location.origin && !url.pathname.startsWith(APP)) {
+    portalPage(event, url);
+    return;
+  }
+  // Otherwise only the app's own files: the portal's API, what its pages fetch and other origins
+  // pass straight through.
   if (request.method !== "GET" || url.origin !== self.location.origin || !url.pathname.startsWith(APP)) return;
   if (request.mode === "navigate") {
     // The network first, so that a new build is there at the next start; the kept page offline.
@@ -82,6 +96,113 @@ self.addEventListener("fetch", (event) => {
     ),
   );
 });
+
+/** The browser's preloaded answer to a navigation, where it made one, or the network's. */
+function fromNetwork(event) {
+  return Promise.resolve(event.preloadResponse).then((preloaded) => preloaded || fetch(event.request));
+}
+
+/**
+ * Whether a portal page at this address may be kept: never the app's files, the API, the portal's
+ * files, nor an address that carries the session token (\`userToken\`, or any other token).
+ */
+function keepable(url) {
+  const path = url.pathname.toLowerCase();
+  if (path === APP.slice(0, -1) || path.startsWith(APP) || path.startsWith("/api/") || path.startsWith("/files/"))
+    return false;
+  let address = url.pathname + url.search;
+  try {
+    address = decodeURIComponent(address);
+  } catch {
+    // Left encoded: a token's name is plain text all the same.
+  }
+  return !/token/i.test(address);
+}
+
+/** Whether an answer is a whole page to keep: 200, HTML, and not one its server forbids storing. */
+function isPage(response) {
+  const type = (response.headers.get("Content-Type") || "").trim().toLowerCase();
+  const caching = (response.headers.get("Cache-Control") || "").toLowerCase();
+  return response.status === 200 && /^text[/]html(;|$)/.test(type) && !caching.includes("no-store");
+}
+
+function noteRedirect(navigation, address) {
+  if (!navigation) return;
+  const now = Date.now();
+  // A form answered with a page of its own leaves its address here: it never gets a page.
+  for (const [id, chain] of redirects) if (now - chain.since > REDIRECT_WAIT_MS) redirects.delete(id);
+  const chain = redirects.get(navigation) || { since: now, addresses: [] };
+  chain.addresses.push(address);
+  redirects.set(navigation, chain);
+}
+
+function takeRedirects(navigation) {
+  const chain = redirects.get(navigation);
+  redirects.delete(navigation);
+  return chain ? chain.addresses : [];
+}
+
+/**
+ * A navigation to a portal page. Only the portal frame's GET pages are kept, network first; every
+ * other GET is answered from the network too, since a navigation preload not used would be a
+ * second request for it. Forms pass straight through.
+ */
+function portalPage(event, url) {
+  const request = event.request;
+  const inFrame = request.destination === "iframe" || request.destination === "frame";
+  const keep = inFrame && keepable(url);
+  // The same client is made at the end of all the navigation's redirects.
+  const navigation = event.resultingClientId || "";
+  if (request.method !== "GET") {
+    // The login form: the page its answer's redirect leads to stands for its address too.
+    if (keep) noteRedirect(navigation, url.href);
+    return;
+  }
+  if (!keep) {
+    // A redirect through an address that is not kept keeps none of the way.
+    if (inFrame) takeRedirects(navigation);
+    event.respondWith(fromNetwork(event).catch(() => Response.error()));
+    return;
+  }
+  // Opened before the answer comes: if a sign-out deletes the kept pages meanwhile, this copy goes
+  // into the deleted cache, not a new one.
+  const pages = caches.open(PAGES);
+  pages.catch(() => undefined);
+  event.respondWith(
+    fromNetwork(event).then(
+      (response) => {
+        event.waitUntil(keepAnswer(pages, navigation, url.href, response.clone()));
+        return response;
+      },
+      // Only when the network fails: the kept copy, or the browser's error page.
+      () =>
+        pages
+          .then((cache) => cache.match(url.href, { ignoreVary: true }))
+          .then(
+            (kept) => kept || Response.error(),
+            () => Response.error(),
+          ),
+    ),
+  );
+}
+
+/** Keeps a page, with a redirect to it for each address that led to it; takes note of a redirect. */
+function keepAnswer(pages, navigation, address, response) {
+  if (response.type === "opaqueredirect") {
+    noteRedirect(navigation, address);
+    return Promise.resolve();
+  }
+  const from = takeRedirects(navigation).filter((earlier) => earlier !== address);
+  if (!isPage(response)) return Promise.resolve();
+  return pages
+    .then((cache) =>
+      Promise.all([
+        cache.put(address, response),
+        ...from.map((earlier) => cache.put(earlier, Response.redirect(address, 302))),
+      ]),
+    )
+    .catch(() => undefined);
+}
 `;
 }
 
@@ -106,4 +227,4 @@ function writeServiceWorker(distDir) {
   return build;
 }
 
-module.exports = { writeServiceWorker, APP_PATH };
+module.exports = { writeServiceWorker, APP_PATH, PORTAL_PAGES_CACHE };

@@ -145,3 +145,286 @@ describe("the app's page", () => {
     expect(await open(undefined)).toBe("network error page");
   });
 });
+
+describe("the portal's pages", () => {
+  const ORIGIN = "https://lib.uni.example";
+  const html = (body, headers = {}) =>
+    new Response(body, {
+      status: 200,
+      headers: { "Content-Type": "text/html; charset=utf-8", ...headers },
+    });
+  /** What a navigation's fetch gives for a redirect: the browser follows it itself. */
+  const redirect = () => ({
+    type: "opaqueredirect",
+    status: 0,
+    headers: new Headers(),
+    clone() {
+      return this;
+    },
+  });
+
+  /**
+   * The worker with a network that answers from `answers` (a URL's answer, or a function of the
+   * call) and throws while `offline`; the caches are kept in memory.
+   */
+  function portalWorker() {
+    writeServiceWorker(dir);
+    const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
+    const handlers = {};
+    const net = { offline: false, answers: new Map(), fetched: [] };
+    const stored = new Map();
+    const caches = {
+      open: async (name) => {
+        if (!stored.has(name)) stored.set(name, new Map());
+        const cache = stored.get(name);
+        return {
+          match: async (url) => cache.get(String(url))?.clone(),
+          put: async (url, response) => void cache.set(String(url), response),
+        };
+      },
+    };
+    const fetchImpl = async (request) => {
+      net.fetched.push(request.url);
+      if (net.offline) throw new TypeError("Failed to fetch");
+      const answer = net.answers.get(request.url);
+      if (!answer) throw new Error(`nothing at ${request.url}`);
+      return typeof answer === "function" ? answer() : answer.clone();
+    };
+    new Function("self", "caches", "fetch", "Response", source)(
+      {
+        location: { origin: ORIGIN },
+        addEventListener: (t, h) => (handlers[t] = h),
+      },
+      caches,
+      fetchImpl,
+      Response,
+    );
+    /** One navigation: the answer the worker gave, once all it keeps is kept; or "passed through". */
+    async function navigate(
+      address,
+      { method = "GET", destination = "iframe", client = "c1", preload } = {},
+    ) {
+      let answer;
+      const waits = [];
+      handlers.fetch({
+        request: {
+          url: ORIGIN + address,
+          method,
+          mode: "navigate",
+          destination,
+        },
+        resultingClientId: client,
+        preloadResponse: Promise.resolve(preload),
+        respondWith: (promise) => (answer = promise),
+        waitUntil: (promise) => waits.push(promise),
+      });
+      if (!answer) return "passed through";
+      const response = await answer;
+      await Promise.all(waits);
+      return response;
+    }
+    const kept = () => [...(stored.get("portal-pages")?.keys() ?? [])];
+    return { net, navigate, kept };
+  }
+
+  /** The page a navigation shows offline: its body, or "error page". */
+  async function offline(worker, address) {
+    worker.net.offline = true;
+    const answer = await worker.navigate(address);
+    worker.net.offline = false;
+    if (answer.type === "error") return "error page";
+    if (answer.status === 302)
+      return `redirect to ${answer.headers.get("Location")}`;
+    return answer.text();
+  }
+
+  test.each([
+    [
+      "a page the portal frame showed is kept",
+      "/Home/About",
+      {},
+      html("about"),
+      true,
+    ],
+    [
+      "a page with a query is kept",
+      "/Search?isbn=978",
+      {},
+      html("found"),
+      true,
+    ],
+    [
+      "the portal's API is not kept",
+      "/api/applicationApi/GetFileUrl?id=1",
+      {},
+      html("{}"),
+      false,
+    ],
+    [
+      "the API in other letters is not kept",
+      "/API/applicationApi/GetFileUrl?id=1",
+      {},
+      html("{}"),
+      false,
+    ],
+    [
+      "a portal file, even HTML is not kept",
+      "/files/help.html",
+      {},
+      html("help"),
+      false,
+    ],
+    [
+      "an answer that is no HTML is not kept",
+      "/Home/Report",
+      {},
+      new Response("%PDF", { headers: { "Content-Type": "application/pdf" } }),
+      false,
+    ],
+    [
+      "an address with the token is not kept",
+      "/Home/About?userToken=abc",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "the token's name in other letters is not kept",
+      "/Home/About?UserToken=abc",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "the token's name encoded is not kept",
+      "/Home/About?user%54oken=abc",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "the token in the path is not kept",
+      "/Home/ViewPDf/12&userToken=x",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "another token is not kept",
+      "/Home/About?access_token=abc",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "an error answer is not kept",
+      "/Home/Missing",
+      {},
+      new Response("not found", {
+        status: 404,
+        headers: { "Content-Type": "text/html" },
+      }),
+      false,
+    ],
+    [
+      "a page not to be stored is not kept",
+      "/Home/Private",
+      {},
+      html("x", { "Cache-Control": "no-store" }),
+      false,
+    ],
+    [
+      "a page outside the frame is not kept",
+      "/Home/About",
+      { destination: "document" },
+      html("about"),
+      false,
+    ],
+    [
+      "the app's address without its slash is not kept",
+      "/app",
+      {},
+      html("app"),
+      false,
+    ],
+  ])(
+    "%s; the network answers it",
+    async (_, address, options, answer, keep) => {
+      const worker = portalWorker();
+      worker.net.answers.set(ORIGIN + address, answer);
+      const online = await worker.navigate(address, options);
+      expect(online.status).toBe(answer.status);
+      expect(worker.kept()).toEqual(keep ? [ORIGIN + address] : []);
+      expect(await offline(worker, address)).toBe(
+        keep ? await answer.clone().text() : "error page",
+      );
+    },
+  );
+
+  test("the network comes first, and its last good page is what shows offline", async () => {
+    const worker = portalWorker();
+    const home = `${ORIGIN}/`;
+    worker.net.answers.set(home, html("first"));
+    await worker.navigate("/");
+    worker.net.answers.set(home, html("second"));
+    expect(await (await worker.navigate("/")).text()).toBe("second");
+    worker.net.answers.set(home, new Response("down", { status: 500 }));
+    expect((await worker.navigate("/")).status).toBe(500);
+    expect(await offline(worker, "/")).toBe("second");
+    expect(await offline(worker, "/Home/Never")).toBe("error page");
+  });
+
+  test("the browser's preloaded answer is used, not a second request", async () => {
+    const worker = portalWorker();
+    await worker.navigate("/", { preload: html("preloaded") });
+    await worker.navigate("/Home/About", {
+      destination: "document",
+      preload: html("about"),
+    });
+    expect(worker.net.fetched).toEqual([]);
+    expect(await offline(worker, "/")).toBe("preloaded");
+  });
+
+  test.each([
+    ["a page that redirects", "GET"],
+    ["a form sent to it (the login form)", "POST"],
+  ])(
+    "an address left by %s stands for the page the redirect reached",
+    async (_, method) => {
+      const worker = portalWorker();
+      const login = "/account/login?mode=app";
+      worker.net.answers.set(ORIGIN + login, redirect());
+      worker.net.answers.set(`${ORIGIN}/`, html("home"));
+      const first = await worker.navigate(login, { method });
+      if (method === "POST") expect(first).toBe("passed through");
+      else expect(first.type).toBe("opaqueredirect");
+      await worker.navigate("/");
+      // The form itself went to the network without the worker.
+      if (method === "POST") expect(worker.net.fetched).toEqual([`${ORIGIN}/`]);
+      expect(worker.kept().sort()).toEqual([`${ORIGIN}/`, ORIGIN + login]);
+      expect(await offline(worker, login)).toBe(`redirect to ${ORIGIN}/`);
+    },
+  );
+
+  test("a redirect stands for nothing when its way passes an address not kept, or another navigation's page", async () => {
+    const worker = portalWorker();
+    worker.net.answers.set(`${ORIGIN}/a`, redirect());
+    worker.net.answers.set(`${ORIGIN}/b?userToken=t`, redirect());
+    worker.net.answers.set(`${ORIGIN}/c`, redirect());
+    worker.net.answers.set(`${ORIGIN}/`, html("home"));
+    await worker.navigate("/a");
+    await worker.navigate("/b?userToken=t");
+    await worker.navigate("/");
+    await worker.navigate("/c", { client: "c2" });
+    await worker.navigate("/", { client: "c3" });
+    expect(worker.kept()).toEqual([`${ORIGIN}/`]);
+  });
+
+  test("forms pass straight through", async () => {
+    const worker = portalWorker();
+    expect(await worker.navigate("/Search", { method: "POST" })).toBe(
+      "passed through",
+    );
+    expect(worker.net.fetched).toEqual([]);
+  });
+});

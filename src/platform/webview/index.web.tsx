@@ -6,8 +6,13 @@ import {
   useState,
   type CSSProperties,
 } from "react";
+import { appPathOf } from "./frame/origin.web";
 import { PortalFrame } from "./frame/portal-frame.web";
-import { PULL_TRIGGER_DISTANCE, type PullState } from "./frame/pull.web";
+import {
+  OutOfReachPull,
+  PULL_TRIGGER_DISTANCE,
+  type PullState,
+} from "./frame/pull.web";
 import type {
   PortalWebViewComponent,
   RefreshColors,
@@ -22,10 +27,14 @@ const DISC_REST = 16;
 const ARC_RADIUS = 9;
 const ARC_LENGTH = 2 * Math.PI * ARC_RADIUS;
 
+/** Where the app is served (the build's base URL): the frame never loads a second copy of it. */
+const APP_PATH = appPathOf(process.env.EXPO_BASE_URL);
+
 /**
- * The portal's web view in the browser build: a same-origin iframe driven by PortalFrame. The
- * browser asks the user for the camera itself, and the frame's permissions policy limits camera and
- * microphone to the trusted origin.
+ * The portal's web view in the browser build: a same-origin iframe driven by PortalFrame, which
+ * keeps pages of the app's own origin only (the app's page allows no other in a frame). The
+ * browser asks the user for the camera itself, and the frame's permissions policy limits camera
+ * and microphone to the trusted origin.
  */
 export const PortalWebView: PortalWebViewComponent = (props) => {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -43,6 +52,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     const portal = new PortalFrame(iframe, {
       initialUrl,
       trustedOrigin,
+      appPath: APP_PATH,
       scrollBarColor: propsRef.current.scrollBarColor,
       // A navigation that never brings a page (a 204, an attachment) holds the app's blocking
       // overlay until this runs out: short enough not to feel frozen. A slow page is not cut off.
@@ -64,7 +74,12 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       runScript: (script) => portal.runScript(script),
     };
     propsRef.current.onCreated(handle);
+    // The browser's error page gives the frame no events: the pull is taken over it.
+    const errorPagePull = new OutOfReachPull(iframe, setPull, () =>
+      propsRef.current.onRefresh(),
+    );
     return () => {
+      errorPagePull.dispose();
       portal.dispose();
       setPull({ kind: "idle" });
     };

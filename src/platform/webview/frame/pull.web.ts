@@ -185,3 +185,79 @@ function wheelUnit(event: WheelEvent): number {
   if (event.deltaMode === 2) return event.view?.innerHeight ?? 800;
   return 1;
 }
+
+/**
+ * Pull to refresh over a document the app cannot reach, the browser's error page above all: such a
+ * document gives the app's page no events, so while the frame shows one, a clear layer over the
+ * frame takes the gesture instead.
+ */
+export class OutOfReachPull {
+  private readonly frame: HTMLIFrameElement;
+  private readonly layer: HTMLDivElement;
+  private readonly gesture: PullGesture;
+  private readonly listeners = new AbortController();
+
+  constructor(
+    frame: HTMLIFrameElement,
+    onChange: (state: PullState) => void,
+    onRefresh: () => Promise<void>,
+  ) {
+    this.frame = frame;
+    this.gesture = new PullGesture(onChange, onRefresh);
+    const layer = frame.ownerDocument.createElement("div");
+    layer.setAttribute("aria-hidden", "true");
+    // Over the frame (the later sibling), under the refresh indicator (which has a z-index).
+    Object.assign(layer.style, {
+      position: "absolute",
+      inset: "0",
+      touchAction: "none",
+      display: "none",
+    });
+    frame.after(layer);
+    this.layer = layer;
+
+    const signal = this.listeners.signal;
+    // Every document, the error page included, ends with the frame's load event.
+    frame.addEventListener("load", () => this.cover(), { signal });
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      listener: (event: HTMLElementEventMap[K]) => void,
+      passive: boolean,
+    ): void => layer.addEventListener(type, listener, { passive, signal });
+    // Nothing scrolls under the layer: the error page is always at its top.
+    on(
+      "touchstart",
+      (event) => {
+        if (this.cover()) this.gesture.touchStart(event, true);
+      },
+      true,
+    );
+    // Not passive: the pull must not also scroll or bounce the app's page.
+    on("touchmove", (event) => this.gesture.touchMove(event, true), false);
+    on("touchend", () => this.gesture.touchEnd(), true);
+    on("touchcancel", () => this.gesture.touchCancel(), true);
+    on(
+      "wheel",
+      (event) => {
+        if (this.cover()) this.gesture.wheel(event, true);
+      },
+      true,
+    );
+    this.cover();
+  }
+
+  /** Removes the layer; a pull under way ends. */
+  dispose(): void {
+    this.listeners.abort();
+    this.gesture.reset();
+    this.layer.remove();
+  }
+
+  /** Shows the layer while the frame's document is out of reach; whether it shows. */
+  private cover(): boolean {
+    // Null for a document of another origin: the app's own pages are always within reach.
+    const outOfReach = this.frame.isConnected && !this.frame.contentDocument;
+    this.layer.style.display = outOfReach ? "block" : "none";
+    return outOfReach;
+  }
+}
