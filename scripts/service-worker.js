@@ -82,8 +82,10 @@ self.addEventListener("fetch", (event) => {
     );
     return;
   }
+  // This build's cache only: caches.match would search every cache, oldest first, and the build
+  // before's copy of a file named the same in every build (pdf.js's) would win.
   event.respondWith(
-    caches.match(request).then(
+    caches.open(CACHE).then((cache) => cache.match(request)).then(
       (kept) =>
         kept ||
         fetch(request).then((response) => {

@@ -146,6 +146,66 @@ describe("the app's page", () => {
   });
 });
 
+test("the app's files come from this build's cache only, never from the build before's", async () => {
+  writeServiceWorker(dir);
+  const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
+  const build = source.match(/const CACHE = "app-" \+ "(\w+)";/)[1];
+  const WORKER = "https://lib.uni.example/app/pdfjs/pdf.worker.min.mjs";
+  const FONT = "https://lib.uni.example/app/assets/fonts/Shabnam.1.ttf";
+  // Made in this order, as the browser lists them: the build before's first.
+  const stored = new Map([
+    ["app-older", new Map([[WORKER, "older pdf.js"]])],
+    [`app-${build}`, new Map([[FONT, "this build's font"]])],
+  ]);
+  const caches = {
+    open: async (name) => {
+      if (!stored.has(name)) stored.set(name, new Map());
+      const cache = stored.get(name);
+      return {
+        match: async (request) => cache.get(request.url ?? request),
+        put: async (request, response) =>
+          void cache.set(request.url ?? request, response),
+      };
+    },
+    // What the browser's caches.match does: every cache, oldest first.
+    match: async (request) => {
+      for (const cache of stored.values())
+        if (cache.has(request.url)) return cache.get(request.url);
+      return undefined;
+    },
+  };
+  const fetched = [];
+  const fetchImpl = async (request) => {
+    fetched.push(request.url);
+    return {
+      ok: true,
+      type: "basic",
+      clone: () => "copy",
+      body: "this pdf.js",
+    };
+  };
+  const handlers = {};
+  new Function("self", "caches", "fetch", source)(
+    {
+      location: { origin: "https://lib.uni.example" },
+      addEventListener: (type, handler) => (handlers[type] = handler),
+    },
+    caches,
+    fetchImpl,
+  );
+  const get = (url) =>
+    new Promise((resolve) =>
+      handlers.fetch({
+        request: { url, method: "GET", mode: "cors" },
+        respondWith: (answer) => resolve(answer),
+      }),
+    );
+  expect(await get(FONT)).toBe("this build's font");
+  expect((await get(WORKER)).body).toBe("this pdf.js");
+  expect(fetched).toEqual([WORKER]);
+  expect(stored.get(`app-${build}`).get(WORKER)).toBe("copy");
+});
+
 describe("the portal's pages", () => {
   const ORIGIN = "https://lib.uni.example";
   const html = (body, headers = {}) =>
