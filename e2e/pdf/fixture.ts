@@ -94,6 +94,13 @@ export class PdfFixture {
     return result.document;
   }
 
+  async forget(link: string): Promise<void> {
+    await this.page.evaluate(
+      (url) => (window as unknown as Globals).pdfHarness.forget(url),
+      link,
+    );
+  }
+
   async mount(
     document: { uri: string },
     options: { strict?: boolean } = {},

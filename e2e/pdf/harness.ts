@@ -34,6 +34,8 @@ export interface PdfHarness {
     link: string,
     options?: { now?: number; abortAfterBytes?: number },
   ): Promise<LoadResult>;
+  /** Asks the app's loader to forget the book, as the viewer does for one its view cannot open. */
+  forget(link: string): Promise<void>;
   mount(document: CachedPdf, options?: { strict?: boolean }): void;
   /**
    * Draws page `index` of the book at `link` with pdf.js alone, in a left-to-right element, at the
@@ -94,6 +96,8 @@ const harness: PdfHarness = {
       return { ok: false, message: failure.message, name: failure.name };
     }
   },
+
+  forget: (link) => pdfLoader.forget(link),
 
   mount(document, options = {}) {
     harness.unmount();

@@ -161,3 +161,70 @@ describe("the web book loader", () => {
     assert.deepEqual(await cachedBooks(), [recent]);
   });
 });
+
+describe("a book the view cannot open", () => {
+  test("is forgotten: it leaves the cache and its index, and the next load fetches it again, whole", async () => {
+    await f.clearCache();
+    const link = f.book("physics-101.pdf");
+    const requests: string[] = [];
+    const listener = (request: { url(): string }) => {
+      if (request.url().includes("/files/books/")) requests.push(request.url());
+    };
+    f.page.on("request", listener);
+    // The portal answers this address with the file cut short, its length matching.
+    await f.page.route("**/files/books/physics-101.pdf", (route) =>
+      route.continue({ url: f.book("physics-101.pdf", "truncated") }),
+    );
+    try {
+      assert.deepEqual(await f.load(link), {
+        ok: true,
+        document: { uri: link },
+      });
+      await f.mount({ uri: link });
+      const shown = await f.waitForEvent((e) => e.type === "error");
+      assert.deepEqual(
+        shown.filter((e) => e.type !== "progress"),
+        [{ type: "error", message: messages.broken }],
+      );
+      await f.unmount();
+      await f.page.unrouteAll();
+
+      await f.forget(link);
+      assert.deepEqual(await cachedBooks(), []);
+      const index: unknown = await f.page.evaluate(async () => {
+        const cache = await caches.open("velmora-books");
+        const keys = await cache.keys();
+        const key = keys.find((request) => request.url.endsWith(".json"));
+        return key ? (await cache.match(key))?.json() : undefined;
+      });
+      assert.deepEqual(index, []);
+
+      // Served whole now: fetched again, and shown.
+      await f.clearEvents();
+      assert.deepEqual(await f.load(link), {
+        ok: true,
+        document: { uri: link },
+      });
+      assert.equal(requests.length, 2);
+      await f.mount({ uri: link });
+      const events = await f.waitForEvent((e) => e.type === "page");
+      assert.deepEqual(
+        events.filter((e) => e.type !== "progress"),
+        [{ type: "created" }, { type: "page", index: 0, total: 120 }],
+      );
+    } finally {
+      f.page.off("request", listener);
+      await f.page.unrouteAll();
+      await f.unmount();
+    }
+  });
+
+  test("forgetting a link the cache does not hold leaves the others", async () => {
+    await f.clearCache();
+    const kept = f.book("physics-101.pdf");
+    await f.loaded(kept);
+    for (const link of [f.book("mathematics-handbook.pdf"), "", "ftp://a/b"])
+      await f.forget(link);
+    assert.deepEqual(await cachedBooks(), [kept]);
+  });
+});

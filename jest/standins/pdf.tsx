@@ -17,9 +17,15 @@ interface PendingLoad {
   reject(error: Error): void;
 }
 
-/** The book loader and PDF view with no files: tests answer loads and move pages as the view would. */
+/**
+ * The book loader and PDF view with no files: tests answer loads and move pages as the view would,
+ * or hand the loads to a loader of their own (the real one on real files).
+ */
 class PdfStandIn {
   loads: PendingLoad[] = [];
+  /** The links the screen asked the loader to forget, in order. */
+  forgotten: string[] = [];
+  private delegate: PdfLoader | undefined;
   view: PdfViewProps | undefined;
   page = 0;
   pageTotal: number | undefined;
@@ -27,10 +33,21 @@ class PdfStandIn {
 
   readonly loader: PdfLoader = {
     load: (link, onProgress, signal) =>
-      new Promise<CachedPdf>((resolve, reject) =>
-        this.loads.push({ link, onProgress, signal, resolve, reject }),
-      ),
+      this.delegate
+        ? this.delegate.load(link, onProgress, signal)
+        : new Promise<CachedPdf>((resolve, reject) =>
+            this.loads.push({ link, onProgress, signal, resolve, reject }),
+          ),
+    forget: async (link) => {
+      this.forgotten.push(link);
+      await this.delegate?.forget(link);
+    },
   };
+
+  /** Loads and forgets go to `loader` until the next reset. */
+  useLoader(loader: PdfLoader): void {
+    this.delegate = loader;
+  }
 
   readonly handle: PdfViewHandle = {
     pageCount: async () => this.pageTotal,
@@ -57,6 +74,11 @@ class PdfStandIn {
     this.showPage(0);
   }
 
+  /** The view cannot show the document, with the message the view gives. */
+  fail(message: string): void {
+    this.live.onError(message);
+  }
+
   showPage(index: number): void {
     this.page = index;
     this.live.onPageChanged(index, this.pageTotal ?? 0);
@@ -69,6 +91,8 @@ class PdfStandIn {
 
   reset(): void {
     this.loads = [];
+    this.forgotten = [];
+    this.delegate = undefined;
     this.view = undefined;
     this.page = 0;
     this.pageTotal = undefined;

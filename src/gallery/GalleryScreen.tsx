@@ -7,7 +7,14 @@ import {
   useState,
   type RefObject,
 } from "react";
-import { Keyboard, StyleSheet, View } from "react-native";
+import {
+  AppState,
+  Keyboard,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from "react-native";
 import { AppBar } from "../app/AppBar";
 import { AppText } from "../app/AppText";
 import { BouncingDots } from "../app/BouncingDots";
@@ -62,6 +69,16 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
     void model.load();
   }, [model]);
 
+  // Held by another tab: tried again when the user comes back to this one.
+  const held = lists.state === "heldElsewhere";
+  useEffect(() => {
+    if (!held) return undefined;
+    const subscription = AppState.addEventListener("change", (state) => {
+      if (state === "active") void model.load();
+    });
+    return () => subscription.remove();
+  }, [held, model]);
+
   return (
     <View style={styles.body}>
       {/* Touches on the field stay on the field: on the web the text input claims none itself. */}
@@ -83,6 +100,8 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
               cycleMs={1400}
             />
           </View>
+        ) : lists.state === "heldElsewhere" ? (
+          <HeldElsewhere model={model} />
         ) : (
           <TabContent
             tab={tab}
@@ -92,6 +111,36 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
         )}
       </View>
     </View>
+  );
+}
+
+const HELD_ELSEWHERE =
+  "گالری آفلاین در زبانه دیگری باز است.\nآن زبانه را ببندید و به این زبانه برگردید.";
+
+/** The store is open in another tab: said so, and tried again on a pull. */
+function HeldElsewhere({ model }: { model: GalleryListModel }) {
+  const [pulling, setPulling] = useState(false);
+  const retry = () => {
+    setPulling(true);
+    void model.load().finally(() => setPulling(false));
+  };
+  return (
+    <ScrollView
+      testID="gallery-held-elsewhere"
+      contentContainerStyle={styles.grow}
+      refreshControl={
+        <RefreshControl
+          refreshing={pulling}
+          onRefresh={retry}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+    >
+      <View style={styles.centre}>
+        <AppText style={styles.empty}>{HELD_ELSEWHERE}</AppText>
+      </View>
+    </ScrollView>
   );
 }
 
@@ -194,5 +243,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 10 },
   content: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
+  grow: { flexGrow: 1 },
   empty: { fontSize: 14, color: colors.text, textAlign: "center" },
 });

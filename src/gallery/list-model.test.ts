@@ -1,3 +1,7 @@
+import {
+  OPFS_HELD_MESSAGE,
+  openFailure,
+} from "../platform/sqlite/held-elsewhere";
 import { FileKind, SavedFlag, type FileRecord } from "./record";
 import { createGalleryListModel, type GalleryLists } from "./list-model";
 import { fileRecordStore } from "./store";
@@ -118,6 +122,34 @@ describe("the gallery list model", () => {
     await model.load();
     expect(model.current()).toBe(before);
     expect(ids(loadedLists(model)).audio).toEqual([1]);
+  });
+
+  test("a store held by another tab: a first load says so, the next that opens it lists, a later one changes nothing", async () => {
+    // What the web adapter rejects with while another tab's SQLite worker holds the files.
+    const held = () =>
+      Promise.reject(openFailure(new Error(OPFS_HELD_MESSAGE)));
+    const answers: Array<() => Promise<FileRecord[]>> = [
+      held,
+      held,
+      async () => [record(2, FileKind.book)],
+      held,
+    ];
+    const model = createGalleryListModel(() => answers.shift()!());
+    const told = jest.fn();
+    model.subscribe(told);
+
+    await model.load();
+    expect(model.current()).toEqual({ state: "heldElsewhere" });
+    expect(told).toHaveBeenCalledTimes(1);
+    const first = model.current();
+    await model.load();
+    expect(model.current()).toEqual(first);
+
+    await model.load();
+    expect(ids(loadedLists(model)).books).toEqual([2]);
+    const loaded = model.current();
+    await model.load();
+    expect(model.current()).toBe(loaded);
   });
 
   test("an observer that unsubscribed is not told", async () => {

@@ -1,3 +1,4 @@
+import { DatabaseHeldElsewhereError } from "../platform/sqlite/types";
 import { FileKind, type FileRecord } from "./record";
 import { searchKey } from "./search";
 import { fileRecordStore } from "./store";
@@ -16,9 +17,13 @@ export interface GalleryLists {
   readonly audio: readonly GalleryEntry[];
 }
 
-/** The lists are absent until a first load completes, and only replaced after that. */
+/**
+ * The lists are absent until a first load completes, and only replaced after that. Until then, a
+ * load that finds the store held by another instance of the app (another browser tab) says so.
+ */
 export type GalleryListsState =
   | { readonly state: "loading" }
+  | { readonly state: "heldElsewhere" }
   | { readonly state: "loaded"; readonly lists: GalleryLists };
 
 /** The offline gallery's lists for the time of one visit, loaded from the store on demand. */
@@ -26,10 +31,11 @@ export interface GalleryListModel {
   current(): GalleryListsState;
   /**
    * Reads every record and replaces the four lists together, then tells the observers. Loads may
-   * overlap; the last to complete wins. A failed load changes nothing; it never rejects.
+   * overlap; the last to complete wins. A failed load changes nothing, except that lists not yet
+   * loaded become "heldElsewhere" when another instance holds the store; it never rejects.
    */
   load(): Promise<void>;
-  /** `observer` runs after each completed load; returns the unsubscribe function. */
+  /** `observer` runs after each change of `current()`; returns the unsubscribe function. */
   subscribe(observer: () => void): () => void;
 }
 
@@ -54,6 +60,10 @@ export function createGalleryListModel(
 ): GalleryListModel {
   let current: GalleryListsState = { state: "loading" };
   const observers = new Set<() => void>();
+  const change = (next: GalleryListsState) => {
+    current = next;
+    for (const observer of [...observers]) observer();
+  };
 
   return {
     current: () => current,
@@ -62,12 +72,17 @@ export function createGalleryListModel(
       let records: FileRecord[];
       try {
         records = await allRecords();
-      } catch {
-        // The gallery shows no error of its own: what is shown stays.
+      } catch (error) {
+        // The gallery shows no error of its own: what is shown stays. Lists once loaded mean
+        // this instance holds the store, so only a first load can find it held elsewhere.
+        if (
+          error instanceof DatabaseHeldElsewhereError &&
+          current.state === "loading"
+        )
+          change({ state: "heldElsewhere" });
         return;
       }
-      current = { state: "loaded", lists: listsOf(records) };
-      for (const observer of [...observers]) observer();
+      change({ state: "loaded", lists: listsOf(records) });
     },
 
     subscribe(observer) {

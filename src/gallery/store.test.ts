@@ -6,7 +6,12 @@ import {
   createNodeSqlite,
   type NodeSqlite,
 } from "../platform/sqlite/node-driver";
-import type { OpenDatabase, SqlDatabase } from "../platform/sqlite/types";
+import { OPFS_HELD_MESSAGE } from "../platform/sqlite/held-elsewhere";
+import {
+  DatabaseHeldElsewhereError,
+  type OpenDatabase,
+  type SqlDatabase,
+} from "../platform/sqlite/types";
 import { FileKind, SavedFlag, type FileRecord } from "./record";
 import {
   createFileRecordStore,
@@ -142,6 +147,44 @@ describe("opening the database", () => {
     expect(await store.hasRecords()).toBe(false);
     expect(opener).toHaveBeenCalledTimes(2);
     expect(fs.existsSync(path.join(missing, DATABASE_NAME))).toBe(true);
+  });
+
+  test("while another tab holds the database every operation fails as held and opens again; once it is gone the store works", async () => {
+    // The platform adapter as Jest has it: the stand-in replays the web worker's refusal.
+    const adapter =
+      jest.requireMock<typeof import("../../jest/standins/sqlite")>(
+        "../platform/sqlite",
+      );
+    // Files this test file's stand-in has open would be this tab's already.
+    expect(adapter.sqliteStandIn.connection(DATABASE_NAME)).toBeUndefined();
+    const { opener } = recording(adapter.openDatabase);
+    const store = createFileRecordStore(opener);
+    adapter.sqliteStandIn.holdElsewhere();
+    try {
+      // Racing operations share one failed open; each later one tries again.
+      const racing = await Promise.allSettled([
+        store.allRecords(),
+        store.insertRecord(record(8)),
+      ]);
+      expect(racing.map((result) => result.status)).toEqual([
+        "rejected",
+        "rejected",
+      ]);
+      await expect(store.markSaved(8, "/docs/8.mp4")).rejects.toBeInstanceOf(
+        DatabaseHeldElsewhereError,
+      );
+      await expect(store.hasRecords()).rejects.toMatchObject({
+        name: "DatabaseHeldElsewhereError",
+        cause: { message: OPFS_HELD_MESSAGE },
+      });
+      expect(opener).toHaveBeenCalledTimes(3);
+    } finally {
+      adapter.sqliteStandIn.releaseElsewhere();
+    }
+
+    await store.insertRecord(record(8));
+    expect(await store.recordsById(8)).toEqual([record(8)]);
+    expect(opener).toHaveBeenCalledTimes(4);
   });
 
   test("a database of a newer schema fails every open and stays untouched", async () => {

@@ -1,11 +1,24 @@
 import { NavigationContainer } from "@react-navigation/native";
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { startPortal, type Portal } from "../../devportal/server";
 import { pdfStandIn } from "../../jest/standins/pdf";
 import { DialogHost } from "../app/dialogs";
 import { navigationRef } from "../app/navigation";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
+import { createBookLoader } from "../platform/pdf/book-loader";
+import {
+  DOCUMENT_BROKEN,
+  DOCUMENT_LOCKED,
+} from "../platform/pdf/book-messages";
+import { nodeBookFiles } from "../platform/pdf/node-book-files";
 import { PdfViewerScreen, type PdfViewerParams } from "./PdfViewerScreen";
 
 const BOOK: FileRecord = {
@@ -164,5 +177,91 @@ describe("registration in the offline gallery", () => {
     await settle();
     expect(lookup).not.toHaveBeenCalled();
     lookup.mockRestore();
+  });
+});
+
+describe("a book the view cannot open", () => {
+  const PHYSICS = "/files/books/physics-101.pdf";
+  let portal: Portal;
+  /** Stands in front of the portal: each request gets the next of these paths (the last stays). */
+  let answers: string[];
+  /** The portal paths that requests went to, in order. */
+  let served: string[];
+  let proxy: http.Server;
+  let link: string;
+  let folder: string;
+
+  beforeAll(async () => {
+    portal = await startPortal({ port: 0 });
+    proxy = http.createServer((req, res) => {
+      const target = answers.length > 1 ? answers.shift()! : answers[0]!;
+      served.push(target);
+      http
+        .get(`${portal.url}${target}`, (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+        })
+        .on("error", () => res.destroy());
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, "127.0.0.1", resolve));
+    link = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/books/physics-101.pdf`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => proxy.close(resolve));
+    await portal.close();
+  });
+  beforeEach(() => {
+    jest.useRealTimers();
+    served = [];
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-viewer-books-"));
+    pdfStandIn.useLoader(createBookLoader({ files: nodeBookFiles(folder) }));
+  });
+  afterEach(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  /** Opens the viewer on the book and waits until the loader has handed the view its file. */
+  async function openBook(): Promise<string> {
+    await openViewer({ ...BOOK, link, saveToGallery: false });
+    await screen.findByTestId("pdf-view", {}, { timeout: 10_000 });
+    return fileURLToPath(
+      screen.getByTestId("pdf-view").props.accessibilityLabel as string,
+    );
+  }
+
+  async function closeViewer(): Promise<void> {
+    await act(async () => {
+      await fireEvent.press(screen.getByLabelText("بازگشت"));
+      screen.unmount();
+    });
+  }
+
+  test("a file cut short is fetched again at the next open, and shows once the portal serves it whole", async () => {
+    answers = [`${PHYSICS}?fault=truncated`, PHYSICS];
+    const whole = (await (await fetch(`${portal.url}${PHYSICS}`)).arrayBuffer())
+      .byteLength;
+
+    const half = await openBook();
+    expect(fs.statSync(half).size).toBe(Math.ceil(whole / 2));
+    // What the view reports for a file its PDF engine cannot read.
+    await act(async () => pdfStandIn.fail(DOCUMENT_BROKEN));
+    expect(screen.getByText(DOCUMENT_BROKEN)).toBeTruthy();
+    expect(pdfStandIn.forgotten).toEqual([link]);
+    await closeViewer();
+
+    const again = await openBook();
+    expect(served).toEqual([`${PHYSICS}?fault=truncated`, PHYSICS]);
+    expect(fs.statSync(again).size).toBe(whole);
+    await act(async () => pdfStandIn.open(120));
+    expect(screen.getByText("1/120")).toBeTruthy();
+  });
+
+  test("a book locked with a password stays in the cache", async () => {
+    answers = [PHYSICS];
+    await openBook();
+    await act(async () => pdfStandIn.fail(DOCUMENT_LOCKED));
+    expect(screen.getByText(DOCUMENT_LOCKED)).toBeTruthy();
+    expect(pdfStandIn.forgotten).toEqual([]);
+    await closeViewer();
+    await openBook();
+    expect(served).toEqual([PHYSICS]);
   });
 });

@@ -10,6 +10,7 @@ import { colors } from "../app/theme";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { pdfLoader, PdfView } from "../platform/pdf";
+import { DOCUMENT_BROKEN } from "../platform/pdf/book-messages";
 import type { CachedPdf, PdfViewHandle } from "../platform/pdf/types";
 import { launchExternally } from "../portal/launch";
 import { downloadPercent } from "./download-percent";
@@ -119,7 +120,13 @@ export function PdfViewerScreen({
             onPressLink={(url) => {
               launchExternally(url).catch(() => undefined);
             }}
-            onError={(message) => setState({ kind: "failed", message })}
+            onError={(message) => {
+              // A file the view cannot read must not be served again from the cache: the next
+              // open fetches it anew. A password or a failing view keeps it.
+              if (message === DOCUMENT_BROKEN)
+                void pdfLoader.forget(record.link);
+              setState({ kind: "failed", message });
+            }}
           />
         )}
         {controller && state.kind === "ready" ? (

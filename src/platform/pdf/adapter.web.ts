@@ -13,6 +13,7 @@ export const pdfLoader: PdfLoader = {
     warmUpPdfjs();
     return books.load(link, onProgress, signal);
   },
+  forget: (link) => books.forget(link),
 };
 
 /** Shows the cached book `uri` in `host` until dispose() is called. */

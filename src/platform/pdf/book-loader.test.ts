@@ -296,3 +296,48 @@ describe("the book loader", () => {
     ).resolves.toEqual(document);
   });
 });
+
+describe("forgetting a book the view cannot open", () => {
+  test("a truncated book whose length matched is kept like any other; forgotten, the next open fetches it again", async () => {
+    const loader = newLoader();
+    const address = link(PHYSICS, "?fault=truncated");
+    const whole = (await (await fetch(link(PHYSICS))).arrayBuffer()).byteLength;
+    await forgetRequests();
+
+    // Complete by its length and a PDF by its start: nothing tells it from a good book.
+    const document = await loader.load(address, noProgress, live());
+    expect(fs.statSync(fileURLToPath(document.uri)).size).toBe(
+      Math.ceil(whole / 2),
+    );
+    await loader.load(address, noProgress, live());
+    expect(await fileRequests()).toHaveLength(1);
+
+    await loader.forget(address);
+    expect(books()).not.toContain(bookFileName(address));
+    expect(indexedLinks()).not.toContain(address);
+    // Not served again by this loader, nor by the next start's.
+    await newLoader().load(address, noProgress, live());
+    expect(await fileRequests()).toHaveLength(2);
+    await loader.forget(address);
+    await loader.load(address, noProgress, live());
+    expect(await fileRequests()).toHaveLength(3);
+  });
+
+  test("other books stay; a link not cached, or not a book's address, is no error", async () => {
+    const loader = newLoader();
+    await loader.load(link(PHYSICS), noProgress, live());
+    await loader.load(link(HANDBOOK), noProgress, live());
+    for (const other of [
+      link(PHYSICS, "?copy=never-loaded"),
+      "file:///etc/passwd",
+      "",
+    ])
+      await expect(loader.forget(other)).resolves.toBeUndefined();
+    await loader.forget(`${link(HANDBOOK)}#page=4`);
+    expect(books()).toEqual([bookFileName(link(PHYSICS))]);
+    expect(indexedLinks()).toEqual([link(PHYSICS)]);
+    await forgetRequests();
+    await loader.load(link(PHYSICS), noProgress, live());
+    expect(await fileRequests()).toEqual([]);
+  });
+});

@@ -50,6 +50,8 @@ export function createBookLoader({
   let entries: CacheEntry[] = [];
   let ready: Promise<void> | undefined;
   let queue: Promise<unknown> = Promise.resolve();
+  /** The forgets asked for so far: a load asked for after one does not find the book. */
+  let forgets: Promise<void> = Promise.resolve();
 
   /** Runs index changes one at a time: loads of different books finish concurrently. */
   function serially<T>(work: () => Promise<T>): Promise<T> {
@@ -113,6 +115,7 @@ export function createBookLoader({
     report: (progress: PdfProgress) => void,
   ): Promise<CachedPdf> {
     await prepare();
+    await forgets;
     throwIfAborted(signal);
     const cached = entries.find((entry) => entry.link === address);
     if (cached && (await files.exists(cached.file))) {
@@ -148,6 +151,21 @@ export function createBookLoader({
     }
     await commit({ link: address, file, lastUsed: now() });
     return { uri: files.uri(file) };
+  }
+
+  /** Takes the book out of the index, then deletes its file. */
+  async function drop(address: string): Promise<void> {
+    await prepare();
+    await serially(async () => {
+      const dropped = new Set([bookFileName(address)]);
+      for (const entry of entries)
+        if (entry.link === address) dropped.add(entry.file);
+      entries = entries.filter((entry) => entry.link !== address);
+      // Out of the index first: a file the index does not know is never served, and one left
+      // behind is deleted when the app next starts.
+      await writeIndex(entries).catch(() => undefined);
+      for (const file of dropped) await files.delete(file);
+    });
   }
 
   /** The one rejection a load gives: aborted, or a failure with the HTTP status if any. */
@@ -241,6 +259,17 @@ export function createBookLoader({
       if (address === undefined) return Promise.reject(loadFailure());
       const task = tasks.get(address) ?? start(address);
       return join(address, task, onProgress, signal);
+    },
+
+    forget(link) {
+      const address = bookAddress(link);
+      if (address === undefined) return Promise.resolve();
+      forgets = forgets
+        .then(() => drop(address))
+        .catch(() => {
+          // A file that could not be deleted stays; the index no longer names it.
+        });
+      return forgets;
     },
   };
 }

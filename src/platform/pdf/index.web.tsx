@@ -28,6 +28,11 @@ export const pdfLoader: PdfLoader = {
     }
     return body.pdfLoader.load(link, onProgress, signal);
   },
+  async forget(link) {
+    // A book was loaded, so the adapter is too; without it there is no cache to reach.
+    const body = await loadAdapter().catch(() => undefined);
+    await body?.pdfLoader.forget(link);
+  },
 };
 
 /** The PDF view in the browser build: pdf.js pages drawn from the book cache, never the network. */

@@ -51,6 +51,18 @@ async function readIndex(store: BookStore): Promise<CacheEntry[]> {
   }
 }
 
+function writeIndex(
+  store: BookStore,
+  entries: readonly CacheEntry[],
+): Promise<void> {
+  return store.put(
+    indexKey(),
+    new Response(JSON.stringify(entries), {
+      headers: { "Content-Type": "application/json" },
+    }),
+  );
+}
+
 /** Index updates run one after another, so two loads never write over each other's. */
 let indexUpdates: Promise<unknown> = Promise.resolve();
 
@@ -73,11 +85,24 @@ function recordUse(store: BookStore, link: string, now: number): Promise<void> {
     }
     const plan = planCache(entries, { link, file: link, lastUsed: now }, now);
     for (const entry of plan.drop) await store.delete(entry.file);
-    await store.put(
-      key,
-      new Response(JSON.stringify(plan.keep), {
-        headers: { "Content-Type": "application/json" },
-      }),
+    await writeIndex(store, plan.keep);
+  });
+  indexUpdates = update.catch(() => undefined);
+  return update;
+}
+
+/** The forgets asked for so far: a load asked for after one does not find the book. */
+let forgets: Promise<void> = Promise.resolve();
+
+/** Takes the book at `key` out of the cache and its index, after the index updates under way. */
+function forgetBook(store: BookStore, key: string): Promise<void> {
+  const update = indexUpdates.then(async () => {
+    await store.delete(key);
+    const entries = await readIndex(store);
+    if (!entries.some((entry) => entry.file === key)) return;
+    await writeIndex(
+      store,
+      entries.filter((entry) => entry.file !== key),
     );
   });
   indexUpdates = update.catch(() => undefined);
@@ -170,6 +195,7 @@ export function createBookLoader(options: BookLoaderOptions = {}): PdfLoader {
       const key = bookKey(link);
       if (key === undefined) throw failure(messages.unreachable);
       const store = await openStore();
+      await forgets;
       if (signal.aborted) throw cancelled();
 
       const cached = await store.match(key);
@@ -201,6 +227,17 @@ export function createBookLoader(options: BookLoaderOptions = {}): PdfLoader {
       }
       await recordUse(store, key, now()).catch(ignoreIndexFailure);
       return { uri: key };
+    },
+
+    forget(link) {
+      const key = bookKey(link);
+      if (key === undefined) return Promise.resolve();
+      forgets = forgets
+        .then(async () => forgetBook(await openStore(), key))
+        .catch(() => {
+          // A cache that cannot be reached holds nothing to forget.
+        });
+      return forgets;
     },
   };
 }

@@ -24,6 +24,11 @@ export interface PdfLoader {
     onProgress: (progress: PdfProgress) => void,
     signal: AbortSignal,
   ): Promise<CachedPdf>;
+  /**
+   * Drops the document at `link` from the cache (for one the view cannot open), so that the next
+   * load fetches it again. A link the cache does not hold is no error; the call never rejects.
+   */
+  forget(link: string): Promise<void>;
 }
 
 /** The PDF view's controller as the viewer screen uses it; pages count from 0. */
@@ -45,7 +50,10 @@ export interface PdfViewProps {
   onPageChanged(index: number, total: number): void;
   /** The reader tapped a link to an address outside the document. */
   onPressLink(url: string): void;
-  /** The document cannot be shown (a broken file); the message describes it. */
+  /**
+   * The document cannot be shown; the message describes it: DOCUMENT_BROKEN (book-messages.ts)
+   * for a file that is not a PDF the view can read, other messages for a password or the view.
+   */
   onError(message: string): void;
 }
 

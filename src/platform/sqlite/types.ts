@@ -21,6 +21,16 @@ export interface SqlDatabase {
 
 /**
  * Opens the named database file in the platform's database directory, read-write, creating it
- * when missing. Single-instance: calls for the same name share one underlying connection.
+ * when missing. Single-instance: calls for the same name share one underlying connection. Rejects
+ * with a DatabaseHeldElsewhereError while another instance of the app holds the file (on the
+ * web, another tab); a later call opens afresh.
  */
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
+
+/** The database's files are held by another instance of the app (on the web, another tab). */
+export class DatabaseHeldElsewhereError extends Error {
+  constructor(options?: ErrorOptions) {
+    super("the database is open in another instance of the app", options);
+    this.name = "DatabaseHeldElsewhereError";
+  }
+}
