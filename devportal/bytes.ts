@@ -112,6 +112,8 @@ export const FAULTS = [
   "500",
   "drop",
   "slow",
+  "html",
+  "truncated",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
@@ -128,6 +130,8 @@ export interface SendOptions {
   headers?: Record<string, string>;
   /** Answers a fault=404/500 with an error page. */
   errorPage: (status: number) => string;
+  /** Answers a fault=html with status 200: the page a portal gives in place of a file. */
+  signInPage?: () => string;
 }
 
 /** Resolves once the response can take more data, or has closed. */
@@ -177,12 +181,38 @@ export async function sendBytes(
     res.end(options.errorPage(Number(fault)));
     return;
   }
+  if (fault === "html") {
+    // A portal whose session ran out answers a file's address with its sign-in page, as 200.
+    const page = Buffer.from(
+      options.signInPage?.() ?? "<!doctype html><title>ورود</title>",
+    );
+    res.writeHead(200, {
+      "Content-Type": "text/html; charset=utf-8",
+      "Content-Length": page.length,
+    });
+    res.end(req.method === "HEAD" ? undefined : page);
+    return;
+  }
   const headers: Record<string, string | number> = {
     "Content-Type": source.contentType,
     ETag: source.etag,
     ...options.headers,
   };
   const head = req.method === "HEAD";
+
+  if (fault === "truncated") {
+    // A file stored cut short: its first half, answered whole, with that length and no ranges.
+    const half = Math.ceil(source.size / 2);
+    const part: Uint8Array[] = [];
+    if (!head) for await (const chunk of source.read(0, half)) part.push(chunk);
+    res.writeHead(200, {
+      "Content-Type": source.contentType,
+      "Content-Length": half,
+      ...options.headers,
+    });
+    res.end(head ? undefined : Buffer.concat(part));
+    return;
+  }
 
   if (fault === "gzip") {
     // The fault stands for a server that compresses whatever was asked: no ranges, no length.

@@ -176,6 +176,8 @@ export const FAULT_AUDIO_IDS = {
   "500": 324,
   drop: 325,
   slow: 326,
+  html: 327,
+  truncated: 328,
 } as const satisfies Record<Fault, number>;
 
 const FAULT_CAPTIONS: Record<Fault, string> = {
@@ -185,6 +187,8 @@ const FAULT_CAPTIONS: Record<Fault, string> = {
   "500": "خطای ۵۰۰",
   drop: "قطع اتصال در میانه",
   slow: "دانلود کند",
+  html: "صفحه ورود به جای فایل",
+  truncated: "نیمه فایل با طول درست",
 };
 
 /**
@@ -198,6 +202,8 @@ export const FAULT_AUDIO: Record<Fault, CatalogueEntry> = {
   "500": faultAudio("500"),
   drop: faultAudio("drop"),
   slow: faultAudio("slow"),
+  html: faultAudio("html"),
+  truncated: faultAudio("truncated"),
 };
 
 function faultAudio(fault: Fault): CatalogueEntry {

@@ -437,7 +437,9 @@ describe("pages", () => {
     ];
     for (const [id, entryId] of links)
       expect(html).toContain(`id="${id}" href="/Home/ViewMusic/${entryId}"`);
-    expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(9);
+    expect(new Set(links.map(([, entryId]) => entryId)).size).toBe(
+      links.length,
+    );
   });
 
   describe("scan test pages", () => {
@@ -633,6 +635,24 @@ describe("file-URL API", () => {
         expect(res.status).toBe(200);
         expect(res.headers.get("content-length")).toBe(String(melodySize));
         await res.body?.cancel();
+      },
+    ],
+    [
+      "html",
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-type")).toBe(
+          "text/html; charset=utf-8",
+        );
+        expect(await res.text()).toContain('id="login-form"');
+      },
+    ],
+    [
+      "truncated",
+      async (res) => {
+        const half = Math.ceil(melodySize / 2);
+        expect(res.headers.get("content-length")).toBe(String(half));
+        expect((await res.arrayBuffer()).byteLength).toBe(half);
       },
     ],
   ];
@@ -1249,6 +1269,25 @@ describe("files", () => {
       const res = await raw(`${book.path}?fault=${status}`);
       expect(res.status).toBe(status);
       expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    });
+
+    test("html answers the sign-in page with 200 in place of the file", async () => {
+      const res = await raw(`${book.path}?fault=html`);
+      expect(res.status).toBe(200);
+      expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(Number(res.headers["content-length"])).toBe(res.body.length);
+      expect(res.body.toString("utf8")).toContain('id="login-form"');
+    });
+
+    test("truncated answers the file's first half whole, with its length and no ranges", async () => {
+      const half = Math.ceil(bookBytes.length / 2);
+      const res = await raw(`${book.path}?fault=truncated`, {
+        headers: { Range: "bytes=0-9" },
+      });
+      expect(res.status).toBe(200);
+      expect(res.headers["content-length"]).toBe(String(half));
+      expect(res.headers["accept-ranges"]).toBeUndefined();
+      expect(res.body.equals(bookBytes.subarray(0, half))).toBe(true);
     });
 
     test("drop cuts the connection after part of the body", async () => {

@@ -302,7 +302,11 @@ export async function startPortal(
         fault = faultParam;
       }
       const source = entry ? await sourceFor(entry) : benchSource;
-      await sendBytes(req, res, source, { fault, errorPage });
+      await sendBytes(req, res, source, {
+        fault,
+        errorPage,
+        signInPage: () => loginPage(accounts),
+      });
       return;
     }
     if (p === "/app") {

@@ -1,6 +1,7 @@
-// The iOS patch of expo-file-system cannot be compiled here. What can be checked: it is applied to
-// the installed library, every URLSession that `downloadFileAsync` uses is made from the
-// configuration that sends and stores no cookies, and Android's client still has no cookie jar.
+// The patch of expo-file-system cannot be compiled here. What can be checked: it is applied to the
+// installed library, every URLSession that `downloadFileAsync` uses is made from the configuration
+// that sends and stores no cookies, Android's client still has no cookie jar, and on both
+// platforms the download refuses the Content-Types its options name before the file is stored.
 import fs from "node:fs";
 import path from "node:path";
 
@@ -79,4 +80,73 @@ test("Android: downloadFileAsync runs on a bare OkHttpClient, whose cookie jar i
   expect(download).toContain("private val sharedHttpClient = OkHttpClient()");
   expect(download).toContain("sharedHttpClient.newCall(request)");
   expect(download).not.toMatch(/cookieJar|CookieJar|newBuilder/);
+});
+
+describe("downloads refuse the Content-Types they are given", () => {
+  const message =
+    'UnableToDownloadException("response has refused content type: ';
+
+  test("Android: the option is a field of DownloadOptions, checked before the destination is opened", () => {
+    const records = read(`${kotlinSources}/FileSystemNextRecords.kt`);
+    const start = records.indexOf("data class DownloadOptions(");
+    const fields = records.slice(start, records.indexOf(") : Record", start));
+    expect(fields).toMatch(
+      /@Field\s+val refusedContentTypes: List<String> = emptyList\(\)\s*$/,
+    );
+    const download = read(`${kotlinSources}/FileSystemDownload.kt`);
+    const check = download.indexOf(
+      "options?.refusedContentTypes?.contains(mediaType) == true",
+    );
+    expect(check).toBeGreaterThan(0);
+    expect(download).toContain(
+      "val mediaType = contentType?.substringBefore(';')?.trim()?.lowercase()",
+    );
+    expect(download).toContain(`${message}$mediaType")`);
+    // After the status check, before anything is written.
+    expect(download.indexOf("if (!activeResponse.isSuccessful)")).toBeLessThan(
+      check,
+    );
+    expect(check).toBeLessThan(
+      download.indexOf("FileOutputStream(destination)"),
+    );
+  });
+
+  test("iOS: the option is a field of DownloadOptions, checked on both paths before the move", () => {
+    expect(read("ios/FileSystemRecords.swift")).toMatch(
+      /struct DownloadOptions: Record \{[^}]*@Field var refusedContentTypes: \[String\] = \[\]\s*\}/,
+    );
+    const source = read(swiftDownload);
+    const helper = block(
+      source,
+      "private func refusedContentType(of response: HTTPURLResponse, options: DownloadOptions?) -> String?",
+    );
+    expect(helper).toContain(
+      'response.value(forHTTPHeaderField: "Content-Type")',
+    );
+    expect(helper).toContain(".lowercased()");
+    expect(helper).toContain(
+      "return refused.contains(mediaType) ? mediaType : nil",
+    );
+    const withoutProgress = block(
+      source,
+      "let downloadTask = cookielessSharedSession.downloadTask(with: request)",
+    );
+    const withProgress = block(
+      block(
+        source,
+        "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+      ),
+      "didFinishDownloadingTo location: URL",
+    );
+    for (const path of [withoutProgress, withProgress]) {
+      const check = path.indexOf(
+        "if let refused = refusedContentType(of: httpResponse, options: options)",
+      );
+      expect(check).toBeGreaterThan(
+        path.indexOf("httpResponse.statusCode >= 200"),
+      );
+      expect(check).toBeLessThan(path.indexOf("moveItem"));
+      expect(path).toContain(`${message}\\(refused)"))`);
+    }
+  });
 });

@@ -165,3 +165,114 @@ describe("the device's files in the browser", () => {
     assert.equal(await f.call("exists", path), false);
   });
 });
+
+describe("a page in place of the file", () => {
+  const SIGN_IN = `/dev/redirect?to=${encodeURIComponent("/account/login?mode=app")}`;
+
+  test("a sign-in page answered with 200, or reached by a redirect, is refused and keeps the earlier copy", async () => {
+    const path = await pathOf("melody.wav");
+    assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
+    for (const url of [f.url(MELODY, "html"), f.url(SIGN_IN)]) {
+      const result = await f.call("download", url, path);
+      assert.deepEqual(
+        { ok: result.ok, name: result.ok ? undefined : result.name },
+        { ok: false, name: "DownloadContentTypeError" },
+        url,
+      );
+      assert.deepEqual(await f.call("names"), ["melody.wav"], url);
+      assert.ok(await storedMelody("melody.wav"), url);
+    }
+  });
+
+  test("a first download of a page leaves no file", async () => {
+    const path = await pathOf("melody.wav");
+    const result = await f.call("download", f.url(MELODY, "html"), path);
+    assert.equal(result.ok, false);
+    assert.deepEqual(await f.call("names"), []);
+  });
+});
+
+describe("sweeping leftovers", () => {
+  /** What a tab closed mid-download leaves behind, and files that only look like it. */
+  const leftovers = [".velmora-lq3k2a9f1xk2.part", ".velmora-1.part"];
+  const lookalikes = [
+    ".velmora-notes",
+    "velmora-1.part",
+    ".velmora-1.part.bak",
+    ".velmora-A1.part",
+    "track.part",
+  ];
+  /** 128 KB at 64 KB/s: long enough to sweep while it runs. */
+  const TRACK = "/files/audio/a/track.wav";
+  const PART = /^\.velmora-[0-9a-z]+\.part$/;
+
+  test("deletes the part files a closed tab left, and nothing else", async () => {
+    const path = await pathOf("melody.wav");
+    assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
+    for (const name of [...leftovers, ...lookalikes])
+      await f.call("write", name, name);
+    await f.call("mkdir", ".velmora-2.part");
+    await f.call("sweepLeftovers");
+    assert.deepEqual(
+      await f.call("names"),
+      [...lookalikes, ".velmora-2.part", "melody.wav"].sort(),
+    );
+    assert.ok(await storedMelody("melody.wav"));
+    for (const name of lookalikes)
+      assert.equal(await f.call("text", name), name);
+  });
+
+  test("a running download holds its part file's lock; a part whose lock another tab holds stays until let go", async () => {
+    const id = await f.call("start", f.url(TRACK, "slow"), "opfs:/a.wav");
+    const running = (await f.call("names")).filter((name) => PART.test(name));
+    assert.equal(running.length, 1);
+    assert.deepEqual(await f.call("lockedParts"), running);
+    assert.equal((await f.call("finish", id)).ok, true);
+    assert.deepEqual(await f.call("lockedParts"), []);
+
+    // Between the worker's last write and the move, no handle is open on the part: only the lock
+    // keeps it. Here another tab holds the lock of a part that is whole.
+    const other = await f.otherTab();
+    try {
+      await other.call("write", leftovers[0]!, "whole");
+      await other.call("holdPart", leftovers[0]!);
+      await f.call("sweepLeftovers");
+      assert.deepEqual(await f.call("names"), ["a.wav", leftovers[0]!].sort());
+      await other.call("letGo", leftovers[0]!);
+      await f.call("sweepLeftovers");
+      assert.deepEqual(await f.call("names"), ["a.wav"]);
+    } finally {
+      await other.page.close();
+    }
+  });
+
+  test("keeps the part files of downloads running in this tab and in another, which then complete", async () => {
+    const other = await f.otherTab();
+    try {
+      const here = await f.call("start", f.url(TRACK, "slow"), "opfs:/a.wav");
+      const there = await other.call(
+        "start",
+        f.url(TRACK, "slow"),
+        "opfs:/b.wav",
+      );
+      await f.call("write", leftovers[0]!, "left");
+      const running = (await f.call("names")).filter((name) => PART.test(name));
+      assert.equal(running.length, 3);
+      await f.call("sweepLeftovers");
+      assert.deepEqual(
+        (await f.call("names")).filter((name) => PART.test(name)),
+        running.filter((name) => name !== leftovers[0]),
+      );
+      assert.equal((await f.call("finish", here)).ok, true);
+      assert.equal((await other.call("finish", there)).ok, true);
+      assert.deepEqual(await f.call("names"), ["a.wav", "b.wav"]);
+      const track = Buffer.from(
+        await (await fetch(f.url(TRACK))).arrayBuffer(),
+      );
+      assert.equal(await f.call("digest", "a.wav"), sha256(track));
+      assert.equal(await f.call("digest", "b.wav"), sha256(track));
+    } finally {
+      await other.page.close();
+    }
+  });
+});

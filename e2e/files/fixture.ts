@@ -34,6 +34,14 @@ export class FilesFixture {
     return fixture;
   }
 
+  /** Another tab of the same browser on the harness page: the same origin, its own page. */
+  async otherTab(): Promise<FilesFixture> {
+    const page = await this.page.context().newPage();
+    await page.goto(`${this.site.portal.url}/app/`);
+    await page.waitForFunction(() => "filesHarness" in window);
+    return new FilesFixture(this.site, this.browser, page);
+  }
+
   /** An address of the portal, e.g. url("/files/audio/short-melody.wav", "drop"). */
   url(pathname: string, fault?: string): string {
     const query = fault === undefined ? "" : `?fault=${fault}`;

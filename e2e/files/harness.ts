@@ -1,5 +1,6 @@
 // Runs in the browser: the web adapter of the device's files, driven by the tests through globals.
 import { deviceFiles } from "../../src/platform/files/index.web";
+import { partLock } from "../../src/platform/files/opfs-files.web";
 import type { DownloadProgress } from "../../src/platform/files/types";
 
 export type DownloadResult =
@@ -20,6 +21,24 @@ export interface FilesHarness {
     path: string,
     options?: { abortAfterBytes?: number },
   ): Promise<DownloadResult>;
+  /**
+   * Starts a download into `path` and resolves with its number once its part file is in the
+   * root; `finish` gives its result.
+   */
+  start(url: string, path: string): Promise<number>;
+  finish(download: number): Promise<DownloadResult>;
+  sweepLeftovers(): Promise<void>;
+  /** The part files whose download lock someone holds, by name. */
+  lockedParts(): Promise<string[]>;
+  /** Takes the download lock of a part file, as a download in this tab would, until `letGo`. */
+  holdPart(name: string): Promise<void>;
+  letGo(name: string): Promise<void>;
+  /** Writes a file of this name, with this text, into the root. */
+  write(name: string, text: string): Promise<void>;
+  /** Makes a folder of this name in the root. */
+  mkdir(name: string): Promise<void>;
+  /** The text of the file of this name in the root. */
+  text(name: string): Promise<string>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
   /** The names in the private file system's root. */
@@ -38,6 +57,22 @@ export interface FilesHarness {
 
 async function root(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
+}
+
+/** Part locks taken with `holdPart`, with what lets each go. */
+const holds = new Map<string, { letGo(): void; gone: Promise<unknown> }>();
+
+/** Downloads started with `start`, by number. */
+const started = new Map<number, Promise<DownloadResult>>();
+
+function failed(error: unknown, progress: DownloadProgress[]): DownloadResult {
+  const failure = error as Error & { status?: number };
+  return {
+    ok: false,
+    progress,
+    name: failure.name,
+    ...(failure.status === undefined ? {} : { status: failure.status }),
+  };
 }
 
 const harness: FilesHarness = {
@@ -62,14 +97,77 @@ const harness: FilesHarness = {
       );
       return { ok: true, progress };
     } catch (error) {
-      const failure = error as Error & { status?: number };
-      return {
-        ok: false,
-        progress,
-        name: failure.name,
-        ...(failure.status === undefined ? {} : { status: failure.status }),
-      };
+      return failed(error, progress);
     }
+  },
+
+  async start(url, path) {
+    const before = new Set(await harness.names());
+    const progress: DownloadProgress[] = [];
+    let inRoot!: () => void;
+    const partThere = new Promise<void>((resolve) => (inRoot = resolve));
+    // The first bytes may come before the worker has made the file: a later report finds it.
+    const onProgress = (p: DownloadProgress) => {
+      progress.push(p);
+      void harness.names().then((names) => {
+        if (names.some((name) => !before.has(name))) inRoot();
+      });
+    };
+    const result = deviceFiles
+      .download(url, path, onProgress, new AbortController().signal)
+      .then(
+        (): DownloadResult => ({ ok: true, progress }),
+        (error: unknown) => failed(error, progress),
+      );
+    const number = started.size + 1;
+    started.set(number, result);
+    await Promise.race([partThere, result]);
+    return number;
+  },
+
+  finish: (download) => started.get(download)!,
+
+  sweepLeftovers: () => deviceFiles.sweepLeftovers(),
+
+  async lockedParts() {
+    const { held = [] } = await navigator.locks.query();
+    const names = new Set(held.map((lock) => lock.name));
+    return (await harness.names()).filter((name) => names.has(partLock(name)));
+  },
+
+  async holdPart(name) {
+    let letGo!: () => void;
+    const released = new Promise<void>((resolve) => (letGo = resolve));
+    let taken!: () => void;
+    const granted = new Promise<void>((resolve) => (taken = resolve));
+    const gone = navigator.locks.request(partLock(name), () => {
+      taken();
+      return released;
+    });
+    holds.set(name, { letGo, gone });
+    await granted;
+  },
+
+  async letGo(name) {
+    const hold = holds.get(name);
+    holds.delete(name);
+    hold?.letGo();
+    await hold?.gone;
+  },
+
+  async write(name, text) {
+    const handle = await (await root()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(text);
+    await writable.close();
+  },
+
+  async mkdir(name) {
+    await (await root()).getDirectoryHandle(name, { create: true });
+  },
+
+  async text(name) {
+    return (await (await (await root()).getFileHandle(name)).getFile()).text();
   },
 
   exists: (path) => deviceFiles.exists(path),

@@ -14,6 +14,11 @@
 //   with the conversion's decorated message (AnyFunction.convertArgs, ArgumentCastException,
 //   code ERR_UNEXPECTED); iOS's URL converter escapes what it can and otherwise rejects with
 //   ArgumentCastException's message (ERR_ARGUMENT_CAST). The request goes to the converted URL.
+// - this project's patch (patches/expo-file-system+56.0.11.patch): the DownloadOptions field
+//   `refusedContentTypes`; an answer whose Content-Type, without parameters and in lower case, is
+//   one of them rejects with "Unable to download a file: response has refused content type: T".
+//   Android checks before it opens the destination, so nothing is written; iOS checks once the
+//   body is in its temporary file, which the session then deletes.
 // - progress events "downloadProgress" { uuid, data: { bytesWritten, totalBytes } }, at most one
 //   per 100 ms and one at the end.
 // - File.move with overwrite deletes the target first, then renames (CopyMoveStrategy.kt);
@@ -58,6 +63,27 @@ function rejectedCall(platform: NativePlatform, cause: string): Error {
 }
 
 const pathOf = (uri: string) => fileURLToPath(uri);
+
+/** The fields of the native DownloadOptions record, the patch's included. */
+interface NativeDownloadOptions {
+  headers?: Record<string, string>;
+  idempotent?: boolean;
+  refusedContentTypes?: string[];
+}
+
+/** The answer's media type when the options refuse it, as the patched native code reads it. */
+function refusedType(
+  response: { headers: Record<string, string | string[] | undefined> },
+  options: NativeDownloadOptions,
+): string | undefined {
+  const header = response.headers["content-type"];
+  if (typeof header !== "string") return undefined;
+  const type = header.split(";")[0]!.trim().toLowerCase();
+  return options.refusedContentTypes?.includes(type) ? type : undefined;
+}
+
+const refusal = (type: string) =>
+  `Unable to download a file: response has refused content type: ${type}`;
 
 /** The URL the native function receives for `url`; throws as its argument conversion does. */
 function convertedUrl(platform: NativePlatform, url: string): string {
@@ -130,7 +156,7 @@ class NativeFileSystemStandIn {
   async download(
     url: string,
     to: { uri: string },
-    options: { headers?: Record<string, string>; idempotent?: boolean },
+    options: NativeDownloadOptions,
     uuid: string | undefined,
   ): Promise<string> {
     const address = convertedUrl(this.platform, url);
@@ -157,6 +183,11 @@ class NativeFileSystemStandIn {
           this.platform,
           `Unable to download a file: ${detail}`,
         );
+      }
+      const refused = refusedType(response, options);
+      if (this.platform === "android" && refused !== undefined) {
+        response.resume();
+        throw rejectedCall(this.platform, refusal(refused));
       }
       if (
         this.platform === "android" &&
@@ -193,6 +224,10 @@ class NativeFileSystemStandIn {
           data: { bytesWritten: received, totalBytes: total },
         });
       if (this.platform === "ios") {
+        if (refused !== undefined) {
+          fs.rmSync(written, { force: true });
+          throw rejectedCall(this.platform, refusal(refused));
+        }
         if (fs.existsSync(destination)) {
           if (options.idempotent !== true) {
             fs.rmSync(written, { force: true });
@@ -343,18 +378,11 @@ export const nativeModule = {
       uuid?: string,
     ) => {
       // Only the fields of the native DownloadOptions record cross over to native code.
-      const { headers, idempotent } = options as {
-        headers?: Record<string, string>;
-        idempotent?: boolean;
-      };
-      nativeFileSystem.record(
-        "downloadFileAsync",
-        url,
-        to.uri,
-        { headers, idempotent },
-        uuid,
-      );
-      return nativeFileSystem.download(url, to, { headers, idempotent }, uuid);
+      const { headers, idempotent, refusedContentTypes } =
+        options as NativeDownloadOptions;
+      const fields = { headers, idempotent, refusedContentTypes };
+      nativeFileSystem.record("downloadFileAsync", url, to.uri, fields, uuid);
+      return nativeFileSystem.download(url, to, fields, uuid);
     },
     cancelDownloadAsync: (uuid: string) => {
       nativeFileSystem.record("cancelDownloadAsync", uuid);

@@ -2,7 +2,10 @@
 // Node's own fetch. It keeps the contract's promises as the adapter does: paths are file:// URIs;
 // the body goes into a hidden part file beside the target and is renamed into place only once
 // complete; a failure or an abort deletes the part file and leaves the target as it was; progress
-// at most once per 100 ms plus a final report, total −1 without a length or for an encoded body.
+// at most once per 100 ms plus a final report, total −1 without a length or for an encoded body;
+// an answer typed as a web page (after redirects, which Node's fetch follows as the platforms'
+// clients do) rejects before a part file is made; the sweep deletes part files no running
+// download of this stand-in writes, and nothing else.
 import { once } from "node:events";
 import fs from "node:fs";
 import os from "node:os";
@@ -11,11 +14,16 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
+  isPageContentType,
+  mediaTypeOf,
+} from "../../src/platform/files/content-type";
+import {
   abortError,
+  DownloadContentTypeError,
   DownloadFailedError,
   DownloadStatusError,
 } from "../../src/platform/files/errors";
-import { isStorableName } from "../../src/platform/files/file-name";
+import { isPartName, isStorableName } from "../../src/platform/files/file-name";
 import type {
   DeviceFiles,
   DownloadProgress,
@@ -44,6 +52,8 @@ class DeviceFilesStandIn {
   private root = "";
   private nextPart = 0;
   private running = new Set<Promise<unknown>>();
+  /** Paths of the part files that running downloads write. */
+  readonly parts = new Set<string>();
   /** Bytes the disk still takes for a download; a write past it fails as on a full disk. */
   diskSpace = Infinity;
 
@@ -110,6 +120,7 @@ async function downloadFile(
   if (signal.aborted) throw abortError();
   const target = filePath(uri);
   const part = path.join(path.dirname(target), filesStandIn.partName());
+  filesStandIn.parts.add(part);
   try {
     let response: Response;
     try {
@@ -120,6 +131,11 @@ async function downloadFile(
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel();
       throw new DownloadStatusError(response.status);
+    }
+    const type = response.headers.get("content-type");
+    if (isPageContentType(type)) {
+      await response.body?.cancel();
+      throw new DownloadContentTypeError(mediaTypeOf(type));
     }
     const total = announcedTotal(response);
     let received = 0;
@@ -160,6 +176,8 @@ async function downloadFile(
   } catch (error) {
     fs.rmSync(part, { force: true });
     throw signal.aborted ? abortError() : error;
+  } finally {
+    filesStandIn.parts.delete(part);
   }
 }
 
@@ -193,5 +211,19 @@ export const deviceFiles: DeviceFiles = {
   async playableSource(uri): Promise<PlayableSource> {
     if (!(await isFile(uri))) throw new Error(`no file at ${uri}`);
     return { uri, release: () => undefined };
+  },
+
+  async sweepLeftovers() {
+    const directory = filesStandIn.documentsDirectory;
+    if (!fs.existsSync(directory)) return;
+    const entries = await fs.promises.readdir(directory, {
+      withFileTypes: true,
+    });
+    for (const entry of entries) {
+      const file = path.join(directory, entry.name);
+      if (!entry.isFile() || !isPartName(entry.name)) continue;
+      if (filesStandIn.parts.has(file)) continue;
+      await fs.promises.rm(file, { force: true });
+    }
   },
 };

@@ -2,6 +2,7 @@ import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
 import { useEffect, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
+import { sweepLeftoversLater } from "../files/leftovers";
 import { appCache } from "../platform/app-cache";
 import { launchScreen } from "../platform/launch-screen";
 import { loginUrl } from "../portal/login";
@@ -54,6 +55,8 @@ export function SplashScreen() {
       // A user-timing mark, for the start-up benchmark's breakdown.
       globalThis.performance?.mark?.("splash-replaced");
       replaceScreen("Portal");
+      // Leftovers of a save cut short by the app's end: off the start-up's path.
+      sweepLeftoversLater();
     })();
     return () => controller.abort();
   }, []);

@@ -7,7 +7,11 @@ import {
   screen,
   waitFor,
 } from "@testing-library/react-native";
-import { startPortal, type Portal } from "../../devportal/server";
+import {
+  SAME_NAME_AUDIO,
+  startPortal,
+  type Portal,
+} from "../../devportal/server";
 import { filePath, filesStandIn } from "../../jest/standins/files";
 import { handleSystemBack } from "../app/back";
 import { closeTopDialog, DialogHost } from "../app/dialogs";
@@ -225,6 +229,19 @@ describe("a failure shows the red bar, closes with nothing and changes nothing",
       () => url(VIDEO),
       () => (filesStandIn.diskSpace = 30_000),
     ],
+    [
+      "a sign-in page answered with 200 for the file",
+      () => url(`${VIDEO}?fault=html`),
+      () => undefined,
+    ],
+    [
+      "a redirect to the sign-in page",
+      () =>
+        url(
+          `/dev/redirect?to=${encodeURIComponent("/account/login?mode=app")}`,
+        ),
+      () => undefined,
+    ],
   ])("%s", async (_, link, fault) => {
     const file = record(201, link());
     await fileRecordStore.insertRecord(file);
@@ -319,6 +336,76 @@ describe("back during the download", () => {
     expect(screen.queryByText(NOT_SAVED)).toBeNull();
     expect(documentFiles()).toEqual([]);
     expect(await rowOf(201)).toMatchObject({ save: SavedFlag.notSaved });
+  });
+});
+
+describe("two records whose links end alike, saved while the first still downloads", () => {
+  const { first, second } = SAME_NAME_AUDIO;
+  const audio = (id: number, file: string, query = "") => ({
+    ...record(id, url(`${file}${query}`)),
+    type: FileKind.audio,
+  });
+  const bytesOf = async (file: string) =>
+    Buffer.from(await (await fetch(url(file))).arrayBuffer());
+
+  /** Opens the first record's dialog, waits for its bytes to come and leaves it with back. */
+  async function leaveDownloading(file: FileRecord) {
+    await fileRecordStore.insertRecord(file);
+    const { result } = await open(file);
+    await waitFor(() => expect(percent()).toBeGreaterThan(0), {
+      timeout: 5000,
+    });
+    await act(async () => {
+      handleSystemBack();
+    });
+    expect(await outcome(result)).toBeUndefined();
+  }
+
+  test("get files of their own, each with its own sound", async () => {
+    const one = audio(first.id, first.path, "?fault=slow");
+    const two = audio(second.id, second.path, "?fault=slow");
+    await leaveDownloading(one);
+    await fileRecordStore.insertRecord(two);
+    expect(await outcome((await open(two)).result)).toBe(1);
+    await act(() => filesStandIn.settled());
+    await waitFor(async () =>
+      expect(await rowOf(one.id)).toMatchObject({ save: SavedFlag.saved }),
+    );
+    expect(filePath((await rowOf(one.id))!.path)).toBe(
+      path.join(documents(), "track.wav?fault=slow"),
+    );
+    expect(filePath((await rowOf(two.id))!.path)).toBe(
+      path.join(documents(), "track (2).wav?fault=slow"),
+    );
+    expect(documentFiles()).toEqual([
+      "track (2).wav?fault=slow",
+      "track.wav?fault=slow",
+    ]);
+    expect(
+      saved("track.wav?fault=slow").equals(await bytesOf(first.path)),
+    ).toBe(true);
+    expect(
+      saved("track (2).wav?fault=slow").equals(await bytesOf(second.path)),
+    ).toBe(true);
+  });
+
+  test("a save in flight that fails lets its name go", async () => {
+    const one = audio(first.id, first.path, "?fault=slow");
+    filesStandIn.diskSpace = 40_000;
+    await leaveDownloading(one);
+    await act(() => filesStandIn.settled());
+    filesStandIn.diskSpace = Infinity;
+    const two = audio(second.id, second.path, "?fault=slow");
+    await fileRecordStore.insertRecord(two);
+    expect(await outcome((await open(two)).result)).toBe(1);
+    expect(filePath((await rowOf(two.id))!.path)).toBe(
+      path.join(documents(), "track.wav?fault=slow"),
+    );
+    expect(await rowOf(one.id)).toMatchObject({
+      path: "",
+      save: SavedFlag.notSaved,
+    });
+    expect(documentFiles()).toEqual(["track.wav?fault=slow"]);
   });
 });
 

@@ -9,11 +9,14 @@ import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
 import type { DownloadProgress } from "../platform/files/types";
-import { freeTarget, lastPiece } from "./save-target";
+import { lastPiece, SaveTargets, type HeldTarget } from "./save-target";
 
 const CAPTION = "درحال ذخیره در گالری آفلاین";
 const SAVED = "دانلود با موفقیت انجام شد";
 const NOT_SAVED = "دانلود انجام نشد.";
+
+/** The targets of this run's saves still downloading, after back too. */
+const targets = new SaveTargets();
 
 /**
  * Downloads the record's file into the documents directory under a modal progress dialog and
@@ -46,11 +49,12 @@ async function save(
   dialog: DialogHandle<1>,
   percent: Observable<number>,
 ): Promise<void> {
+  let target: HeldTarget | undefined;
   try {
-    const target = await chooseTarget(record);
+    target = await chooseTarget(record);
     await deviceFiles.download(
       record.link,
-      target,
+      target.path,
       (progress) => {
         const next = percentOf(progress);
         // Reports come at most ten times a second; only a new whole percent redraws.
@@ -60,27 +64,31 @@ async function save(
       // Nothing stops the download: after back it still completes and is recorded.
       new AbortController().signal,
     );
-    await fileRecordStore.markSaved(record.id, target);
+    await fileRecordStore.markSaved(record.id, target.path);
   } catch {
     if (!dialog.isShown()) return;
     showSnackBar(NOT_SAVED, "failure");
     dialog.close();
     return;
+  } finally {
+    // Saved, the record holds the path from now on; failed, the name is free again.
+    target?.release();
   }
   if (!dialog.isShown()) return;
   showSnackBar(SAVED, "success");
   dialog.close(1);
 }
 
-/** The record's path in the documents directory, clear of files other records hold. */
-async function chooseTarget(record: FileRecord): Promise<string> {
-  const taken = new Set(
-    (await fileRecordStore.allRecords())
-      .filter((other) => other.id !== record.id && other.path !== "")
-      .map((other) => other.path),
-  );
-  const target = await freeTarget(lastPiece(record.link), taken, (name) =>
-    deviceFiles.documentPath(name),
+/** The record's path in the documents directory, clear of files other records or saves hold. */
+async function chooseTarget(record: FileRecord): Promise<HeldTarget> {
+  const target = await targets.take(
+    record.id,
+    lastPiece(record.link),
+    async () =>
+      new Map(
+        (await fileRecordStore.allRecords()).map((row) => [row.id, row.path]),
+      ),
+    (name) => deviceFiles.documentPath(name),
   );
   if (target === undefined)
     throw new Error(

@@ -329,7 +329,7 @@ describe("transport", () => {
     ["a token", "test-token"],
     ["an empty token", ""],
   ])(
-    "the request with %s is a GET with JSON headers and no body",
+    "the request with %s is a GET with JSON headers, no body and no HTTP cache",
     async (_name, sent) => {
       const seen: http.IncomingMessage[] = [];
       let bodyBytes = 0;
@@ -341,8 +341,14 @@ describe("transport", () => {
           res.end(JSON.stringify({ code: 404, user_message: "ok" }));
         });
       });
+      // Passes through to the real fetch; kept to read the mode asked for.
+      const fetchSpy = jest.spyOn(globalThis, "fetch");
       try {
         await failure(client(server.url).getFileUrl("7", sent));
+        // "reload" would put the same headers on the wire, and still store the answer.
+        expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual([
+          "no-store",
+        ]);
         expect(seen).toHaveLength(1);
         expect(seen[0]?.method).toBe("GET");
         expect(seen[0]?.url).toBe(
@@ -350,8 +356,13 @@ describe("transport", () => {
         );
         expect(seen[0]?.headers["content-type"]).toBe("application/json");
         expect(seen[0]?.headers.accept).toBe("application/json");
+        // What fetch adds to a request that bypasses the HTTP cache (the Fetch standard's
+        // HTTP-network-or-cache fetch): the trace of the mode on the wire.
+        expect(seen[0]?.headers["cache-control"]).toBe("no-cache");
+        expect(seen[0]?.headers.pragma).toBe("no-cache");
         expect(bodyBytes).toBe(0);
       } finally {
+        fetchSpy.mockRestore();
         await server.close();
       }
     },

@@ -105,6 +105,9 @@ export class FileUrlApiClient {
           method: "GET",
           headers: { "Content-Type": JSON_TYPE, Accept: JSON_TYPE },
           redirect: "follow",
+          // The address carries the user's token: no HTTP cache may keep it, whatever the portal
+          // says.
+          cache: "no-store",
           signal: controller.signal,
         });
       } finally {

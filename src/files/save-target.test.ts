@@ -1,4 +1,9 @@
-import { freeTarget, lastPiece, numberedName } from "./save-target";
+import {
+  freeTarget,
+  lastPiece,
+  numberedName,
+  SaveTargets,
+} from "./save-target";
 
 test.each([
   ["a file path", "http://portal/Files/track.mp3", "track.mp3"],
@@ -68,4 +73,81 @@ test.each<[string, string, string[], string | undefined]>([
   ],
 ])("the target of %s", async (_, name, taken, target) => {
   await expect(freeTarget(name, new Set(taken), pathOf)).resolves.toBe(target);
+});
+
+describe("targets held by saves in flight", () => {
+  /** Record paths as the store gives them: id → path, "" for one not saved. */
+  const stored =
+    (paths: Record<number, string> = {}) =>
+    async () =>
+      new Map(Object.entries(paths).map(([id, path]) => [Number(id), path]));
+
+  test("a second record's save, while the first's is in flight, gets the next name", async () => {
+    const targets = new SaveTargets();
+    const first = await targets.take(1, "track.wav", stored({ 1: "" }), pathOf);
+    const second = await targets.take(
+      2,
+      "track.wav",
+      stored({ 2: "" }),
+      pathOf,
+    );
+    expect(first?.path).toBe("/docs/track.wav");
+    expect(second?.path).toBe("/docs/track (2).wav");
+  });
+
+  test("saves started together are chosen one at a time", async () => {
+    const targets = new SaveTargets();
+    const chosen = await Promise.all(
+      [1, 2, 3].map((id) => targets.take(id, "track.wav", stored(), pathOf)),
+    );
+    expect(chosen.map((target) => target?.path)).toEqual([
+      "/docs/track.wav",
+      "/docs/track (2).wav",
+      "/docs/track (3).wav",
+    ]);
+  });
+
+  test("a released name is free again; releasing twice lets go of nothing more", async () => {
+    const targets = new SaveTargets();
+    const first = await targets.take(1, "track.wav", stored(), pathOf);
+    const second = await targets.take(2, "track.wav", stored(), pathOf);
+    first!.release();
+    first!.release();
+    expect((await targets.take(3, "track.wav", stored(), pathOf))?.path).toBe(
+      "/docs/track.wav",
+    );
+    expect((await targets.take(4, "track.wav", stored(), pathOf))?.path).toBe(
+      "/docs/track (3).wav",
+    );
+    second!.release();
+  });
+
+  test("stored paths still count, and a record's own save or path never blocks it", async () => {
+    const targets = new SaveTargets();
+    const paths = stored({ 1: "/docs/track.wav", 2: "" });
+    expect((await targets.take(2, "track.wav", paths, pathOf))?.path).toBe(
+      "/docs/track (2).wav",
+    );
+    // Saved again while its first save is in flight: the same file, not a third.
+    expect((await targets.take(2, "track.wav", paths, pathOf))?.path).toBe(
+      "/docs/track (2).wav",
+    );
+    expect((await targets.take(1, "track.wav", paths, pathOf))?.path).toBe(
+      "/docs/track.wav",
+    );
+  });
+
+  test("a failed choice does not hold anything, nor stop the next", async () => {
+    const targets = new SaveTargets();
+    const broken = async () => {
+      throw new Error("disk I/O error");
+    };
+    await expect(targets.take(1, "track.wav", broken, pathOf)).rejects.toThrow(
+      "disk I/O error",
+    );
+    expect(await targets.take(1, "", stored(), pathOf)).toBeUndefined();
+    expect((await targets.take(2, "track.wav", stored(), pathOf))?.path).toBe(
+      "/docs/track.wav",
+    );
+  });
 });

@@ -41,3 +41,49 @@ export async function freeTarget(
   }
   return undefined;
 }
+
+/** A target a save holds while it downloads; `release` lets the name go (once is enough). */
+export interface HeldTarget {
+  readonly path: string;
+  release(): void;
+}
+
+/**
+ * The targets of saves still downloading. A record gets its path only once its file is whole, so
+ * a save in flight holds its target here until it ends: another record saving meanwhile gets the
+ * next free name instead of the same file. Choosing is one at a time, so two saves started
+ * together cannot both take the same free name.
+ */
+export class SaveTargets {
+  private readonly held = new Set<{ recordId: number; path: string }>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Chooses and holds the target of record `recordId` for `name`: not a path another record holds
+   * (`recordPaths` gives the stored records' paths, "" for none) nor one held by another record's
+   * save. The record's own held target does not count, as its own path does not. Undefined when
+   * there is no target, as for `freeTarget`.
+   */
+  take(
+    recordId: number,
+    name: string,
+    recordPaths: () => Promise<ReadonlyMap<number, string>>,
+    pathOf: (name: string) => Promise<string | undefined>,
+  ): Promise<HeldTarget | undefined> {
+    const chosen = this.queue.then(async () => {
+      const taken = new Set<string>();
+      for (const [id, path] of await recordPaths())
+        if (id !== recordId && path !== "") taken.add(path);
+      for (const hold of this.held)
+        if (hold.recordId !== recordId) taken.add(hold.path);
+      const path = await freeTarget(name, taken, pathOf);
+      if (path === undefined) return undefined;
+      const hold = { recordId, path };
+      this.held.add(hold);
+      return { path, release: () => void this.held.delete(hold) };
+    });
+    // A failed choice does not stop the next one.
+    this.queue = chosen.catch(() => undefined);
+    return chosen;
+  }
+}

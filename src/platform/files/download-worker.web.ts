@@ -3,11 +3,12 @@
 // from its own source text, so it uses nothing from outside its function; bundlers need no
 // worker support, and no helper of a compiler may appear in it (no spread, classes or for…of).
 
-/** What the page asks of the worker. */
+/** What the page asks of the worker; `refused` are media types it must not store (lower case). */
 export type WorkerRequest =
-  { type: "start"; url: string; temp: string } | { type: "abort" };
+  | { type: "start"; url: string; temp: string; refused: readonly string[] }
+  | { type: "abort" };
 
-/** What the worker tells the page, in order: response, progress…, then written or failed. */
+/** The worker's reports, in order: response, then refused or progress…, written, failed. */
 export type WorkerReport =
   | {
       type: "response";
@@ -15,6 +16,7 @@ export type WorkerReport =
       contentLength: string | null;
       contentEncoding: string | null;
     }
+  | { type: "refused"; mediaType: string }
   | { type: "progress"; received: number }
   | { type: "written"; size: number }
   | {
@@ -44,7 +46,11 @@ function downloadWorker(interval: number): void {
   const controller = new AbortController();
   let started = false;
 
-  async function run(url: string, temp: string): Promise<void> {
+  async function run(
+    url: string,
+    temp: string,
+    refused: readonly string[],
+  ): Promise<void> {
     let response: Response;
     try {
       response = await fetch(url, {
@@ -67,6 +73,16 @@ function downloadWorker(interval: number): void {
     });
     if (!response.ok || !response.body) {
       response.body?.cancel().catch(() => undefined);
+      return;
+    }
+    // A sign-in or error page in place of the file (after any redirect): nothing is written.
+    const mediaType = (response.headers.get("Content-Type") || "")
+      .split(";")[0]!
+      .trim()
+      .toLowerCase();
+    if (refused.indexOf(mediaType) >= 0) {
+      response.body.cancel().catch(() => undefined);
+      scope.postMessage({ type: "refused", mediaType });
       return;
     }
     const reader = response.body.getReader();
@@ -135,7 +151,7 @@ function downloadWorker(interval: number): void {
     if (request.type === "abort") controller.abort();
     else if (!started) {
       started = true;
-      void run(request.url, request.temp);
+      void run(request.url, request.temp, request.refused);
     }
   };
 }

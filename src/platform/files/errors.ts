@@ -8,6 +8,14 @@ export class DownloadStatusError extends Error {
   }
 }
 
+/** The answer was a web page (a sign-in or error page), not the file: nothing is stored. */
+export class DownloadContentTypeError extends Error {
+  constructor(readonly contentType: string) {
+    super(`the answer is ${contentType}, not a file`);
+    this.name = "DownloadContentTypeError";
+  }
+}
+
 /** The download was aborted through its signal. */
 export function abortError(): Error {
   const error = new Error("The download was aborted.");

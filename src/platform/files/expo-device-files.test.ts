@@ -10,6 +10,7 @@ import {
   type NativePlatform,
 } from "../../../jest/standins/expo-file-system";
 import {
+  SAME_NAME_AUDIO,
   SPACED_NAME_AUDIO,
   startPortal,
   type Portal,
@@ -26,6 +27,8 @@ jest.mock(
 );
 
 const MELODY = "/files/audio/short-melody.wav";
+/** A file's address that leads, by a redirect, to the portal's sign-in page. */
+const SIGN_IN_REDIRECT = `/dev/redirect?to=${encodeURIComponent("/account/login?mode=app")}`;
 const SLOW = "/files/audio/long-lecture.wav?fault=slow";
 /** The spaced name's file as the API's URL gives it, unescaped, and as it goes out escaped. */
 const SPACED = "/files/audio/short melody {1}.wav";
@@ -48,6 +51,7 @@ async function signIn(): Promise<string> {
 let portal: Portal;
 let melody: Buffer;
 let spaced: Buffer;
+let track: Buffer;
 beforeAll(async () => {
   portal = await startPortal({ port: 0 });
   melody = Buffer.from(
@@ -55,6 +59,11 @@ beforeAll(async () => {
   );
   spaced = Buffer.from(
     await (await fetch(`${portal.url}${SPACED_ESCAPED}`)).arrayBuffer(),
+  );
+  track = Buffer.from(
+    await (
+      await fetch(`${portal.url}${SAME_NAME_AUDIO.first.path}`)
+    ).arrayBuffer(),
   );
 });
 afterAll(async () => {
@@ -131,7 +140,11 @@ describe.each<NativePlatform>(["android", "ios"])(
       expect(to).toMatch(
         new RegExp(`^${documentsUri()}/\\.velmora-\\w+\\.part$`),
       );
-      expect(options).toEqual({ headers: undefined, idempotent: true });
+      expect(options).toEqual({
+        headers: undefined,
+        idempotent: true,
+        refusedContentTypes: ["text/html", "application/xhtml+xml"],
+      });
       expect(typeof uuid).toBe("string");
       expect(called("move")).toEqual([
         ["move", to, target, { overwrite: true }],
@@ -247,13 +260,31 @@ describe.each<NativePlatform>(["android", "ios"])(
       },
     );
 
+    const pageAnswer = {
+      name: "DownloadContentTypeError",
+      contentType: "text/html",
+    };
     test.each([
-      ["a 404", "?fault=404", { name: "DownloadStatusError", status: 404 }],
-      ["a 500", "?fault=500", { name: "DownloadStatusError", status: 500 }],
-      ["a dropped connection", "?fault=drop", { name: "DownloadFailedError" }],
+      [
+        "a 404",
+        `${MELODY}?fault=404`,
+        { name: "DownloadStatusError", status: 404 },
+      ],
+      [
+        "a 500",
+        `${MELODY}?fault=500`,
+        { name: "DownloadStatusError", status: 500 },
+      ],
+      [
+        "a dropped connection",
+        `${MELODY}?fault=drop`,
+        { name: "DownloadFailedError" },
+      ],
+      ["a sign-in page answered with 200", `${MELODY}?fault=html`, pageAnswer],
+      ["a redirect to the sign-in page", SIGN_IN_REDIRECT, pageAnswer],
     ])(
       "%s rejects, keeps the earlier good copy and leaves nothing else",
-      async (_, query, failure) => {
+      async (_, link, failure) => {
         const target = await pathOf("melody.wav");
         await files().download(
           `${portal.url}${MELODY}`,
@@ -262,12 +293,7 @@ describe.each<NativePlatform>(["android", "ios"])(
           live(),
         );
         await expect(
-          files().download(
-            `${portal.url}${MELODY}${query}`,
-            target,
-            noProgress,
-            live(),
-          ),
+          files().download(`${portal.url}${link}`, target, noProgress, live()),
         ).rejects.toMatchObject(failure);
         expect(inDocuments()).toEqual(["melody.wav"]);
         expect(contentOf(target).equals(melody)).toBe(true);
@@ -352,6 +378,75 @@ describe.each<NativePlatform>(["android", "ios"])(
       expect(source.uri.startsWith("file://")).toBe(true);
       source.release();
       expect(inDocuments()).toEqual(["melody.wav"]);
+    });
+
+    describe("sweeping leftovers", () => {
+      /** What a run cut short leaves behind, and files that only look like it. */
+      const leftovers = [".velmora-lq3k2a9f1xk2.part", ".velmora-1.part"];
+      const lookalikes = [
+        ".velmora-notes",
+        "velmora-1.part",
+        ".velmora-1.part.bak",
+        ".velmora-1.partial",
+        ".velmora-A1.part",
+        "track.part",
+      ];
+
+      test("deletes the part files a closed app left, and nothing else", async () => {
+        const target = await pathOf("melody.wav");
+        await files().download(
+          `${portal.url}${MELODY}`,
+          target,
+          noProgress,
+          live(),
+        );
+        for (const name of [...leftovers, ...lookalikes])
+          fs.writeFileSync(path.join(documentsFolder(), name), name);
+        // A folder of that name is no part file either.
+        fs.mkdirSync(path.join(documentsFolder(), ".velmora-2.part"));
+        await files().sweepLeftovers();
+        expect(inDocuments()).toEqual(
+          [...lookalikes, ".velmora-2.part", "melody.wav"].sort(),
+        );
+        expect(contentOf(target).equals(melody)).toBe(true);
+        for (const name of lookalikes)
+          expect(
+            fs.readFileSync(path.join(documentsFolder(), name), "utf8"),
+          ).toBe(name);
+      });
+
+      test("keeps the part file of a download still running, which then completes", async () => {
+        const target = await pathOf("track.wav");
+        let started!: () => void;
+        const receiving = new Promise<void>((resolve) => (started = resolve));
+        const downloading = files().download(
+          `${portal.url}${SAME_NAME_AUDIO.first.path}?fault=slow`,
+          target,
+          // The first bytes can come before the file they go to is open: a later report finds it.
+          () => {
+            if (inDocuments().length > 0) started();
+          },
+          live(),
+        );
+        await receiving;
+        const running = inDocuments();
+        // Android writes the part as the bytes come; iOS keeps them in a file of its own.
+        if (platform === "android")
+          expect(running).toEqual([
+            expect.stringMatching(/^\.velmora-[0-9a-z]+\.part$/),
+          ]);
+        // Another adapter object: what counts is this run's downloads.
+        await files().sweepLeftovers();
+        expect(inDocuments()).toEqual(running);
+        await downloading;
+        expect(inDocuments()).toEqual(["track.wav"]);
+        expect(contentOf(target).equals(track)).toBe(true);
+      });
+
+      test("a documents directory not made yet has nothing to sweep", async () => {
+        await expect(files().sweepLeftovers()).resolves.toBeUndefined();
+        expect(fs.existsSync(documentsFolder())).toBe(false);
+      });
     });
   },
 );

@@ -4,11 +4,18 @@ import {
   File,
   Paths,
   type DirectoryCreateOptions,
+  type DownloadOptions,
   type RelocationOptions,
 } from "expo-file-system";
 import { uriAddress } from "../../net/percent-encoding";
-import { abortError, DownloadFailedError, DownloadStatusError } from "./errors";
-import { isStorableName } from "./file-name";
+import { PAGE_MEDIA_TYPES } from "./content-type";
+import {
+  abortError,
+  DownloadContentTypeError,
+  DownloadFailedError,
+  DownloadStatusError,
+} from "./errors";
+import { isPartName, isStorableName, partName } from "./file-name";
 import { progressReporter } from "./progress";
 import { totalJudge } from "./native-total";
 import type { DeviceFiles, PlayableSource } from "./types";
@@ -27,19 +34,30 @@ interface NativeDirectory {
   readonly uri: string;
   readonly exists: boolean;
   create(options: DirectoryCreateOptions): void;
+  list(): (Directory | File)[];
+}
+
+/**
+ * The option this project's patch of expo-file-system adds to `downloadFileAsync`: an answer whose
+ * Content-Type (without parameters, in lower case) is one of these rejects before anything is
+ * written (Android) or moved into place (iOS).
+ */
+interface PatchedDownloadOptions extends DownloadOptions {
+  refusedContentTypes: readonly string[];
 }
 
 // Android: "…→ Caused by: Unable to download a file: response has status: 404";
 // iOS: "Unable to download a file: response has status 404".
 const STATUS = /response has status:? ?(\d{3})/;
+// Both platforms, from the patch:
+// "Unable to download a file: response has refused content type: text/html".
+const REFUSED_TYPE = /response has refused content type: (\S+)/;
 
 const nativeFile = (...parts: (string | Directory)[]) =>
   new File(...parts) as File & NativeFile;
 
-/** A name no saved file is given: the download's bytes until they are complete. */
-function temporaryName(): string {
-  return `.velmora-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}.part`;
-}
+/** The part files that downloads of this run write, by name; the sweep leaves them. */
+const runningParts = new Set<string>();
 
 function throwIfAborted(signal: AbortSignal): void {
   if (signal.aborted) throw abortError();
@@ -52,7 +70,19 @@ function described(error: unknown, signal: AbortSignal): Error {
   const message = error instanceof Error ? error.message : String(error);
   const status = STATUS.exec(message);
   if (status) return new DownloadStatusError(Number(status[1]));
+  const refused = REFUSED_TYPE.exec(message);
+  if (refused) return new DownloadContentTypeError(refused[1]!);
   return new DownloadFailedError(message, { cause: error });
+}
+
+/** The file name that ends a file:// URI, unescaped (no URL: React Native's parses http only). */
+function nameInUri(uri: string): string {
+  const last = uri.slice(uri.lastIndexOf("/") + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
 }
 
 /** Deletes the file if it is there; a file already gone is no error. */
@@ -85,18 +115,23 @@ export function expoDeviceFiles(
       // Android writes into the destination as the bytes come and leaves them there on failure,
       // and its overwriting move deletes the target first: the earlier copy stays until the new
       // one is whole, beside it in the same folder so that the move is a rename.
-      const part = nativeFile(target.parentDirectory, temporaryName());
+      const name = partName();
+      const part = nativeFile(target.parentDirectory, name);
       const report = progressReporter(onProgress);
       // The adapter sees no header, only the native total: -1 without a length; Android's OkHttp
       // asks for gzip itself and gives -1 for a body it decodes. What iOS reports for a
       // compressed body cannot be seen from here; totalJudge drops a total that proves wrong.
       const judge = totalJudge();
+      // Held before the file can exist, and let go only once it is gone or moved.
+      runningParts.add(name);
       try {
         // Android's converter refuses a link as the portal may give it (`URI.create`: no space,
         // brace, stray "%"…), and iOS 16's refuses non-ASCII text: native code gets it escaped.
-        await File.downloadFileAsync(uriAddress(url), part, {
+        const options: PatchedDownloadOptions = {
           // No headers option: the request carries no cookie or token of the app's.
           idempotent: true,
+          // A sign-in or error page answered in place of the file is not stored as it.
+          refusedContentTypes: PAGE_MEDIA_TYPES,
           signal,
           onProgress: ({ bytesWritten, totalBytes }) => {
             report({
@@ -104,7 +139,8 @@ export function expoDeviceFiles(
               total: judge(bytesWritten, totalBytes),
             });
           },
-        });
+        };
+        await File.downloadFileAsync(uriAddress(url), part, options);
         throwIfAborted(signal);
         // A body shorter than its length fails natively (OkHttp and URLSession both check).
         const size = part.size ?? 0;
@@ -118,6 +154,8 @@ export function expoDeviceFiles(
           // The failure is what the caller needs to hear about.
         }
         throw described(error, signal);
+      } finally {
+        runningParts.delete(name);
       }
     },
 
@@ -133,6 +171,23 @@ export function expoDeviceFiles(
       const file = nativeFile(path);
       if (!file.exists) throw new Error(`no file at ${path}`);
       return { uri: file.uri, release: () => undefined };
+    },
+
+    async sweepLeftovers() {
+      const documents = folder() as Directory & NativeDirectory;
+      if (!documents.uri || !documents.exists) return;
+      for (const entry of documents.list()) {
+        if (!(entry instanceof File)) continue;
+        try {
+          const file = entry as File & NativeFile;
+          const name = nameInUri(file.uri);
+          // The running set is read here, after the listing: a download started since has a part
+          // the listing does not hold, and one started before is in the set.
+          if (isPartName(name) && !runningParts.has(name)) deleteIfThere(file);
+        } catch {
+          // Tried again at the next start.
+        }
+      }
     },
   };
 }

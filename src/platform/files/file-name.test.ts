@@ -1,4 +1,9 @@
-import { isStorableName, MAX_NAME_BYTES } from "./file-name";
+import {
+  isPartName,
+  isStorableName,
+  MAX_NAME_BYTES,
+  partName,
+} from "./file-name";
 
 describe("isStorableName", () => {
   test.each([
@@ -24,7 +29,32 @@ describe("isStorableName", () => {
     ["64 emoji (256 bytes)", "🎵".repeat(64), false],
     ["a lone high surrogate", "a\ud83c.wav", false],
     ["a lone low surrogate", "a\udfb5.wav", false],
+    // Swept at start as a download's leftover: a saved file may not be one.
+    ["a part file's name", ".velmora-lq3k2a9f.part", false],
   ])("%s → %s", (_, name, storable) => {
     expect(isStorableName(name)).toBe(storable);
+  });
+});
+
+describe("part files' names", () => {
+  test("a fresh one is a part file's name, and not the one before", () => {
+    const names = Array.from({ length: 20 }, partName);
+    for (const name of names) expect(isPartName(name)).toBe(true);
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test.each([
+    [".velmora-lq3k2a9f1xk2.part", true],
+    [".velmora-1.part", true],
+    [".velmora-.part", false],
+    [".velmora-A1.part", false],
+    [".velmora-1.part.bak", false],
+    ["x.velmora-1.part", false],
+    ["velmora-1.part", false],
+    [".velmora-1.partial", false],
+    [".velmora-1-2.part", false],
+    ["track.part", false],
+  ])("%j → %s", (name, part) => {
+    expect(isPartName(name)).toBe(part);
   });
 });

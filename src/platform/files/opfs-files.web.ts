@@ -4,7 +4,14 @@ import {
   type WorkerReport,
   type WorkerRequest,
 } from "./download-worker.web";
-import { abortError, DownloadFailedError, DownloadStatusError } from "./errors";
+import { PAGE_MEDIA_TYPES } from "./content-type";
+import {
+  abortError,
+  DownloadContentTypeError,
+  DownloadFailedError,
+  DownloadStatusError,
+} from "./errors";
+import { isPartName, partName } from "./file-name";
 import { announcedTotal, opfsName, opfsPath } from "./opfs-path.web";
 import { progressReporter } from "./progress";
 import type { DeviceFiles, DownloadProgress, PlayableSource } from "./types";
@@ -35,8 +42,15 @@ function isDomError(error: unknown, name: string): boolean {
   );
 }
 
-function temporaryName(): string {
-  return `.velmora-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}.part`;
+/**
+ * The Web Lock a download holds on its part file from before the file exists until it is moved or
+ * removed. Locks are the origin's, so a download in another tab keeps its part from the sweep too.
+ */
+export const partLock = (name: string) => `velmora-download:${name}`;
+
+/** The origin's lock manager; absent outside a secure context, where there is no OPFS either. */
+function lockManager(): LockManager | undefined {
+  return typeof navigator === "undefined" ? undefined : navigator.locks;
 }
 
 const delay = (ms: number) =>
@@ -90,6 +104,10 @@ function fetchInWorker(
           );
           report({ received: 0, total });
           return;
+        case "refused":
+          finish();
+          reject(new DownloadContentTypeError(message.mediaType));
+          return;
         case "progress":
           report({ received: message.received, total });
           return;
@@ -122,7 +140,12 @@ function fetchInWorker(
       reject(new DownloadFailedError(`download worker: ${event.message}`));
     };
     signal.addEventListener("abort", onAbort, { once: true });
-    worker.postMessage({ type: "start", url, temp } satisfies WorkerRequest);
+    worker.postMessage({
+      type: "start",
+      url,
+      temp,
+      refused: PAGE_MEDIA_TYPES,
+    } satisfies WorkerRequest);
   });
   return { done, stop };
 }
@@ -163,27 +186,36 @@ export function opfsDeviceFiles(): DeviceFiles {
       const report = progressReporter(onProgress);
       // The part takes the target's place only when whole: move() replaces atomically, and works
       // only once the worker closed its handle.
-      const temp = temporaryName();
-      const download = fetchInWorker(url, temp, report, signal);
-      try {
-        await download.done;
-        throwIfAborted(signal);
-        const part = (await directory.getFileHandle(temp)) as MovableFileHandle;
-        throwIfAborted(signal);
-        await part.move(name);
-      } catch (error) {
-        download.stop();
-        await removePart(directory, temp);
-        if (signal.aborted) throw abortError();
-        if (
-          error instanceof DownloadStatusError ||
-          error instanceof DownloadFailedError
-        )
-          throw error;
-        throw new DownloadFailedError(String(error), { cause: error });
-      } finally {
-        download.stop();
-      }
+      const temp = partName();
+      const run = async () => {
+        const download = fetchInWorker(url, temp, report, signal);
+        try {
+          await download.done;
+          throwIfAborted(signal);
+          const part = (await directory.getFileHandle(
+            temp,
+          )) as MovableFileHandle;
+          throwIfAborted(signal);
+          await part.move(name);
+        } catch (error) {
+          download.stop();
+          await removePart(directory, temp);
+          if (signal.aborted) throw abortError();
+          if (
+            error instanceof DownloadStatusError ||
+            error instanceof DownloadFailedError ||
+            error instanceof DownloadContentTypeError
+          )
+            throw error;
+          throw new DownloadFailedError(String(error), { cause: error });
+        } finally {
+          download.stop();
+        }
+      };
+      const locks = lockManager();
+      // Without locks there is no sweep (see below), so nothing needs keeping from it.
+      if (locks === undefined) return run();
+      return locks.request(partLock(temp), run);
     },
 
     async exists(path) {
@@ -196,6 +228,34 @@ export function opfsDeviceFiles(): DeviceFiles {
       } catch (error) {
         if (!isDomError(error, "NotFoundError")) throw error;
       }
+    },
+
+    async sweepLeftovers() {
+      // Only a lock tells whether a download (of any tab) still writes a part: none, no sweep.
+      const locks = lockManager();
+      if (locks === undefined) return;
+      const directory = await root();
+      const parts: string[] = [];
+      for await (const [name, handle] of (
+        directory as unknown as {
+          entries(): AsyncIterable<[string, FileSystemHandle]>;
+        }
+      ).entries())
+        if (handle.kind === "file" && isPartName(name)) parts.push(name);
+      for (const name of parts)
+        await locks.request(
+          partLock(name),
+          { ifAvailable: true },
+          async (lock) => {
+            // Held: a running download writes it.
+            if (lock === null) return;
+            try {
+              await directory.removeEntry(name);
+            } catch {
+              // Gone already, or still open somewhere: tried again at the next start.
+            }
+          },
+        );
     },
 
     async playableSource(path): Promise<PlayableSource> {

@@ -20,7 +20,8 @@ export interface DeviceFiles {
   documentPath(name: string): Promise<string | undefined>;
   /**
    * Downloads `url` with GET, no cookie and no header of the app's, into `path`. A status outside
-   * 200–299 rejects. Progress at most about ten times a second, plus a final report. The file
+   * 200–299 rejects; so does an answer that is a web page (Content-Type text/html or
+   * application/xhtml+xml, after any redirect), with DownloadContentTypeError. Progress at most about ten times a second, plus a final report. The file
    * appears at `path` only once complete, replacing what was there; on failure or abort `path` is
    * as it was and nothing else is left behind. Memory stays flat whatever the file's size.
    */
@@ -35,4 +36,10 @@ export interface DeviceFiles {
   delete(path: string): Promise<void>;
   /** A source a player can open for the stored file; rejects when the file is missing. */
   playableSource(path: string): Promise<PlayableSource>;
+  /**
+   * Deletes the part files in the documents directory that no running download writes: what a
+   * download cut short by the app's end left. Nothing else is touched; a part file that cannot be
+   * deleted stays. Rejects only when the directory cannot be read.
+   */
+  sweepLeftovers(): Promise<void>;
 }
