@@ -101,6 +101,12 @@ describe("the offline gallery", () => {
     );
     await page.getByLabel("جستجو", { exact: true }).fill("");
     await expectTitles(page, [BOOK, SONG]);
+    // Typed on an Arabic keyboard layout: Arabic yeh and kaf stand for the Persian letters.
+    await page.getByLabel("جستجو", { exact: true }).click();
+    await page.keyboard.type("\u0641\u064A\u0632\u064A\u0643");
+    await expectTitles(page, [BOOK]);
+    await page.getByLabel("جستجو", { exact: true }).fill("");
+    await expectTitles(page, [BOOK, SONG]);
 
     // Not saved and offline: the snack bar, and no player.
     await context.setOffline(true);

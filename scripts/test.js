@@ -19,6 +19,7 @@ if (!chromium) {
 
 ensureInstalled();
 const { expoExport } = require("./web-build");
+const { runBrowserTests } = require("./browser-tests");
 
 const totals = { passed: 0, failed: 0 };
 
@@ -79,36 +80,9 @@ expoExport("android", path.join(scratch, "android"));
 expoExport("ios", path.join(scratch, "ios"));
 expoExport("web", path.join(root, "dist"));
 
-const e2eFiles = [];
-(function collect(dir) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) collect(full);
-    else if (entry.name.endsWith(".test.ts"))
-      e2eFiles.push(path.relative(root, full));
-  }
-})(path.join(root, "e2e"));
-
-console.log("\n=== Browser tests ===");
-const e2e = spawnSync(
-  process.execPath,
-  ["--import", "tsx", "--test", "--test-concurrency=1", ...e2eFiles],
-  {
-    cwd: root,
-    encoding: "utf8",
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-    maxBuffer: 64 * 1024 * 1024,
-  },
-);
-process.stdout.write(e2e.stdout);
-process.stderr.write(e2e.stderr);
-const count = (label) =>
-  Number(
-    (e2e.stdout.match(new RegExp(`^[#ℹ] ${label} (\\d+)`, "m")) ?? [])[1] ?? 0,
-  );
-totals.passed += count("pass");
-totals.failed += count("fail");
-if (e2e.status !== 0 && count("fail") === 0) totals.failed += 1;
+const e2e = runBrowserTests(chromium);
+totals.passed += e2e.passed;
+totals.failed += e2e.failed;
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);
 process.exit(e2e.status === 0 && totals.failed === 0 ? 0 : 1);

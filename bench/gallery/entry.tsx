@@ -12,12 +12,12 @@ import { registerRootComponent } from "expo";
 import { useFonts } from "expo-font";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { navigationRef } from "../../src/app/navigation";
-import { colors, fonts } from "../../src/app/theme";
 import {
-  GalleryScreen,
+  navigationRef,
   type GalleryParams,
-} from "../../src/gallery/GalleryScreen";
+} from "../../src/navigation/navigation";
+import { colors, fonts } from "../../src/ui/theme";
+import { GalleryScreen } from "../../src/gallery/GalleryScreen";
 import {
   matchesSearch,
   searchKey,

@@ -78,9 +78,13 @@ describe("PortalWebView in the browser", () => {
     });
     const disc = () =>
       h.page.evaluate(() => {
-        const element = document.querySelector<HTMLElement>(
-          '#host [aria-hidden="true"]',
-        );
+        // The disc: the hidden element that draws the arc (the layer that takes a pull over an
+        // error page is hidden too, and draws nothing).
+        const element = [
+          ...document.querySelectorAll<HTMLElement>(
+            '#host [aria-hidden="true"]',
+          ),
+        ].find((candidate) => candidate.querySelector("svg"));
         const arc = element?.querySelector("svg");
         const circle = element?.querySelector("circle");
         if (!element || !arc || !circle)

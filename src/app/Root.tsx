@@ -10,15 +10,18 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { lifecycle } from "../platform/lifecycle";
-import { handleSystemBack } from "./back";
-import { DialogHost, useDialogOpen } from "./dialogs";
-import { navigationRef, type RootStackParamList } from "./navigation";
-import { LoadingOverlayLayer } from "./overlay";
+import { handleSystemBack } from "../ui/back";
+import { DialogHost, useDialogOpen } from "../ui/dialogs";
+import {
+  navigationRef,
+  type RootStackParamList,
+} from "../navigation/navigation";
+import { LoadingOverlayLayer } from "../ui/overlay";
 import { screens } from "./screens";
-import { ScreenWrapper } from "./ScreenWrapper";
-import { SnackBarHost } from "./snackbar";
+import { ScreenWrapper } from "../ui/ScreenWrapper";
+import { SnackBarHost } from "../ui/snackbar";
 import { SplashScreen } from "./SplashScreen";
-import { colors, fonts } from "./theme";
+import { colors, fonts } from "../ui/theme";
 
 /** The app's name, also the title of its task and of its browser tab. */
 export const APP_TITLE = "ولمورا";

@@ -7,14 +7,14 @@ import { appCache } from "../platform/app-cache";
 import { launchScreen } from "../platform/launch-screen";
 import { loginUrl } from "../portal/login";
 import { PortalWarmUp } from "../platform/webview";
-import { AppText } from "./AppText";
-import { BouncingDots } from "./BouncingDots";
+import { AppText } from "../ui/AppText";
+import { BouncingDots } from "../ui/BouncingDots";
 import { rotatedGradientEnds } from "./gradient";
-import { replaceScreen } from "./navigation";
+import { replaceScreen } from "../navigation/navigation";
 import { preloadScreens } from "./screens";
 import { takeStoreAnswer } from "./store-answer";
-import { colors } from "./theme";
-import { wait } from "./wait";
+import { colors } from "../ui/theme";
+import { wait } from "../navigation/wait";
 
 /** How long the splash stays after the store has answered. */
 export const SPLASH_HOLD_MS = 1000;

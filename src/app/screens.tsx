@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
 import { StyleSheet, View } from "react-native";
-import { colors } from "./theme";
+import { colors } from "../ui/theme";
 
 /** A screen whose code loads when it is first shown, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {

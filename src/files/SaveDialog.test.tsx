@@ -13,9 +13,9 @@ import {
   type Portal,
 } from "../../devportal/server";
 import { filePath, filesStandIn } from "../../jest/standins/files";
-import { handleSystemBack } from "../app/back";
-import { closeTopDialog, DialogHost } from "../app/dialogs";
-import { showSnackBar, SnackBarHost } from "../app/snackbar";
+import { handleSystemBack } from "../ui/back";
+import { closeTopDialog, DialogHost } from "../ui/dialogs";
+import { showSnackBar, SnackBarHost } from "../ui/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { percentOf, showSaveDialog } from "./SaveDialog";

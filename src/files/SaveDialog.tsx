@@ -1,10 +1,10 @@
 import { StyleSheet } from "react-native";
-import { AppText } from "../app/AppText";
-import { DialogPanel, showDialog, type DialogHandle } from "../app/dialogs";
-import { createObservable, type Observable } from "../app/observable";
-import { ProgressBar } from "../app/ProgressBar";
-import { showSnackBar } from "../app/snackbar";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { DialogPanel, showDialog, type DialogHandle } from "../ui/dialogs";
+import { createObservable, type Observable } from "../ui/observable";
+import { ProgressBar } from "../ui/ProgressBar";
+import { showSnackBar } from "../ui/snackbar";
+import { colors } from "../ui/theme";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";

@@ -6,8 +6,8 @@ import {
   type Portal,
 } from "../../devportal/server";
 import type { FileRecord } from "../gallery/record";
-import { isLoadingOverlayShown } from "../app/overlay";
-import * as snackbar from "../app/snackbar";
+import { isLoadingOverlayShown } from "../ui/overlay";
+import * as snackbar from "../ui/snackbar";
 import { FileUrlApiClient, GENERIC_ERROR_MESSAGE } from "./file-url-client";
 import { openPortalFile, type OpenFileServices } from "./open-file";
 

@@ -1,5 +1,5 @@
-import { hideLoadingOverlay, showLoadingOverlay } from "../app/overlay";
-import { showSnackBar } from "../app/snackbar";
+import { hideLoadingOverlay, showLoadingOverlay } from "../ui/overlay";
+import { showSnackBar } from "../ui/snackbar";
 import type { FileRecord } from "../gallery/record";
 import type { FileViewerKind } from "../portal/navigation-rules";
 

@@ -1,5 +1,5 @@
-import { pushScreen } from "../app/navigation";
-import { portalBaseUrl } from "../app/config";
+import { pushScreen } from "../navigation/navigation";
+import { portalBaseUrl } from "../config/config";
 import { FileUrlApiClient } from "./file-url-client";
 import type { OpenFileServices } from "./open-file";
 

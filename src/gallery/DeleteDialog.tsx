@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
-import { AppText } from "../app/AppText";
-import { DialogPanel, showDialog } from "../app/dialogs";
-import { PillButton } from "../app/PillButton";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { DialogPanel, showDialog } from "../ui/dialogs";
+import { PillButton } from "../ui/PillButton";
+import { colors } from "../ui/theme";
 
 const TITLE = "حذف فایل";
 const QUESTION = "آیا میخواهید این فایل را از گالری آفلاین حذف کنید؟";

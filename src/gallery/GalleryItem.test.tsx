@@ -13,7 +13,7 @@ import { StyleSheet } from "react-native";
 import { filesStandIn } from "../../jest/standins/files";
 import { connectivityStandIn } from "../../jest/standins/network";
 import { holdSaved, useDevPortal } from "../../jest/screen-test-kit";
-import { handleSystemBack } from "../app/back";
+import { handleSystemBack } from "../ui/back";
 import { deviceFiles } from "../platform/files";
 import {
   fileRecord,

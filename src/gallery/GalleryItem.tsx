@@ -8,10 +8,10 @@ import {
   View,
   type AccessibilityActionEvent,
 } from "react-native";
-import { AppText } from "../app/AppText";
-import { pushScreen } from "../app/navigation";
-import { showSnackBar } from "../app/snackbar";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { pushScreen } from "../navigation/navigation";
+import { showSnackBar } from "../ui/snackbar";
+import { colors } from "../ui/theme";
 import { showSaveDialog } from "../files/SaveDialog";
 import { connectivity } from "../platform/network";
 import { deleteRecordAndCopy } from "./delete-record";

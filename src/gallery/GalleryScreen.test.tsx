@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 import { Keyboard } from "react-native";
-import { closeTopDialog } from "../app/dialogs";
-import { showSnackBar } from "../app/snackbar";
+import { closeTopDialog } from "../ui/dialogs";
+import { showSnackBar } from "../ui/snackbar";
 import {
   emptyStore,
   fileRecord,

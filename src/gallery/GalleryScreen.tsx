@@ -15,11 +15,11 @@ import {
   StyleSheet,
   View,
 } from "react-native";
-import { AppBar } from "../app/AppBar";
-import { AppText } from "../app/AppText";
-import { BouncingDots } from "../app/BouncingDots";
-import { useScreenResult, type ResultParams } from "../app/navigation";
-import { colors } from "../app/theme";
+import { AppBar } from "../ui/AppBar";
+import { AppText } from "../ui/AppText";
+import { BouncingDots } from "../ui/BouncingDots";
+import { useScreenResult, type GalleryParams } from "../navigation/navigation";
+import { colors } from "../ui/theme";
 import { GalleryItem } from "./GalleryItem";
 import { GalleryTabs } from "./GalleryTabs";
 import {
@@ -33,8 +33,6 @@ import { matchesSearch, searchNeedle } from "./search";
 import { GALLERY_TABS, type GalleryTab } from "./tabs";
 
 /** What the offline gallery is pushed with: nothing of its own. */
-export interface GalleryParams extends ResultParams {}
-
 /**
  * The offline gallery: the file records on the device in four tabs by kind, filtered by a search
  * of their titles. Its model, tab and search live as long as the screen, so each visit starts afresh.

@@ -1,7 +1,7 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { AppText } from "../app/AppText";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { colors } from "../ui/theme";
 import { GALLERY_TABS } from "./tabs";
 
 export interface GalleryTabsProps {

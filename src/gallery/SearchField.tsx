@@ -1,7 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
-import { colors, fonts } from "../app/theme";
+import { colors, fonts } from "../ui/theme";
 
 const GREY = "#9E9E9E";
 const BLUE = "#448AFF";

@@ -4,14 +4,15 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { DialogHost } from "../app/dialogs";
+import { DialogHost } from "../ui/dialogs";
 import {
   navigationRef,
   pushScreen,
+  type GalleryParams,
   type ResultParams,
-} from "../app/navigation";
-import { SnackBarHost } from "../app/snackbar";
-import { GalleryScreen, type GalleryParams } from "./GalleryScreen";
+} from "../navigation/navigation";
+import { SnackBarHost } from "../ui/snackbar";
+import { GalleryScreen } from "./GalleryScreen";
 import { SavedFlag, type FileRecord } from "./record";
 import { fileRecordStore } from "./store";
 

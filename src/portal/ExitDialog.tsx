@@ -1,8 +1,8 @@
 import { StyleSheet, View } from "react-native";
-import { AppText } from "../app/AppText";
-import { DialogPanel, showDialog, type DialogHandle } from "../app/dialogs";
-import { PillButton } from "../app/PillButton";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { DialogPanel, showDialog, type DialogHandle } from "../ui/dialogs";
+import { PillButton } from "../ui/PillButton";
+import { colors } from "../ui/theme";
 import { lifecycle } from "../platform/lifecycle";
 
 const HIGHLIGHT = "rgba(255,255,255,0.1)";

@@ -1,4 +1,4 @@
-import { portalBaseUrl } from "../app/config";
+import { portalBaseUrl } from "../config/config";
 
 const LOGIN_MODE = "app";
 

@@ -1,7 +1,7 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
 import { Pressable, StyleSheet } from "react-native";
-import { colors } from "../app/theme";
+import { colors } from "../ui/theme";
 import { showSaveDialog } from "../files/SaveDialog";
 import type { FileRecord } from "../gallery/record";
 

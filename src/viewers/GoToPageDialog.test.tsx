@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { handleSystemBack } from "../app/back";
-import { DialogHost } from "../app/dialogs";
+import { handleSystemBack } from "../ui/back";
+import { DialogHost } from "../ui/dialogs";
 import { showGoToPageDialog } from "./GoToPageDialog";
 
 const FIELD = "شماره صفحه";

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
-import { AppText } from "../app/AppText";
-import { DialogPanel, showDialog, type CloseDialog } from "../app/dialogs";
-import { PillButton } from "../app/PillButton";
-import { colors, fonts } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { DialogPanel, showDialog, type CloseDialog } from "../ui/dialogs";
+import { PillButton } from "../ui/PillButton";
+import { colors, fonts } from "../ui/theme";
 import { acceptsPageEdit, parseWholeNumber } from "./page-input";
 
 const GREY = "#9E9E9E";

@@ -16,14 +16,15 @@ import {
   settleStore as settle,
   useDevPortal,
 } from "../../jest/screen-test-kit";
-import { handleSystemBack } from "../app/back";
-import { DialogHost } from "../app/dialogs";
-import { navigationRef } from "../app/navigation";
-import { SnackBarHost } from "../app/snackbar";
+import { handleSystemBack } from "../ui/back";
+import { DialogHost } from "../ui/dialogs";
+import { navigationRef } from "../navigation/navigation";
+import { SnackBarHost } from "../ui/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
-import { MusicPlayerScreen, type MusicPlayerParams } from "./MusicPlayerScreen";
+import type { MusicPlayerParams } from "../navigation/navigation";
+import { MusicPlayerScreen } from "./MusicPlayerScreen";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const PLAY = "پخش";

@@ -2,10 +2,10 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { AppBar } from "../app/AppBar";
-import { useScreenResult } from "../app/navigation";
-import type { ResultParams } from "../app/navigation";
-import { colors } from "../app/theme";
+import { AppBar } from "../ui/AppBar";
+import { useScreenResult } from "../navigation/navigation";
+import type { MusicPlayerParams } from "../navigation/navigation";
+import { colors } from "../ui/theme";
 import { SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { audioEngine } from "../platform/audio";
@@ -16,10 +16,6 @@ import { DownloadAction } from "./DownloadAction";
 import { SeekBar } from "./SeekBar";
 
 /** What the music player is pushed with. */
-export interface MusicPlayerParams extends ResultParams {
-  record: FileRecord;
-}
-
 const NOTHING_REPORTED: AudioStatus = {
   playing: false,
   positionMs: 0,

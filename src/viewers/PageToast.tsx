@@ -7,8 +7,8 @@ import {
 } from "react";
 import { Animated, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { AppText } from "../app/AppText";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { colors } from "../ui/theme";
 import { environment } from "../platform/environment";
 
 /** How long a page toast stays, fades included: Android's short toast. */

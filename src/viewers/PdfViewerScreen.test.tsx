@@ -9,8 +9,8 @@ import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { startPortal, type Portal } from "../../devportal/server";
 import { pdfStandIn } from "../../jest/standins/pdf";
-import { DialogHost } from "../app/dialogs";
-import { navigationRef } from "../app/navigation";
+import { DialogHost } from "../ui/dialogs";
+import { navigationRef } from "../navigation/navigation";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { createBookLoader } from "../platform/pdf/book-loader";
@@ -19,7 +19,8 @@ import {
   DOCUMENT_LOCKED,
 } from "../platform/pdf/book-messages";
 import { nodeBookFiles } from "../platform/pdf/node-book-files";
-import { PdfViewerScreen, type PdfViewerParams } from "./PdfViewerScreen";
+import type { PdfViewerParams } from "../navigation/navigation";
+import { PdfViewerScreen } from "./PdfViewerScreen";
 
 const BOOK: FileRecord = {
   id: 101,

@@ -1,12 +1,12 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
-import { AppBar } from "../app/AppBar";
-import { AppText } from "../app/AppText";
-import { useScreenResult } from "../app/navigation";
-import type { ResultParams } from "../app/navigation";
-import { ProgressBar } from "../app/ProgressBar";
-import { colors } from "../app/theme";
+import { AppBar } from "../ui/AppBar";
+import { AppText } from "../ui/AppText";
+import { useScreenResult } from "../navigation/navigation";
+import type { PdfViewerParams } from "../navigation/navigation";
+import { ProgressBar } from "../ui/ProgressBar";
+import { colors } from "../ui/theme";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { pdfLoader, PdfView } from "../platform/pdf";
@@ -18,10 +18,6 @@ import { showGoToPageDialog } from "./GoToPageDialog";
 import { usePageToast } from "./PageToast";
 
 /** What the book viewer is pushed with. */
-export interface PdfViewerParams extends ResultParams {
-  record: FileRecord;
-}
-
 type DocumentState =
   | { kind: "loading"; percent: number }
   | { kind: "ready"; document: CachedPdf }

@@ -6,8 +6,8 @@ import {
   type GestureResponderEvent,
   type LayoutChangeEvent,
 } from "react-native";
-import { AppText } from "../app/AppText";
-import { colors } from "../app/theme";
+import { AppText } from "../ui/AppText";
+import { colors } from "../ui/theme";
 import { timeLabel } from "./time-label";
 
 export interface SeekBarProps {

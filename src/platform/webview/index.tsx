@@ -11,7 +11,7 @@ import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
 } from "react-native-webview/lib/WebViewTypes";
-import { useKeyboardPadding } from "../../app/keyboard";
+import { useKeyboardPadding } from "../../ui/keyboard";
 import { cacheMode, useOffline } from "./cache-policy";
 import { beginsPageLoad } from "./load-start";
 import type { PortalWebViewComponent, WebViewHandle } from "./types";

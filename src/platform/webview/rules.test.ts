@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from "react-native";
-import { keyboardPadding } from "../../app/keyboard";
+import { keyboardPadding } from "../../ui/keyboard";
 import { beginsPageLoad } from "./load-start";
 
 describe("which load-start events begin a page load", () => {

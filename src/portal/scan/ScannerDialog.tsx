@@ -8,9 +8,9 @@ import {
   View,
   type ViewStyle,
 } from "react-native";
-import { AppText } from "../../app/AppText";
-import { showDialog, type DialogHandle } from "../../app/dialogs";
-import { colors, fonts } from "../../app/theme";
+import { AppText } from "../../ui/AppText";
+import { showDialog, type DialogHandle } from "../../ui/dialogs";
+import { colors, fonts } from "../../ui/theme";
 import { ScannerView } from "../../platform/camera";
 import type {
   DetectedBarcode,

@@ -8,8 +8,8 @@ import {
 import { StyleSheet } from "react-native";
 import { CAMERA_EVENTS, cameraStandIn } from "../../../jest/standins/camera";
 import { webViewStandIn } from "../../../jest/standins/webview";
-import { handleSystemBack } from "../../app/back";
-import { closeTopDialog, DialogHost } from "../../app/dialogs";
+import { handleSystemBack } from "../../ui/back";
+import { closeTopDialog, DialogHost } from "../../ui/dialogs";
 import type { DetectedBarcode } from "../../platform/camera/types";
 import { fieldFillScript } from "./field-fill-script";
 import { scanAndFill, scanBarcode } from "./scan-and-fill";

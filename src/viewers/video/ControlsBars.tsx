@@ -8,7 +8,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { AppText } from "../../app/AppText";
+import { AppText } from "../../ui/AppText";
 import type { VideoPlaybackState } from "../../platform/video/types";
 import type { ControlsBehaviour } from "./controls-behaviour";
 import { formatDuration } from "./format-duration";

@@ -4,18 +4,14 @@ import {
   navigationRef,
   pushScreen,
   useScreenResult,
-  type ResultParams,
-} from "../../app/navigation";
-import { colors } from "../../app/theme";
+  type VideoFullScreenParams,
+} from "../../navigation/navigation";
+import { colors } from "../../ui/theme";
 import { systemScreen } from "../../platform/screen";
 import { PlayerLayers } from "./PlayerLayers";
 import type { ControlsVisibility, VideoPresentation } from "./presentation";
 
 /** What the full-screen page is pushed with: the key of what it shows. */
-export interface VideoFullScreenParams extends ResultParams {
-  pageKey: string;
-}
-
 interface PageContent {
   presentation: VideoPresentation;
   visibility: ControlsVisibility;

@@ -10,9 +10,9 @@ import {
   useWindowDimensions,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { AppText } from "../../app/AppText";
-import { showDialog, type CloseDialog } from "../../app/dialogs";
-import { colors } from "../../app/theme";
+import { AppText } from "../../ui/AppText";
+import { showDialog, type CloseDialog } from "../../ui/dialogs";
+import { colors } from "../../ui/theme";
 import { environment } from "../../platform/environment";
 
 /** The playback speeds the video controls offer, in their order. */

@@ -6,7 +6,7 @@ import {
   videoStandIn,
   type VideoPlayerStandIn,
 } from "../../../jest/standins/video";
-import { closeTopDialog, DialogHost } from "../../app/dialogs";
+import { closeTopDialog, DialogHost } from "../../ui/dialogs";
 import { environment } from "../../platform/environment";
 import { ControlsVisibility, VideoPresentation } from "./presentation";
 import { VideoControls } from "./VideoControls";

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { colors } from "../../app/theme";
+import { colors } from "../../ui/theme";
 import { environment } from "../../platform/environment";
 import { CenterPlayButton } from "./CenterPlayButton";
 import { BottomBar, controlsMetrics, TopBar } from "./ControlsBars";

@@ -23,14 +23,15 @@ import {
   settleStore as settle,
   useDevPortal,
 } from "../../../jest/screen-test-kit";
-import { navigationRef } from "../../app/navigation";
+import { navigationRef } from "../../navigation/navigation";
 import { FileKind, SavedFlag, type FileRecord } from "../../gallery/record";
 import { FIRST_SHOW_MS } from "./controls-behaviour";
-import {
-  VideoFullScreenPage,
-  type VideoFullScreenParams,
-} from "./FullScreenPage";
-import { VideoPlayerScreen, type VideoPlayerParams } from "./VideoPlayerScreen";
+import type {
+  VideoFullScreenParams,
+  VideoPlayerParams,
+} from "../../navigation/navigation";
+import { VideoFullScreenPage } from "./FullScreenPage";
+import { VideoPlayerScreen } from "./VideoPlayerScreen";
 
 // The engine itself, not the contract's stand-in that the other screen tests use.
 jest.mock("../../platform/video", () =>

@@ -15,18 +15,19 @@ import {
   settleStore as settle,
   useDevPortal,
 } from "../../../jest/screen-test-kit";
-import { handleSystemBack } from "../../app/back";
-import { DialogHost } from "../../app/dialogs";
-import { navigationRef } from "../../app/navigation";
-import { SnackBarHost } from "../../app/snackbar";
+import { handleSystemBack } from "../../ui/back";
+import { DialogHost } from "../../ui/dialogs";
+import { navigationRef } from "../../navigation/navigation";
+import { SnackBarHost } from "../../ui/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../../gallery/record";
 import { fileRecordStore } from "../../gallery/store";
 import { FIRST_SHOW_MS } from "./controls-behaviour";
-import {
-  VideoFullScreenPage,
-  type VideoFullScreenParams,
-} from "./FullScreenPage";
-import { VideoPlayerScreen, type VideoPlayerParams } from "./VideoPlayerScreen";
+import type {
+  VideoFullScreenParams,
+  VideoPlayerParams,
+} from "../../navigation/navigation";
+import { VideoFullScreenPage } from "./FullScreenPage";
+import { VideoPlayerScreen } from "./VideoPlayerScreen";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const LOADING = "در حال بارگذاری";

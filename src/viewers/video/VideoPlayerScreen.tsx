@@ -1,10 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
-import { AppBar } from "../../app/AppBar";
-import { BouncingDots } from "../../app/BouncingDots";
-import { useScreenResult, type ResultParams } from "../../app/navigation";
-import { colors } from "../../app/theme";
+import { AppBar } from "../../ui/AppBar";
+import { BouncingDots } from "../../ui/BouncingDots";
+import {
+  useScreenResult,
+  type VideoPlayerParams,
+} from "../../navigation/navigation";
+import { colors } from "../../ui/theme";
 import type { FileRecord } from "../../gallery/record";
 import { fileRecordStore } from "../../gallery/store";
 import { videoEngine } from "../../platform/video";
@@ -15,10 +18,6 @@ import { startVideo } from "./startup";
 import { VideoView } from "./VideoView";
 
 /** What the video player is pushed with. */
-export interface VideoPlayerParams extends ResultParams {
-  record: FileRecord;
-}
-
 /** Where the start-up stands: a failure in the first two leaves the loading indicator. */
 type Stage =
   | { phase: "checking" }

@@ -6,11 +6,11 @@ import { cookieStore } from "../../jest/standins/cookies";
 import { filesStandIn } from "../../jest/standins/files";
 import { velmoraNative } from "../../jest/standins/velmora-native";
 import { webViewStandIn } from "../../jest/standins/webview";
-import { closeTopDialog } from "../app/dialogs";
-import { Root } from "../app/Root";
-import { SPLASH_HOLD_MS } from "../app/SplashScreen";
+import { closeTopDialog } from "../ui/dialogs";
+import { Root } from "./Root";
+import { SPLASH_HOLD_MS } from "./SplashScreen";
 import { fileRecordStore } from "../gallery/store";
-import { SWEEP_DELAY_MS } from "./leftovers";
+import { SWEEP_DELAY_MS } from "../files/leftovers";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 /** What a save cut short by the app's end left, and a saved file beside it. */

@@ -2,7 +2,7 @@ import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
-import { handleSystemBack } from "./back";
+import { handleSystemBack } from "../ui/back";
 import {
   navigationRef,
   pushScreen,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { closeTopDialog } from "./dialogs";
-import { navigationRef } from "./navigation";
+import { navigationRef } from "../navigation/navigation";
 
 type ScreenBackHandler = () => void;
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { I18nManager, Pressable, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { AppText } from "./AppText";
-import { navigationRef } from "./navigation";
+import { navigationRef } from "../navigation/navigation";
 import { colors } from "./theme";
 
 export interface AppBarProps {

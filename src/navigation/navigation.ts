@@ -3,12 +3,36 @@ import {
   StackActions,
 } from "@react-navigation/native";
 import { useEffect, useRef } from "react";
-import type { GalleryParams } from "../gallery/GalleryScreen";
+import type { FileRecord } from "../gallery/record";
 import { lifecycle } from "../platform/lifecycle";
-import type { MusicPlayerParams } from "../viewers/MusicPlayerScreen";
-import type { PdfViewerParams } from "../viewers/PdfViewerScreen";
-import type { VideoFullScreenParams } from "../viewers/video/FullScreenPage";
-import type { VideoPlayerParams } from "../viewers/video/VideoPlayerScreen";
+
+/** Params every screen pushed for a result carries. */
+export interface ResultParams {
+  resultKey: string;
+}
+
+/** The offline gallery. */
+export interface GalleryParams extends ResultParams {}
+
+/** The book viewer: the record of the book it shows. */
+export interface PdfViewerParams extends ResultParams {
+  record: FileRecord;
+}
+
+/** The music player: the record it plays. */
+export interface MusicPlayerParams extends ResultParams {
+  record: FileRecord;
+}
+
+/** The video player: the record it plays. */
+export interface VideoPlayerParams extends ResultParams {
+  record: FileRecord;
+}
+
+/** The video's full-screen page: the key of the presentation it shows. */
+export interface VideoFullScreenParams extends ResultParams {
+  pageKey: string;
+}
 
 /** The screens of the one stack, with what each is given. */
 export type RootStackParamList = {
@@ -22,11 +46,6 @@ export type RootStackParamList = {
 };
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-/** Params every screen pushed for a result carries. */
-export interface ResultParams {
-  resultKey: string;
-}
 
 type ScreensWithResult = {
   [N in keyof RootStackParamList]: RootStackParamList[N] extends ResultParams
