@@ -22,3 +22,4 @@ jest.mock("../src/platform/video", () => require("./standins/video"));
 jest.mock("../src/platform/screen", () => require("./standins/screen"));
 jest.mock("../src/platform/camera", () => require("./standins/camera"));
 jest.mock("../src/platform/network", () => require("./standins/network"));
+jest.mock("../src/platform/positions", () => require("./standins/positions"));

@@ -10,6 +10,7 @@ const {
   applicationAttributes,
   mainActivityConfigChanges,
   manifestPermissions,
+  parseXml,
   parsePlist,
   stringResources,
   usageDescriptionKeys,
@@ -29,12 +30,41 @@ const {
  * Today's libraries still add WAKE_LOCK, ACCESS_NETWORK_STATE, ACCESS_WIFI_STATE and
  * DOWNLOAD_WITHOUT_NOTIFICATION (react-native-blob-util) and ACCESS_NETWORK_STATE (expo-image):
  * install-time permissions, none asked of the user.
+ * A lecture goes on behind the lock screen in expo-audio's media-playback foreground service
+ * (FOREGROUND_SERVICE, FOREGROUND_SERVICE_MEDIA_PLAYBACK, which its plugin writes with
+ * enableBackgroundPlayback), with its controls in the media notification (POST_NOTIFICATIONS,
+ * asked for on Android 13 and later when a lecture first plays).
  */
 const ANDROID_PERMISSIONS = [
   "android.permission.CAMERA",
   "android.permission.INTERNET",
   "android.permission.RECORD_AUDIO",
+  "android.permission.FOREGROUND_SERVICE",
+  "android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK",
+  "android.permission.POST_NOTIFICATIONS",
 ];
+
+/**
+ * The services of the main manifest's application, and nothing more: expo-audio's media-playback
+ * service, which holds the lock screen's and the notification's controls. Not expo-audio's
+ * recording service nor expo-video's background playback service.
+ */
+const ANDROID_SERVICES = [
+  {
+    name: "expo.modules.audio.service.AudioControlsService",
+    attributes: {
+      "android:exported": "false",
+      "android:foregroundServiceType": "mediaPlayback",
+    },
+    action: "androidx.media3.session.MediaSessionService",
+  },
+];
+
+/**
+ * Attributes the launcher activity must have: a playing video goes on in a corner
+ * (picture-in-picture) when the user leaves the app; expo-video's plugin writes it.
+ */
+const ANDROID_MAIN_ACTIVITY = { "android:supportsPictureInPicture": "true" };
 
 /**
  * Permissions a debuggable build type's own manifest may add: React Native's developer tools draw
@@ -56,10 +86,11 @@ const IOS_USAGE_DESCRIPTIONS = [
 ];
 
 /**
- * iOS background modes the app uses: none. expo-audio's plugin adds `audio` unless background
- * playback and recording are both off in its options.
+ * iOS background modes the app uses, exactly: `audio`, for a lecture behind the lock screen
+ * (expo-audio's enableBackgroundPlayback) and a video in picture-in-picture (expo-video's
+ * supportsPictureInPicture); both plugins write it.
  */
-const IOS_BACKGROUND_MODES = [];
+const IOS_BACKGROUND_MODES = ["audio"];
 
 /** Local Expo modules that autolinking must find, by package name and folder. */
 const LOCAL_MODULES = [
@@ -111,11 +142,7 @@ const PLUGIN_FINGERPRINTS = [
       ),
   },
   // Without options these two write no native file; their entry in the plugin history of the
-  // evaluated config is the only trace that they ran. expo-audio, with recording and background
-  // playback off, writes only MODIFY_AUDIO_SETTINGS, which android.blockedPermissions turns into a
-  // remove entry, and keeps the microphone text app.json sets (given `false`, it would delete the
-  // text; given nothing, it writes its English one only where there is none): its history entry
-  // is its trace too.
+  // evaluated config is the only trace that they ran.
   {
     plugin: "expo-font",
     trace: "expo-font in the plugin history of `expo config --type prebuild`",
@@ -126,10 +153,26 @@ const PLUGIN_FINGERPRINTS = [
     trace: "expo-sqlite in the plugin history of `expo config --type prebuild`",
     found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-sqlite"),
   },
+  // expo-audio, with background playback on and recording off, writes its media-playback service
+  // and its permissions (and MODIFY_AUDIO_SETTINGS, which android.blockedPermissions turns into a
+  // remove entry) and iOS's `audio` background mode; it keeps the microphone text app.json sets
+  // (given `false`, it would delete the text; given nothing, it writes its English one only where
+  // there is none). The background mode is expo-video's trace too: the service is its own.
   {
     plugin: "expo-audio",
-    trace: "expo-audio in the plugin history of `expo config --type prebuild`",
-    found: (seen) => Object.hasOwn(seen.pluginHistory, "expo-audio"),
+    trace: `its ${ANDROID_SERVICES[0].name} in the main Android manifest`,
+    found: (seen) =>
+      seen.androidServices.includes(
+        "expo.modules.audio.service.AudioControlsService",
+      ),
+  },
+  {
+    plugin: "expo-video",
+    trace:
+      'android:supportsPictureInPicture="true" on the main activity (supportsPictureInPicture)',
+    found: (seen) =>
+      seen.mainActivityAttributes["android:supportsPictureInPicture"] ===
+      "true",
   },
   // expo-camera writes the camera and microphone texts that app.json already sets and the CAMERA
   // permission that it already lists (RECORD_AUDIO is off in its options: app.json lists it): its
@@ -157,6 +200,86 @@ const root = path.resolve(__dirname, "..");
 // --- Android -------------------------------------------------------------------------------------
 
 const list = (names) => names.join(", ");
+
+const childrenNamed = (element, name) =>
+  element ? element.children.filter((child) => child.name === name) : [];
+
+function mainApplication(xml) {
+  return childrenNamed(parseXml(xml), "application")[0];
+}
+
+/** The `<service>` elements of a manifest's application. */
+function manifestServices(xml) {
+  return childrenNamed(mainApplication(xml), "service");
+}
+
+/** The attributes of the launcher activity (MAIN, LAUNCHER); empty when there is none. */
+function mainActivityAttributes(xml) {
+  const launches = (activity) =>
+    childrenNamed(activity, "intent-filter").some(
+      (filter) =>
+        childrenNamed(filter, "action").some(
+          (action) =>
+            action.attributes["android:name"] === "android.intent.action.MAIN",
+        ) &&
+        childrenNamed(filter, "category").some(
+          (category) =>
+            category.attributes["android:name"] ===
+            "android.intent.category.LAUNCHER",
+        ),
+    );
+  const activity = childrenNamed(mainApplication(xml), "activity").find(
+    launches,
+  );
+  return activity?.attributes ?? {};
+}
+
+/** What is wrong with the main manifest's services and launcher activity, one sentence each. */
+function androidComponentProblems(main, file) {
+  const problems = [];
+  const services = manifestServices(main);
+  for (const service of services) {
+    const name = service.attributes["android:name"];
+    if (!ANDROID_SERVICES.some((wanted) => wanted.name === name))
+      problems.push(
+        `${file} declares the service ${name}, which the app does not use (is a plugin's ` +
+          "background option on in app.json?).",
+      );
+  }
+  for (const wanted of ANDROID_SERVICES) {
+    const service = services.find(
+      (found) => found.attributes["android:name"] === wanted.name,
+    );
+    if (!service) {
+      problems.push(
+        `${file} lacks the service ${wanted.name}, which plays a lecture behind the lock screen ` +
+          "(expo-audio's enableBackgroundPlayback in app.json).",
+      );
+      continue;
+    }
+    const wrong = Object.entries(wanted.attributes)
+      .filter(([key, value]) => service.attributes[key] !== value)
+      .map(([key, value]) => `${key}="${value}"`);
+    const handles = childrenNamed(service, "intent-filter").some((filter) =>
+      childrenNamed(filter, "action").some(
+        (action) => action.attributes["android:name"] === wanted.action,
+      ),
+    );
+    if (!handles) wrong.push(`the action ${wanted.action}`);
+    if (wrong.length)
+      problems.push(`${file}'s service ${wanted.name} lacks ${list(wrong)}.`);
+  }
+  const activity = mainActivityAttributes(main);
+  const missing = Object.entries(ANDROID_MAIN_ACTIVITY)
+    .filter(([key, value]) => activity[key] !== value)
+    .map(([key, value]) => `${key}="${value}"`);
+  if (missing.length)
+    problems.push(
+      `${file}'s main activity lacks ${list(missing)}: a playing video goes on in a corner when ` +
+        "the app is left (expo-video's supportsPictureInPicture in app.json).",
+    );
+  return problems;
+}
 
 /**
  * What is wrong with the Android manifests, one sentence each.
@@ -196,6 +319,7 @@ function androidManifestProblems(manifests) {
     problems.push(
       `${file("main")} lacks android:supportsRtl="true": the app is laid out right to left.`,
     );
+  problems.push(...androidComponentProblems(main, file("main")));
 
   if (manifests.debug === undefined)
     problems.push(
@@ -271,8 +395,16 @@ function iosProblems(infoPlist) {
   if (extraModes.length)
     problems.push(
       `Info.plist asks to run in the background for ${list(extraModes)}, which the app does not ` +
-        "do (UIBackgroundModes; for audio, turn expo-audio's enableBackgroundPlayback and " +
-        "enableBackgroundRecording off in app.json).",
+        "do (UIBackgroundModes; find which plugin or app.json setting writes it).",
+    );
+  const missingModes = IOS_BACKGROUND_MODES.filter(
+    (mode) => !modes.includes(mode),
+  );
+  if (missingModes.length)
+    problems.push(
+      `Info.plist does not ask to run in the background for ${list(missingModes)}: a lecture ` +
+        "stops behind the lock screen and a video cannot go on in a corner (UIBackgroundModes; " +
+        "expo-audio's enableBackgroundPlayback, expo-video's supportsPictureInPicture).",
     );
   if (infoPlist.NSAppTransportSecurity?.NSAllowsArbitraryLoads === true)
     problems.push(
@@ -293,7 +425,8 @@ function pluginNames(config) {
 /**
  * What shows that a config plugin did not run, one sentence each.
  * @param seen what was read of the native projects: `androidStrings`, `mainActivityConfigChanges`,
- *   `appBuildGradle`, `infoPlist`, `pluginHistory`
+ *   `mainActivityAttributes`, `androidServices` (names), `appBuildGradle`, `infoPlist`,
+ *   `pluginHistory`
  */
 function pluginProblems(plugins, seen, fingerprints = PLUGIN_FINGERPRINTS) {
   const problems = [];
@@ -457,6 +590,14 @@ async function checkIn(dir) {
     mainActivityConfigChanges: manifests.main
       ? mainActivityConfigChanges(manifests.main)
       : [],
+    mainActivityAttributes: manifests.main
+      ? mainActivityAttributes(manifests.main)
+      : {},
+    androidServices: manifests.main
+      ? manifestServices(manifests.main).map(
+          (service) => service.attributes["android:name"],
+        )
+      : [],
     appBuildGradle: fs.readFileSync(
       path.join(androidDir, "app", "build.gradle"),
       "utf8",
@@ -475,7 +616,7 @@ async function checkIn(dir) {
     ? manifestPermissions(manifests.main)
     : { requested: [], removed: [] };
   const summary = [
-    `Android main manifest asks for ${list(permissions.requested)}; removes ${list(permissions.removed) || "nothing"}.`,
+    `Android main manifest asks for ${list(permissions.requested)}; removes ${list(permissions.removed) || "nothing"}; services: ${list(seen.androidServices) || "none"}; main activity supports picture-in-picture: ${seen.mainActivityAttributes["android:supportsPictureInPicture"] === "true" ? "yes" : "no"}.`,
     `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}; background modes: ${list(infoPlist.UIBackgroundModes ?? []) || "none"}.`,
     `Config plugins with their traces: ${list(pluginNames(config))}.`,
     `Autolinked on Android and iOS: ${list(LOCAL_MODULES.map((module) => module.packageName))}.`,
@@ -514,6 +655,7 @@ async function main() {
 
 module.exports = {
   ANDROID_PERMISSIONS,
+  ANDROID_SERVICES,
   IOS_USAGE_DESCRIPTIONS,
   IOS_BACKGROUND_MODES,
   PLUGIN_FINGERPRINTS,

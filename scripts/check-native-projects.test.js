@@ -9,23 +9,40 @@ const {
   pluginProblems,
 } = require("./check-native-projects");
 
-const manifest = (body, application = "") =>
+const manifest = (body, application = "", components = "") =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${body}
-  <application ${application}/>
+  <application ${application}>${components}</application>
 </manifest>`;
 const permission = (name, extra = "") =>
   `<uses-permission android:name="android.permission.${name}" ${extra}/>`;
 
+// As expo-audio's plugin writes its service with enableBackgroundPlayback.
+const AUDIO_SERVICE = `<service android:name="expo.modules.audio.service.AudioControlsService" android:exported="false" android:foregroundServiceType="mediaPlayback">
+      <intent-filter>
+        <action android:name="androidx.media3.session.MediaSessionService"/>
+      </intent-filter>
+    </service>`;
+const ACTIVITY_ATTRIBUTES = `android:name=".MainActivity" android:exported="true" android:supportsPictureInPicture="true"`;
+const activity = (attributes = ACTIVITY_ATTRIBUTES) => `<activity ${attributes}>
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+    </activity>`;
 const MAIN = manifest(
   [
     permission("CAMERA"),
+    permission("FOREGROUND_SERVICE"),
+    permission("FOREGROUND_SERVICE_MEDIA_PLAYBACK"),
     permission("INTERNET"),
+    permission("POST_NOTIFICATIONS"),
     permission("RECORD_AUDIO"),
     permission("SYSTEM_ALERT_WINDOW", 'tools:node="remove"'),
     permission("VIBRATE", 'tools:node="remove"'),
   ].join("\n"),
   'android:supportsRtl="true"',
+  AUDIO_SERVICE + activity(),
 );
 const DEBUG = manifest(
   permission("SYSTEM_ALERT_WINDOW"),
@@ -72,6 +89,71 @@ test.each([
     "no microphone, which a portal page asking for camera and microphone needs",
     { main: MAIN.replace(permission("RECORD_AUDIO"), "") },
     /does not ask for android\.permission\.RECORD_AUDIO, which the app uses/,
+  ],
+  [
+    "no notification permission, without which Android 13 shows no media controls",
+    { main: MAIN.replace(permission("POST_NOTIFICATIONS"), "") },
+    /does not ask for android\.permission\.POST_NOTIFICATIONS, which the app uses/,
+  ],
+  [
+    "no media-playback foreground service permission",
+    {
+      main: MAIN.replace(permission("FOREGROUND_SERVICE_MEDIA_PLAYBACK"), ""),
+    },
+    /does not ask for android\.permission\.FOREGROUND_SERVICE_MEDIA_PLAYBACK/,
+  ],
+  [
+    "no media-playback service (background playback off)",
+    { main: MAIN.replace(AUDIO_SERVICE, "") },
+    /lacks the service expo\.modules\.audio\.service\.AudioControlsService/,
+  ],
+  [
+    "a media-playback service of another type",
+    {
+      main: MAIN.replace(
+        'android:foregroundServiceType="mediaPlayback"',
+        'android:foregroundServiceType="dataSync"',
+      ),
+    },
+    /service expo\.modules\.audio\.service\.AudioControlsService lacks android:foregroundServiceType="mediaPlayback"/,
+  ],
+  [
+    "a media-playback service other apps may bind",
+    {
+      main: MAIN.replace('android:exported="false"', 'android:exported="true"'),
+    },
+    /AudioControlsService lacks android:exported="false"/,
+  ],
+  [
+    "a media-playback service the media session cannot find",
+    {
+      main: MAIN.replace(
+        "androidx.media3.session.MediaSessionService",
+        "android.media.browse.MediaBrowserService",
+      ),
+    },
+    /AudioControlsService lacks the action androidx\.media3\.session\.MediaSessionService/,
+  ],
+  [
+    "expo-video's background playback service, which the app does not use",
+    {
+      main: MAIN.replace(
+        AUDIO_SERVICE,
+        AUDIO_SERVICE +
+          AUDIO_SERVICE.replace(
+            "expo.modules.audio.service.AudioControlsService",
+            "expo.modules.video.playbackService.ExpoVideoPlaybackService",
+          ),
+      ),
+    },
+    /declares the service expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService, which the app does not use/,
+  ],
+  [
+    "a main activity without picture-in-picture",
+    {
+      main: MAIN.replace(' android:supportsPictureInPicture="true"', ""),
+    },
+    /main activity lacks android:supportsPictureInPicture="true"/,
   ],
   [
     "plain HTTP in every build",
@@ -130,11 +212,15 @@ test.each([
 test("Android: both an unused and a missing permission are told apart", () => {
   const main = manifest(
     [
+      permission("FOREGROUND_SERVICE"),
+      permission("FOREGROUND_SERVICE_MEDIA_PLAYBACK"),
       permission("INTERNET"),
+      permission("POST_NOTIFICATIONS"),
       permission("RECORD_AUDIO"),
       permission("VIBRATE"),
     ].join("\n"),
     'android:supportsRtl="true"',
+    AUDIO_SERVICE + activity(),
   );
   expect(androidManifestProblems({ ...FINE, main })).toEqual([
     expect.stringContaining("asks for android.permission.VIBRATE"),
@@ -150,6 +236,7 @@ const INFO_PLIST = {
   CFBundleDevelopmentRegion: "fa",
   NSCameraUsageDescription: CAMERA_TEXT,
   NSMicrophoneUsageDescription: MICROPHONE_TEXT,
+  UIBackgroundModes: ["audio"],
   NSAppTransportSecurity: {
     NSAllowsArbitraryLoads: false,
     NSAllowsLocalNetworking: true,
@@ -200,9 +287,14 @@ test.each([
     /allows plain HTTP to every host/,
   ],
   [
-    "background audio, which expo-audio adds unless told not to",
-    { UIBackgroundModes: ["audio"] },
-    /asks to run in the background for audio, which the app does not do/,
+    "a background mode beside audio",
+    { UIBackgroundModes: ["audio", "fetch"] },
+    /asks to run in the background for fetch, which the app does not do/,
+  ],
+  [
+    "no background audio, without which a lecture stops behind the lock screen",
+    { UIBackgroundModes: undefined },
+    /does not ask to run in the background for audio/,
   ],
 ])("iOS: %s is a problem", (_, change, message) => {
   const problems = iosProblems({ ...INFO_PLIST, ...change });
@@ -234,6 +326,11 @@ const SEEN = {
     "locale",
     "layoutDirection",
   ],
+  mainActivityAttributes: {
+    "android:name": ".MainActivity",
+    "android:supportsPictureInPicture": "true",
+  },
+  androidServices: ["expo.modules.audio.service.AudioControlsService"],
   appBuildGradle:
     "android {\n// @generated begin react-native-pdf-packaging-options - expo prebuild (DO NOT MODIFY) sync-e288\n",
   infoPlist: {
@@ -245,6 +342,7 @@ const SEEN = {
     "expo-sqlite": { name: "expo-sqlite", version: "56.0.6" },
     "react-native-pdf": { name: "react-native-pdf", version: "7.0.5" },
     "expo-audio": { name: "expo-audio", version: "56.0.13" },
+    "expo-video": { name: "expo-video", version: "56.1.4" },
     "expo-camera": { name: "expo-camera", version: "56.0.8" },
   },
 };
@@ -254,6 +352,7 @@ const APP_PLUGINS = [
   "expo-sqlite",
   "@config-plugins/react-native-pdf",
   "expo-audio",
+  "expo-video",
   "expo-camera",
 ];
 
@@ -287,11 +386,10 @@ test.each([
     { pluginHistory: { "expo-font": {}, "expo-audio": {}, "expo-camera": {} } },
     1,
   ],
+  ["expo-audio", { androidServices: [] }, 1],
   [
-    "expo-audio",
-    {
-      pluginHistory: { "expo-font": {}, "expo-sqlite": {}, "expo-camera": {} },
-    },
+    "expo-video",
+    { mainActivityAttributes: { "android:name": ".MainActivity" } },
     1,
   ],
   [

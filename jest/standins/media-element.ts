@@ -135,3 +135,125 @@ export const mediaElements: MediaElementStandIn[] = [];
 export function resetMediaElements(): void {
   mediaElements.length = 0;
 }
+
+// The page's Media Session (navigator.mediaSession) and MediaMetadata, as Chromium has them:
+// what the browser's media controls (the notification on Android, the media hub on desktop) show
+// and which of their buttons act. `new MediaMetadata` resolves each artwork `src` against the
+// page's address and throws a TypeError for one that is no URL; `setActionHandler` takes a known
+// action and a function or null; `setPositionState()` with no argument clears the position, and
+// throws a TypeError for a duration that is missing or negative, a position outside 0…duration or
+// a playback rate of 0.
+
+/** MediaImage as Chromium keeps it: `src` absolute. */
+export interface MediaImageStandIn {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+export class MediaMetadataStandIn {
+  title: string;
+  artist: string;
+  album: string;
+  artwork: MediaImageStandIn[];
+
+  constructor(
+    init: {
+      title?: string;
+      artist?: string;
+      album?: string;
+      artwork?: { src: string; sizes?: string; type?: string }[];
+    } = {},
+  ) {
+    this.title = init.title ?? "";
+    this.artist = init.artist ?? "";
+    this.album = init.album ?? "";
+    this.artwork = (init.artwork ?? []).map((image) => {
+      let src: string;
+      try {
+        src = new URL(image.src, mediaSession.pageUrl).href;
+      } catch {
+        throw new TypeError(`'${image.src}' can't be resolved to a valid URL.`);
+      }
+      return { src, sizes: image.sizes ?? "", type: image.type ?? "" };
+    });
+  }
+}
+
+const ACTIONS = new Set([
+  "play",
+  "pause",
+  "seekbackward",
+  "seekforward",
+  "previoustrack",
+  "nexttrack",
+  "skipad",
+  "stop",
+  "seekto",
+  "togglemicrophone",
+  "togglecamera",
+  "hangup",
+  "previousslide",
+  "nextslide",
+  "enterpictureinpicture",
+]);
+
+type ActionHandler = (details: Record<string, unknown>) => void;
+
+export class MediaSessionStandIn {
+  /** The page's address, against which artwork is resolved. */
+  pageUrl = "http://127.0.0.1:8080/app/";
+  metadata: MediaMetadataStandIn | null = null;
+  playbackState: "none" | "paused" | "playing" = "none";
+  position:
+    { duration: number; position: number; playbackRate: number } | undefined;
+  readonly handlers = new Map<string, ActionHandler>();
+
+  setActionHandler(action: string, handler: ActionHandler | null): void {
+    if (!ACTIONS.has(action))
+      throw new TypeError(
+        `The provided value '${action}' is not a valid enum value of type MediaSessionAction.`,
+      );
+    if (handler) this.handlers.set(action, handler);
+    else this.handlers.delete(action);
+  }
+
+  setPositionState(state?: {
+    duration?: number;
+    position?: number;
+    playbackRate?: number;
+  }): void {
+    if (!state) {
+      this.position = undefined;
+      return;
+    }
+    const { duration, position = 0, playbackRate = 1 } = state;
+    if (duration === undefined || !(duration >= 0))
+      throw new TypeError("The provided duration cannot be less than zero.");
+    if (position < 0 || position > duration)
+      throw new TypeError(
+        "The provided position cannot be greater than the duration.",
+      );
+    if (playbackRate === 0)
+      throw new TypeError("The provided playbackRate cannot be equal to zero.");
+    this.position = { duration, position, playbackRate };
+  }
+
+  // ---- what tests make the browser do ----
+
+  /** A press on the browser's media controls: runs the page's handler, if it set one. */
+  press(action: string, details: Record<string, unknown> = {}): boolean {
+    const handler = this.handlers.get(action);
+    handler?.({ action, ...details });
+    return handler !== undefined;
+  }
+
+  reset(): void {
+    this.metadata = null;
+    this.playbackState = "none";
+    this.position = undefined;
+    this.handlers.clear();
+  }
+}
+
+export const mediaSession = new MediaSessionStandIn();

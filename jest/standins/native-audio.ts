@@ -17,6 +17,25 @@
 //   after a seek, { playing: false, currentTime: duration, didJustFinish: true } at the end, after
 //   which the observer reports the stop once more. replace() pauses and plays the new item once
 //   ready when the old one was playing; at the end the rate is 0 and play() plays nothing.
+// The system's media controls (Android: AudioControlsService's media session and notification;
+// iOS: MediaController's Now Playing and remote commands) show one player at a time:
+// - setActiveForLockScreen(true, metadata, options) makes the player the one shown (the previous
+//   one is dropped); Android converts `artworkUrl` to a java.net.URL, so a string with no
+//   protocol Java knows (http, https, file, ftp, jar) is refused before anything happens.
+//   setActiveForLockScreen(false) drops the player on Android only when it is the one shown; on
+//   iOS it clears whatever player is shown (MediaController.setActivePlayer(nil)).
+//   updateLockScreenMetadata changes what an active player shows. clearLockScreenControls clears
+//   the controls of the player shown. Releasing the shown player clears them. Any call on a
+//   released player is refused (its native object is gone).
+// - the controls' play, pause and seek act on the native player itself, which reports as when
+//   JS asks.
+// Interruptions (Android's audio focus, iOS's AVAudioSession interruption): a call or another
+// app's audio pauses every playing player (Android asks for focus only when the mode is not
+// "mixWithOthers"; iOS with "duckOthers" halves the volume instead); when it ends, Android's
+// focus gain plays them again, and iOS resumes them when the system says it should.
+// setAudioModeAsync: iOS refuses a mode without playsInSilentMode that ducks, records or plays
+// in the background (AudioUtils.validateAudioMode). requestNotificationPermissionsAsync exists
+// natively on Android only (expo-audio's JavaScript throws on iOS before reaching it).
 import { SharedObject } from "expo-modules-core";
 
 export type NativePlatform = "android" | "ios";
@@ -33,6 +52,7 @@ export class NativeAudioPlayer extends SharedObject<{
   playbackStatusUpdate: (status: Status) => void;
 }> {
   readonly id = `player-${nextId++}`;
+  /** Playback calls from JS (the lock-screen calls show in `nativeAudio.lockScreen`). */
   readonly calls: Call[] = [];
   readonly updateIntervalMs: number;
   uri: string | undefined;
@@ -44,6 +64,9 @@ export class NativeAudioPlayer extends SharedObject<{
   duration = 0;
   released = false;
   removed = false;
+  /** The native player's own isActiveForLockScreen. */
+  activeForLockScreen = false;
+  volume = 1;
 
   constructor(
     source: { uri?: string } | null,
@@ -64,6 +87,7 @@ export class NativeAudioPlayer extends SharedObject<{
   // ---- what the library's JavaScript calls ----
 
   replace(source: { uri?: string }): void {
+    this.refuseIfReleased();
     this.calls.push(["replace", source.uri]);
     if (!source.uri) return;
     const wasPlaying = this.isPlaying;
@@ -77,7 +101,13 @@ export class NativeAudioPlayer extends SharedObject<{
   }
 
   play(): void {
+    this.refuseIfReleased();
     this.calls.push(["play"]);
+    this.resume();
+  }
+
+  /** What native play does, whoever asks (JS, the system's controls, the end of an interruption). */
+  resume(): void {
     if (this.platform === "android") {
       this.wantsPlay = true;
       if (this.phase === "ready" && !this.isPlaying) this.startPlaying();
@@ -92,7 +122,13 @@ export class NativeAudioPlayer extends SharedObject<{
   }
 
   pause(): void {
+    this.refuseIfReleased();
     this.calls.push(["pause"]);
+    this.halt();
+  }
+
+  /** What native pause does, whoever asks. */
+  halt(): void {
     this.wantsPlay = false;
     if (!this.isPlaying) return;
     this.isPlaying = false;
@@ -104,7 +140,13 @@ export class NativeAudioPlayer extends SharedObject<{
   }
 
   async seekTo(seconds: number): Promise<void> {
+    this.refuseIfReleased();
     this.calls.push(["seekTo", seconds]);
+    this.seekNatively(seconds);
+  }
+
+  /** What a native seek does, whoever asks. */
+  seekNatively(seconds: number): void {
     if (this.phase !== "ready" && this.phase !== "ended") return;
     this.position = Math.min(Math.max(seconds, 0), this.duration);
     if (this.phase === "ended") this.phase = "ready";
@@ -122,6 +164,51 @@ export class NativeAudioPlayer extends SharedObject<{
     this.calls.push(["setPlaybackRate", rate]);
   }
 
+  setActiveForLockScreen(
+    active: boolean,
+    metadata?: LockScreenMetadata | null,
+    options?: Status | null,
+  ): void {
+    this.refuseIfReleased();
+    if (active) this.convertMetadata(metadata);
+    const shown = nativeAudio.lockScreenPlayer;
+    if (active) {
+      this.activeForLockScreen = true;
+      nativeAudio.lockScreen = {
+        player: this,
+        metadata: { ...(metadata ?? {}) },
+        options: options ?? null,
+      };
+      if (shown && shown !== this) shown.activeForLockScreen = false;
+      return;
+    }
+    if (this.platform === "android") {
+      if (!this.activeForLockScreen) return;
+      this.activeForLockScreen = false;
+      if (shown === this) nativeAudio.lockScreen = undefined;
+      return;
+    }
+    this.activeForLockScreen = false;
+    if (shown) shown.activeForLockScreen = false;
+    nativeAudio.lockScreen = undefined;
+  }
+
+  updateLockScreenMetadata(metadata: LockScreenMetadata): void {
+    this.refuseIfReleased();
+    this.convertMetadata(metadata);
+    const shown = nativeAudio.lockScreen;
+    if (this.activeForLockScreen && shown?.player === this)
+      shown.metadata = { ...metadata };
+  }
+
+  clearLockScreenControls(): void {
+    this.refuseIfReleased();
+    if (!this.activeForLockScreen) return;
+    this.activeForLockScreen = false;
+    if (nativeAudio.lockScreenPlayer === this)
+      nativeAudio.lockScreen = undefined;
+  }
+
   remove(): void {
     this.calls.push(["remove"]);
     this.removed = true;
@@ -132,6 +219,9 @@ export class NativeAudioPlayer extends SharedObject<{
     this.released = true;
     this.isPlaying = false;
     this.wantsPlay = false;
+    if (this.activeForLockScreen && nativeAudio.lockScreenPlayer === this)
+      nativeAudio.lockScreen = undefined;
+    this.activeForLockScreen = false;
   }
 
   /** What the library's `playing` property reads: the engine's own flag, not a report. */
@@ -144,6 +234,19 @@ export class NativeAudioPlayer extends SharedObject<{
   }
 
   // ---- what tests make the native side do ----
+
+  /** Android's Metadata record takes `artworkUrl` as a java.net.URL. */
+  private convertMetadata(metadata: LockScreenMetadata | null | undefined) {
+    const url = metadata?.artworkUrl;
+    if (this.platform !== "android" || !url) return;
+    if (!/^(https?|file|ftp|jar):/i.test(url))
+      throw new Error(`java.net.MalformedURLException: no protocol: ${url}`);
+  }
+
+  private refuseIfReleased(): void {
+    if (this.released)
+      throw new Error(`Native shared object ${this.id} was released`);
+  }
 
   /** The loading source is in, or fails, as `nativeAudio.serve` / `refuse` decided. */
   settle(): void {
@@ -315,18 +418,88 @@ export class NativeAudioPlayer extends SharedObject<{
   }
 }
 
+/** What the system's controls are given to show. */
+export interface LockScreenMetadata {
+  title?: string;
+  artist?: string;
+  albumTitle?: string;
+  artworkUrl?: string;
+}
+
 /** The native module: its players, the audio modes set, and which sources load. */
 class NativeAudioStandIn {
   platform: NativePlatform = "android";
   players: NativeAudioPlayer[] = [];
   modes: Status[] = [];
   media = new Map<string, Media>();
+  /** What the lock screen and the notification show, while they show a player. */
+  lockScreen:
+    | {
+        player: NativeAudioPlayer;
+        metadata: LockScreenMetadata;
+        options: Status | null;
+      }
+    | undefined;
+  /** How many times the app asked to post notifications (Android). */
+  notificationRequests = 0;
+  private interrupted = new Set<NativeAudioPlayer>();
 
   reset(platform: NativePlatform): void {
     this.platform = platform;
     this.players = [];
     this.modes = [];
     this.media.clear();
+    this.lockScreen = undefined;
+    this.notificationRequests = 0;
+    this.interrupted.clear();
+  }
+
+  get lockScreenPlayer(): NativeAudioPlayer | undefined {
+    return this.lockScreen?.player;
+  }
+
+  /** The last mode the app set, as the native module received it. */
+  get mode(): Status | undefined {
+    return this.modes[this.modes.length - 1];
+  }
+
+  /** A press on the system's controls: they act on the player they show, if any. */
+  press(control: "play" | "pause" | { seekTo: number }): void {
+    const player = this.lockScreen?.player;
+    if (!player || player.released) return;
+    if (control === "play") player.resume();
+    else if (control === "pause") player.halt();
+    else player.seekNatively(control.seekTo);
+  }
+
+  /** A call comes in, or another app takes the audio. */
+  interrupt(): void {
+    if (
+      this.platform === "android" &&
+      (this.mode?.interruptionMode ?? "mixWithOthers") === "mixWithOthers"
+    )
+      // No focus was asked for, so none is lost.
+      return;
+    for (const player of this.players) {
+      if (player.released || !player.isPlaying) continue;
+      if (
+        this.platform === "ios" &&
+        this.mode?.interruptionMode === "duckOthers"
+      ) {
+        player.volume *= 0.5;
+        continue;
+      }
+      this.interrupted.add(player);
+      player.halt();
+    }
+  }
+
+  /** The call ends; iOS resumes only when the system says it should. */
+  endInterruption(shouldResume = true): void {
+    const players = [...this.interrupted];
+    this.interrupted.clear();
+    if (this.platform === "ios" && !shouldResume) return;
+    for (const player of players) if (!player.released) player.resume();
   }
 
   /** The source at `uri` loads, `durationS` seconds long. */
@@ -370,7 +543,30 @@ export const nativeAudioModule = {
     AudioRecorder: NativeAudioRecorder,
     AudioPlaylist: NativeAudioPlaylist,
     async setAudioModeAsync(mode: Status): Promise<void> {
+      if (nativeAudio.platform === "ios" && mode.playsInSilentMode === false) {
+        if (mode.interruptionMode === "duckOthers")
+          throw new Error(
+            "playsInSilentMode == false and duckOthers == true cannot be set on iOS",
+          );
+        if (mode.allowsRecording)
+          throw new Error(
+            "playsInSilentMode == false and allowsRecording == true cannot be set on iOS",
+          );
+        if (mode.shouldPlayInBackground)
+          throw new Error(
+            "playsInSilentMode == false and staysActiveInBackground == true cannot be set on iOS.",
+          );
+      }
       nativeAudio.modes.push(mode);
+    },
+    async requestNotificationPermissionsAsync(): Promise<Status> {
+      nativeAudio.notificationRequests += 1;
+      return {
+        status: "granted",
+        granted: true,
+        canAskAgain: true,
+        expires: "never",
+      };
     },
     async setIsAudioActiveAsync(): Promise<void> {},
   },

@@ -20,8 +20,22 @@
 // picture as displayed, width and height of the stored picture swapped for a 90° or 270° turn
 // (Android: Format.rotationDegrees; iOS: the track's preferredTransform). Every setter of volume
 // and playbackRate sends its change event with the old value.
+// Leaving the app (the home button, another app) with a view mounted:
+// - Android (PictureInPictureManager, Android 12+ auto-enter): the activity goes into
+//   picture-in-picture with a view whose `startsPictureInPictureAutomatically` is set, whether its
+//   player plays or not (setAutoEnterEnabled knows nothing of playing); other views' players
+//   pause, unless staysActiveInBackground.
+// - iOS (AVPlayerViewController's canStartPictureInPictureAutomaticallyFromInline): only a view
+//   that also has `allowsPictureInPicture` and whose player plays goes into picture-in-picture;
+//   otherwise the player pauses in the background.
+// Coming back ends picture-in-picture; the player goes on as it was, in its view.
 import { SharedObject } from "expo-modules-core";
-import { forwardRef, useImperativeHandle } from "react";
+import {
+  forwardRef,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { View, type ViewProps } from "react-native";
 
 export type NativePlatform = "android" | "ios";
@@ -129,6 +143,11 @@ export class NativeVideoPlayer extends SharedObject<
 
   pause(): void {
     this.calls.push("pause");
+    this.halt();
+  }
+
+  /** What a native pause does, whoever asks (JS, the system). */
+  halt(): void {
     if (this.isPlaying) this.setPlaying(false);
   }
 
@@ -308,12 +327,41 @@ class NativeVideoStandIn {
   media = new Map<string, Media>();
   /** The props of every native view rendered, latest last. */
   views: Payload[] = [];
+  /** The views mounted now, with their latest props. */
+  readonly mounted = new Map<object, Payload>();
+  /** The player shown in a corner while the app is left, if any. */
+  inPictureInPicture: NativeVideoPlayer | undefined;
 
   reset(platform: NativePlatform): void {
     this.platform = platform;
     this.players = [];
     this.media.clear();
     this.views = [];
+    this.mounted.clear();
+    this.inPictureInPicture = undefined;
+  }
+
+  /** The user leaves the app: returns the player that goes on in a corner, if any. */
+  leaveApp(): NativeVideoPlayer | undefined {
+    const shown = [...this.mounted.values()].map((props) => ({
+      props,
+      player: this.players.find((player) => this.idOf(player) === props.player),
+    }));
+    const candidate = shown.find(({ props, player }) => {
+      if (!player || player.released) return false;
+      if (props.startsPictureInPictureAutomatically !== true) return false;
+      if (this.platform === "android") return true;
+      return props.allowsPictureInPicture === true && player.isPlaying;
+    });
+    for (const { player } of shown)
+      if (player && player !== candidate?.player) player.halt();
+    this.inPictureInPicture = candidate?.player;
+    return this.inPictureInPicture;
+  }
+
+  /** The user comes back to the app: the corner's picture goes back into its view. */
+  returnToApp(): void {
+    this.inPictureInPicture = undefined;
   }
 
   /**
@@ -378,6 +426,11 @@ const NativeVideoViewStandIn = forwardRef<
   ViewProps & { player?: unknown }
 >(function NativeVideoViewStandIn(props, ref) {
   nativeVideo.views.push(props as Payload);
+  const key = useRef({}).current;
+  useLayoutEffect(() => {
+    nativeVideo.mounted.set(key, props as Payload);
+  });
+  useLayoutEffect(() => () => void nativeVideo.mounted.delete(key), [key]);
   useImperativeHandle(ref, () => ({}));
   return <View testID="native-video-view" style={props.style} />;
 });

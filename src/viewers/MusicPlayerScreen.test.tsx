@@ -25,6 +25,8 @@ import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
 import type { MusicPlayerParams } from "../navigation/navigation";
 import { MusicPlayerScreen } from "./MusicPlayerScreen";
+import { positionsStandIn } from "../../jest/standins/positions";
+import { positionMemory } from "./positions/memory";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const PLAY = "پخش";
@@ -270,5 +272,139 @@ describe("the music player", () => {
     expect(played()).toEqual([link]);
     expect(screen.getByLabelText(PLAY)).toBeTruthy();
     expect(screen.getAllByText("0:00")).toHaveLength(2);
+  });
+});
+
+describe("opening where the file was left", () => {
+  const LECTURE_MS = 3_725_000;
+  let recall: jest.SpyInstance;
+  let leave: jest.SpyInstance;
+  beforeEach(() => {
+    recall = jest.spyOn(positionMemory, "recall");
+    leave = jest.spyOn(positionMemory, "leave");
+  });
+  afterEach(() => {
+    recall.mockRestore();
+    leave.mockRestore();
+  });
+
+  /** Waits for what the player asked of the position store, and for what it told it. */
+  async function storeSettled() {
+    await act(async () => {
+      await Promise.all(
+        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
+      );
+    });
+  }
+
+  function lecture(): FileRecord {
+    const record = song({
+      id: 302,
+      link: `${devPortal().url}/files/audio/long-lecture.wav`,
+    });
+    audioStandIn.serve(record.link, LECTURE_MS);
+    return record;
+  }
+
+  async function listenAndClose(record: FileRecord, ms: number) {
+    await openPlayer(record);
+    await storeSettled();
+    await press(PLAY);
+    await act(async () => audioStandIn.player.advance(ms));
+    await act(async () => screen.unmount());
+    await storeSettled();
+  }
+
+  test("opens paused at the place last heard, and the first play starts there", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+
+    await openPlayer(record);
+    await storeSettled();
+    expect(screen.getByText("1:23")).toBeTruthy();
+    expect(screen.getByText("1:02:05")).toBeTruthy();
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    expect(audioStandIn.player.calls).toEqual([]);
+    await press(PLAY);
+    expect(audioStandIn.player.calls).toEqual([
+      ["play", record.link],
+      ["seekTo", 83_000],
+    ]);
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    expect(screen.getByText("1:23")).toBeTruthy();
+  });
+
+  test("a seek on the bar before playing moves where the first play starts", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+    await openPlayer(record);
+    await storeSettled();
+    await fireEvent(screen.getByLabelText("نوار پخش"), "accessibilityAction", {
+      nativeEvent: { actionName: "increment" },
+    });
+    expect(screen.getByText("1:33")).toBeTruthy();
+    await press(PLAY);
+    expect(audioStandIn.player.calls.slice(-1)).toEqual([["seekTo", 93_000]]);
+  });
+
+  test.each([
+    ["left after 5 s", 5_000],
+    ["played to its end", LECTURE_MS],
+  ])("a file %s opens at the start again", async (_, ms) => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+    await openPlayer(record);
+    await storeSettled();
+    await press(PLAY);
+    // The listener taps the bar's left end: back to the start, then on for a while.
+    const bar = screen.getByLabelText("نوار پخش");
+    await fireEvent(bar, "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 40 } },
+    });
+    const atLeftEnd = {
+      nativeEvent: {
+        locationX: 0,
+        locationY: 20,
+        touches: [],
+        changedTouches: [],
+      },
+    };
+    await fireEvent(bar, "responderGrant", atLeftEnd);
+    await fireEvent(bar, "responderRelease", atLeftEnd);
+    expect(audioStandIn.player.calls.slice(-1)).toEqual([["seekTo", 0]]);
+    await act(async () => audioStandIn.player.advance(ms));
+    await act(async () => screen.unmount());
+    await storeSettled();
+
+    await openPlayer(record);
+    await storeSettled();
+    expect(screen.getAllByText("0:00")).toHaveLength(2);
+    await press(PLAY);
+    expect(audioStandIn.player.calls).toEqual([["play", record.link]]);
+  });
+
+  test("a store that fails opens at the start", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+    positionsStandIn.fail();
+    await openPlayer(record);
+    await storeSettled();
+    expect(screen.getAllByText("0:00")).toHaveLength(2);
+    await press(PLAY);
+    expect(audioStandIn.player.calls).toEqual([["play", record.link]]);
+  });
+
+  test("closed without playing, the place stays as it was", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+    await openPlayer(record);
+    await storeSettled();
+    await act(async () => screen.unmount());
+    await storeSettled();
+    expect(await positionMemory.recall(record.id, "time")).toEqual({
+      kind: "time",
+      positionMs: 83_000,
+      durationMs: LECTURE_MS,
+    });
   });
 });

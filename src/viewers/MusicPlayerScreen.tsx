@@ -14,6 +14,9 @@ import { deviceFiles } from "../platform/files";
 import type { PlayableSource } from "../platform/files/types";
 import { DownloadAction } from "./DownloadAction";
 import { SeekBar } from "./SeekBar";
+import { positionMemory } from "./positions/memory";
+import { useKeptPlace } from "./positions/use-kept-place";
+import { useResumeAudio } from "./positions/use-resume-audio";
 
 /** What the music player is pushed with. */
 const NOTHING_REPORTED: AudioStatus = {
@@ -52,13 +55,16 @@ export function MusicPlayerScreen({
   const source = useRef<PlayableSource | undefined>(undefined);
   const presses = useRef(0);
   const shown = useRef(true);
+  const resume = useResumeAudio(useKeptPlace(record.id, "time"));
 
   useEffect(() => {
     shown.current = true;
-    const audio = audioEngine.createPlayer();
+    const audio = audioEngine.createPlayer({ title: record.title });
     player.current = audio;
     const unsubscribe = audio.subscribe((reported) => {
-      if (shown.current) setStatus(reported);
+      if (!shown.current) return;
+      setStatus(reported);
+      resume.reported(reported, audio);
     });
     if (record.saveToGallery) {
       savedCopy(record).then(
@@ -73,6 +79,8 @@ export function MusicPlayerScreen({
     }
     return () => {
       shown.current = false;
+      const left = resume.left();
+      if (left) void positionMemory.leave(record.id, left);
       unsubscribe();
       audio.release();
       player.current = undefined;
@@ -89,14 +97,18 @@ export function MusicPlayerScreen({
       audio.pause();
       return;
     }
+    const play = (uri: string) => {
+      audio.play(uri);
+      resume.started(audio);
+    };
     if (!storedRecord) {
-      audio.play(record.link);
+      play(record.link);
       return;
     }
     // The copy once opened is handed again: a new address (a new blob: URL on the web) would
     // load it afresh and start from the beginning instead of resuming.
     if (source.current) {
-      audio.play(source.current.uri);
+      play(source.current.uri);
       return;
     }
     presses.current += 1;
@@ -110,13 +122,15 @@ export function MusicPlayerScreen({
         }
         const previous = source.current;
         source.current = opened;
-        audio.play(opened.uri);
+        play(opened.uri);
         if (previous !== opened) previous?.release();
       },
       // A saved file that has gone missing just never plays.
       () => undefined,
     );
   };
+
+  const shownStatus = resume.shown(status);
 
   return (
     <View style={styles.screen}>
@@ -148,9 +162,12 @@ export function MusicPlayerScreen({
           </View>
           <View style={styles.seekBar}>
             <SeekBar
-              positionMs={status.positionMs}
-              durationMs={status.durationMs}
-              onSeek={(positionMs) => player.current?.seekTo(positionMs)}
+              positionMs={shownStatus.positionMs}
+              durationMs={shownStatus.durationMs}
+              onSeek={(positionMs) => {
+                if (!resume.seekBeforePlay(positionMs))
+                  player.current?.seekTo(positionMs);
+              }}
             />
           </View>
           <Pressable

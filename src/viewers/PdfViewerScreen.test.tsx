@@ -21,6 +21,8 @@ import {
 import { nodeBookFiles } from "../platform/pdf/node-book-files";
 import type { PdfViewerParams } from "../navigation/navigation";
 import { PdfViewerScreen } from "./PdfViewerScreen";
+import { positionsStandIn } from "../../jest/standins/positions";
+import { RECALL_WAIT_MS, positionMemory } from "./positions/memory";
 
 const BOOK: FileRecord = {
   id: 101,
@@ -264,5 +266,121 @@ describe("a book the view cannot open", () => {
     await closeViewer();
     await openBook();
     expect(served).toEqual([PHYSICS]);
+  });
+});
+
+describe("reopening a book where it was left", () => {
+  let recall: jest.SpyInstance;
+  let leave: jest.SpyInstance;
+  beforeEach(() => {
+    recall = jest.spyOn(positionMemory, "recall");
+    leave = jest.spyOn(positionMemory, "leave");
+  });
+  afterEach(() => {
+    recall.mockRestore();
+    leave.mockRestore();
+  });
+
+  /** Waits for what the viewers asked of the position store, and for what they told it. */
+  async function storeSettled() {
+    await act(async () => {
+      await Promise.all(
+        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
+      );
+    });
+  }
+
+  async function closeViewer() {
+    await act(async () => screen.unmount());
+    await storeSettled();
+  }
+
+  async function goToPage(typed: string) {
+    await fireEvent.press(screen.getByLabelText("رفتن به صفحه"));
+    await fireEvent.changeText(
+      await screen.findByLabelText("شماره صفحه"),
+      typed,
+    );
+    await fireEvent.press(screen.getByRole("button", { name: "تایید" }));
+  }
+
+  test("a book left on page 57 opens there again, its toast and the go-to-page dialog at 57", async () => {
+    await openViewer();
+    await storeSettled();
+    await bookArrives(120);
+    await goToPage("57");
+    expect(screen.getByText("57/120")).toBeTruthy();
+    await closeViewer();
+
+    pdfStandIn.reset();
+    await openViewer();
+    await storeSettled();
+    await bookArrives(120);
+    expect(pdfStandIn.page).toBe(56);
+    expect(pdfStandIn.jumps).toEqual([56]);
+    expect(screen.getByText("57/120")).toBeTruthy();
+    expect(screen.queryByText("1/120")).toBeNull();
+    await fireEvent.press(screen.getByLabelText("رفتن به صفحه"));
+    expect((await screen.findByLabelText("شماره صفحه")).props.value).toBe("57");
+    await fireEvent.press(screen.getByRole("button", { name: "انصراف" }));
+  });
+
+  test("a book closed on its first page opens at the start again", async () => {
+    await openViewer();
+    await storeSettled();
+    await bookArrives(120);
+    await goToPage("57");
+    // The reader scrolls back to the first page.
+    await act(async () => pdfStandIn.showPage(0));
+    await closeViewer();
+
+    pdfStandIn.reset();
+    await openViewer();
+    await storeSettled();
+    await bookArrives(120);
+    expect(pdfStandIn.jumps).toEqual([]);
+    expect(screen.getByText("1/120")).toBeTruthy();
+  });
+
+  test("a store that fails opens the book at its start", async () => {
+    await positionMemory.leave(BOOK.id, { kind: "page", page: 56, pages: 120 });
+    positionsStandIn.fail();
+    await openViewer();
+    await storeSettled();
+    await bookArrives(120);
+    expect(pdfStandIn.jumps).toEqual([]);
+    expect(screen.getByText("1/120")).toBeTruthy();
+  });
+
+  test("a slow store does not hold the book: it shows its first page, and moves if the answer comes in time", async () => {
+    await positionMemory.leave(BOOK.id, { kind: "page", page: 56, pages: 120 });
+    positionsStandIn.stall();
+    await openViewer();
+    await bookArrives(120);
+    expect(screen.getByText("1/120")).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(RECALL_WAIT_MS - 1));
+    positionsStandIn.work();
+    await storeSettled();
+    expect(pdfStandIn.jumps).toEqual([56]);
+    expect(screen.getByText("57/120")).toBeTruthy();
+  });
+
+  test("an answer later than the wait leaves the book where it is", async () => {
+    await positionMemory.leave(BOOK.id, { kind: "page", page: 56, pages: 120 });
+    positionsStandIn.stall();
+    await openViewer();
+    await bookArrives(120);
+    await act(async () => jest.advanceTimersByTime(RECALL_WAIT_MS));
+    positionsStandIn.work();
+    await storeSettled();
+    expect(pdfStandIn.jumps).toEqual([]);
+    expect(screen.getByText("1/120")).toBeTruthy();
+    // Closed before the reader moved: the place kept before stays.
+    await closeViewer();
+    expect(await positionMemory.recall(BOOK.id, "page")).toEqual({
+      kind: "page",
+      page: 56,
+      pages: 120,
+    });
   });
 });

@@ -16,6 +16,9 @@ import { launchExternally } from "../portal/launch";
 import { downloadPercent } from "./download-percent";
 import { showGoToPageDialog } from "./GoToPageDialog";
 import { usePageToast } from "./PageToast";
+import { positionMemory } from "./positions/memory";
+import { useKeptPlace } from "./positions/use-kept-place";
+import { useResumePage } from "./positions/use-resume-page";
 
 /** What the book viewer is pushed with. */
 type DocumentState =
@@ -49,6 +52,8 @@ export function PdfViewerScreen({
   const [controller, setController] = useState<PdfViewHandle | undefined>();
   const shown = useRef(true);
   const toast = usePageToast();
+  const kept = useKeptPlace(record.id, "page");
+  const resume = useResumePage(kept, controller);
 
   useEffect(() => {
     shown.current = true;
@@ -78,6 +83,8 @@ export function PdfViewerScreen({
     return () => {
       shown.current = false;
       abort.abort();
+      const left = resume.left();
+      if (left) void positionMemory.leave(record.id, left);
     };
     // The screen shows one record for its whole life.
   }, []);
@@ -110,9 +117,11 @@ export function PdfViewerScreen({
           <PdfView
             document={state.document}
             onCreated={setController}
-            onPageChanged={(index, total) =>
-              toast.show(`${index + 1}/${total}`)
-            }
+            onPageChanged={(index, total) => {
+              // The first page of a book about to move to its kept page is not announced.
+              if (resume.pageChanged(index, total))
+                toast.show(`${index + 1}/${total}`);
+            }}
             onPressLink={(url) => {
               launchExternally(url).catch(() => undefined);
             }}

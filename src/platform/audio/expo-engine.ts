@@ -1,12 +1,29 @@
 import type {
+  AudioLockScreenOptions,
+  AudioMetadata,
   AudioPlayer as ExpoPlayer,
   AudioPlayerOptions,
   AudioStatus as ExpoStatus,
 } from "expo-audio";
-import type { AudioEngine, AudioPlayer, AudioStatus } from "./types";
+import type {
+  AudioEngine,
+  AudioPlayer,
+  AudioStatus,
+  NowPlaying,
+} from "./types";
 
 /** How often a playing source reports its position; Chromium's own floor is about 265 ms. */
 export const STATUS_INTERVAL_MS = 250;
+
+/** The name the system's media controls show under the title. */
+export const APP_NAME = "ولمورا";
+
+/** The system's controls: a lecture is long, so skipping back and on is offered beside the bar. */
+export const LOCK_SCREEN_OPTIONS: AudioLockScreenOptions = {
+  showSeekForward: true,
+  showSeekBackward: true,
+  isLiveStream: false,
+};
 
 /** What an engine on expo-audio is built from: the platform's player factory and its set-up. */
 export interface ExpoAudioDeps {
@@ -14,8 +31,28 @@ export interface ExpoAudioDeps {
     source: null,
     options: Pick<AudioPlayerOptions, "updateInterval">,
   ): ExpoPlayer;
-  /** Runs once, before the first player plays (the platform's audio session). */
-  prepare?(): Promise<void>;
+  /**
+   * Sets the platform's audio session: `open` while a player exists (background playback), else
+   * the app's usual one. A play waits for the change under way.
+   */
+  session?(open: boolean): Promise<void>;
+  /** The artwork of the system's controls, as a URL the platform loads; undefined for none. */
+  artwork?(): Promise<string | undefined>;
+  /** Runs once, at the first play: asks to show the media notification where that is asked. */
+  askToNotify?(): Promise<unknown>;
+}
+
+/** What the players of one engine share: the session's state and the artwork once loaded. */
+interface Shared {
+  /** The session change under way, if any. */
+  settling(): Promise<void> | undefined;
+  /** The artwork's URL once loaded; before that undefined, and `then` gets it when it comes. */
+  artwork(then: (url: string) => void): string | undefined;
+  /** A player's first play: it takes the system's controls. */
+  firstPlay(player: object): void;
+  /** Whether the player is the last one to have taken the system's controls. */
+  holdsLockScreen(player: object): boolean;
+  released(player: object): void;
 }
 
 const REMOTE = /^https?:\/\/[^\s/?#]+([/?#][^\s]*)?$/i;
@@ -59,10 +96,13 @@ class ExpoAudioPlayer implements AudioPlayer {
   /** A play asked for while the audio session is still being set up. */
   private pending: string | undefined;
   private released = false;
+  /** Whether it has taken the system's controls (at its first play; they stay until release). */
+  private onLockScreen = false;
 
   constructor(
     private readonly player: ExpoPlayer,
-    private readonly prepared: () => Promise<void> | undefined,
+    private readonly nowPlaying: NowPlaying,
+    private readonly shared: Shared,
   ) {
     this.subscription = player.addListener("playbackStatusUpdate", (status) =>
       this.onStatus(status),
@@ -78,7 +118,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       this.emit(NOTHING_LOADED);
       return;
     }
-    const waiting = this.prepared();
+    const waiting = this.shared.settling();
     if (waiting) {
       this.pending = source;
       void waiting.then(() => {
@@ -96,6 +136,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       loaded.failed
     ) {
       this.attempt(() => this.player.replace(source));
+      this.showOnLockScreen();
       this.loaded = {
         kind: "source",
         source,
@@ -133,9 +174,39 @@ class ExpoAudioPlayer implements AudioPlayer {
     this.listeners.clear();
     this.subscription.remove();
     this.attempt(() => this.player.pause());
+    // The native release clears them too, but later (Android releases on its own turn).
+    if (this.shared.holdsLockScreen(this))
+      this.attempt(() => this.player.setActiveForLockScreen(false));
     this.attempt(() => this.player.remove());
     // `remove` only unregisters the player; releasing the shared object frees the native one.
     this.attempt(() => this.player.release());
+    this.shared.released(this);
+  }
+
+  /** Once, at the first play: the system's controls show the record and act on this player. */
+  private showOnLockScreen(): void {
+    if (this.onLockScreen) return;
+    this.onLockScreen = true;
+    this.shared.firstPlay(this);
+    const artworkUrl = this.shared.artwork((url) => {
+      if (this.released) return;
+      this.attempt(() =>
+        this.player.updateLockScreenMetadata(this.metadata(url)),
+      );
+    });
+    const show = (metadata: AudioMetadata) => () =>
+      this.player.setActiveForLockScreen(true, metadata, LOCK_SCREEN_OPTIONS);
+    // Artwork the platform cannot read (Android takes only a URL) must not cost the controls.
+    if (!this.attempt(show(this.metadata(artworkUrl))) && artworkUrl)
+      this.attempt(show(this.metadata(undefined)));
+  }
+
+  private metadata(artworkUrl: string | undefined): AudioMetadata {
+    return {
+      title: this.nowPlaying.title,
+      artist: APP_NAME,
+      ...(artworkUrl ? { artworkUrl } : {}),
+    };
   }
 
   private seek(seconds: number): void {
@@ -174,41 +245,84 @@ class ExpoAudioPlayer implements AudioPlayer {
   }
 
   /** A native call that throws (a source the platform refuses) must not take the screen down. */
-  private attempt(call: () => void): void {
+  private attempt(call: () => void): boolean {
     try {
       call();
+      return true;
     } catch (error) {
       // The player reports what it does; a refused call leaves it as it was.
       if (__DEV__) console.warn("audio player call failed", error);
+      return false;
     }
   }
 }
 
 /** An audio engine on expo-audio: one player per screen, a new source by `replace`. */
 export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
-  let preparation: "none" | "running" | "done" = deps.prepare ? "none" : "done";
-  let running: Promise<void> = Promise.resolve();
-  const prepared = (): Promise<void> | undefined => {
-    if (preparation === "done") return undefined;
-    if (preparation === "none") {
-      preparation = "running";
-      running = (deps.prepare?.() ?? Promise.resolve())
-        // Without its session settings the player still plays, as the platform's default does.
-        .catch(() => undefined)
-        .then(() => {
-          preparation = "done";
-        });
-    }
-    return running;
+  let open = 0;
+  let settling: Promise<void> | undefined;
+  const setSession = (wanted: boolean) => {
+    const { session } = deps;
+    if (!session) return;
+    const change = (settling ?? Promise.resolve())
+      .then(() => session(wanted))
+      // Without its session settings the player still plays, as the platform's default does.
+      .catch(() => undefined)
+      .then(() => {
+        if (settling === change) settling = undefined;
+      });
+    settling = change;
+  };
+
+  let artwork:
+    | { kind: "none" }
+    | { kind: "loading"; url: Promise<string | undefined> }
+    | { kind: "loaded"; url: string | undefined } = { kind: "none" };
+  let asked = false;
+  // iOS clears the controls on any player's `false`: only the one shown may clear them.
+  let shown: object | undefined;
+  const shared: Shared = {
+    settling: () => settling,
+    artwork(then) {
+      if (artwork.kind === "loaded") return artwork.url;
+      if (artwork.kind === "none") {
+        const url = (deps.artwork?.() ?? Promise.resolve(undefined))
+          // No artwork is only a plainer notification.
+          .catch(() => undefined)
+          .then((loaded) => {
+            artwork = { kind: "loaded", url: loaded };
+            return loaded;
+          });
+        artwork = { kind: "loading", url };
+      }
+      void artwork.url.then((url) => {
+        if (url) then(url);
+      });
+      return undefined;
+    },
+    firstPlay(player) {
+      shown = player;
+      if (asked) return;
+      asked = true;
+      // Refused, the sound goes on all the same; only the notification is not shown.
+      void deps.askToNotify?.().catch(() => undefined);
+    },
+    holdsLockScreen: (player) => shown === player,
+    released(player) {
+      if (shown === player) shown = undefined;
+      open -= 1;
+      if (open === 0) setSession(false);
+    },
   };
   return {
-    createPlayer() {
-      const player = new ExpoAudioPlayer(
+    createPlayer(nowPlaying) {
+      open += 1;
+      if (open === 1) setSession(true);
+      return new ExpoAudioPlayer(
         deps.createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS }),
-        prepared,
+        nowPlaying,
+        shared,
       );
-      void prepared();
-      return player;
     },
   };
 }

@@ -19,6 +19,15 @@ jest.mock(
     jest.requireActual("../../../jest/standins/native-audio").nativeAudioModule,
 );
 
+// The app's engine itself: the other tests of the app run on the contract's stand-in.
+const { createAppAudioEngine } =
+  jest.requireActual<typeof import("./index")>("./index");
+
+jest.mock("./artwork", () => ({
+  appIconUrl: async () =>
+    "file:///data/user/0/ir.velmora.library/cache/ExponentAsset-icon.png",
+}));
+
 const SONG = "https://lib.uni.example/files/audio/song.mp3";
 const OTHER = "http://127.0.0.1:8080/files/audio/other.mp3";
 const STORED = "file:///data/user/0/ir.velmora/files/song.mp3";
@@ -28,7 +37,7 @@ function engine(): AudioEngine {
 }
 
 function open() {
-  const player = engine().createPlayer();
+  const player = engine().createPlayer({ title: "Song" });
   const reports: AudioStatus[] = [];
   player.subscribe((status) => reports.push(status));
   return { player, reports, last: () => reports[reports.length - 1] };
@@ -254,8 +263,8 @@ describe("the audio session", () => {
     });
     const player = createExpoAudioEngine({
       createAudioPlayer,
-      prepare: () => prepared,
-    }).createPlayer();
+      session: () => prepared,
+    }).createPlayer({ title: "Song" });
     player.play(SONG);
     expect(native().calls).toEqual([]);
     setUp();
@@ -269,8 +278,8 @@ describe("the audio session", () => {
     });
     const second = createExpoAudioEngine({
       createAudioPlayer,
-      prepare: () => again,
-    }).createPlayer();
+      session: () => again,
+    }).createPlayer({ title: "Song" });
     second.play(SONG);
     second.pause();
     setUpAgain();
@@ -281,28 +290,187 @@ describe("the audio session", () => {
   test("a session that cannot be set up still lets the player play", async () => {
     const player = createExpoAudioEngine({
       createAudioPlayer,
-      prepare: () => Promise.reject(new Error("session refused")),
-    }).createPlayer();
+      session: () => Promise.reject(new Error("session refused")),
+    }).createPlayer({ title: "Song" });
     player.play(SONG);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(native().calls).toEqual([["replace", SONG], ["play"]]);
   });
+});
 
-  test("the app's engine plays through iOS's silent switch, in the foreground, without recording", async () => {
-    jest.replaceProperty(Platform, "OS", "ios");
-    const { audioEngine } = jest.requireActual("./index") as {
-      audioEngine: AudioEngine;
-    };
-    audioEngine.createPlayer();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(nativeAudio.modes).toEqual([
-      {
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const ICON =
+  "file:///data/user/0/ir.velmora.library/cache/ExponentAsset-icon.png";
+
+describe.each<NativePlatform>(["android", "ios"])(
+  "the app's engine on %s",
+  (platform) => {
+    let audioEngine: AudioEngine;
+    beforeEach(() => {
+      nativeAudio.reset(platform);
+      jest.replaceProperty(Platform, "OS", platform);
+      nativeAudio.serve(SONG, 3725);
+      audioEngine = createAppAudioEngine();
+    });
+
+    test("while a player exists the audio goes on in the background and pauses other apps; afterwards it is foreground again", async () => {
+      const player = audioEngine.createPlayer({ title: "Lecture 1" });
+      await settled();
+      const open = {
         playsInSilentMode: true,
         interruptionMode: "doNotMix",
-        shouldPlayInBackground: false,
-        allowsRecording: false,
-        shouldRouteThroughEarpiece: false,
-      },
-    ]);
+        shouldPlayInBackground: true,
+        // Android's JavaScript hands its native module only these.
+        ...(platform === "ios"
+          ? { allowsRecording: false, shouldRouteThroughEarpiece: false }
+          : { shouldRouteThroughEarpiece: false }),
+      };
+      expect(nativeAudio.modes).toEqual([open]);
+      player.release();
+      await settled();
+      expect(nativeAudio.modes).toEqual([
+        open,
+        { ...open, shouldPlayInBackground: false },
+      ]);
+    });
+
+    test("from the first play the system's controls show the title, the app and its icon, and act on the player; release clears them", async () => {
+      const player = audioEngine.createPlayer({ title: "Lecture 1" });
+      const reports: AudioStatus[] = [];
+      player.subscribe((status) => reports.push(status));
+      await settled();
+      expect(nativeAudio.lockScreen).toBeUndefined();
+      player.play(SONG);
+      native().settle();
+      expect(nativeAudio.lockScreenPlayer).toBe(native());
+      expect(nativeAudio.lockScreen?.options).toEqual({
+        showSeekForward: true,
+        showSeekBackward: true,
+        isLiveStream: false,
+      });
+      await settled();
+      expect(nativeAudio.lockScreen?.metadata).toEqual({
+        title: "Lecture 1",
+        artist: "ولمورا",
+        artworkUrl: ICON,
+      });
+
+      nativeAudio.press("pause");
+      expect(reports[reports.length - 1]?.playing).toBe(false);
+      // Paused from the lock screen, it can be played again from there.
+      expect(nativeAudio.lockScreenPlayer).toBe(native());
+      nativeAudio.press("play");
+      expect(reports[reports.length - 1]?.playing).toBe(true);
+      nativeAudio.press({ seekTo: 600 });
+      expect(reports[reports.length - 1]?.positionMs).toBe(600_000);
+
+      player.release();
+      expect(nativeAudio.lockScreen).toBeUndefined();
+      expect(native().released).toBe(true);
+    });
+
+    test("a call pauses the lecture; the screen hears it as a pause", async () => {
+      const player = audioEngine.createPlayer({ title: "Lecture 1" });
+      const reports: AudioStatus[] = [];
+      player.subscribe((status) => reports.push(status));
+      await settled();
+      player.play(SONG);
+      native().settle();
+      native().advance(30);
+      nativeAudio.interrupt();
+      expect(reports[reports.length - 1]).toEqual({
+        playing: false,
+        positionMs: 30_000,
+        durationMs: 3_725_000,
+      });
+      nativeAudio.endInterruption();
+      expect(reports[reports.length - 1]?.playing).toBe(true);
+      // The button plays it on from where it stopped.
+      player.pause();
+      player.play(SONG);
+      expect(native().calls.slice(-2)).toEqual([["pause"], ["play"]]);
+    });
+  },
+);
+
+describe("asking to show the media notification", () => {
+  afterEach(() => jest.restoreAllMocks());
+  const cases: [NativePlatform, number, number][] = [
+    ["android", 33, 1],
+    ["android", 35, 1],
+    ["android", 32, 0],
+    ["ios", 17, 0],
+  ];
+  test.each(cases)(
+    "on %s %p it is asked %p times, at the first play only",
+    async (platform, version, asked) => {
+      nativeAudio.reset(platform);
+      jest.replaceProperty(Platform, "OS", platform);
+      jest.spyOn(Platform, "Version", "get").mockReturnValue(version);
+      nativeAudio.serve(SONG, 200);
+      const audioEngine = createAppAudioEngine();
+      const first = audioEngine.createPlayer({ title: "Lecture 1" });
+      await settled();
+      expect(nativeAudio.notificationRequests).toBe(0);
+      first.play(SONG);
+      first.pause();
+      first.play(SONG);
+      first.release();
+      const second = audioEngine.createPlayer({ title: "Lecture 2" });
+      await settled();
+      second.play(SONG);
+      await settled();
+      expect(nativeAudio.notificationRequests).toBe(asked);
+    },
+  );
+});
+
+describe("the system's controls as the platform takes them", () => {
+  test.each<NativePlatform>(["android", "ios"])(
+    "on %s a second player takes them over, and releasing the first leaves them to the second",
+    async (platform) => {
+      nativeAudio.reset(platform);
+      jest.replaceProperty(Platform, "OS", platform);
+      nativeAudio.serve(SONG, 200);
+      const audio = engine();
+      const first = audio.createPlayer({ title: "First" });
+      const second = audio.createPlayer({ title: "Second" });
+      first.play(SONG);
+      second.play(SONG);
+      const [, secondNative] = nativeAudio.players;
+      expect(nativeAudio.lockScreen?.metadata.title).toBe("Second");
+      first.release();
+      // iOS clears whatever is shown on a `false`: the engine tells it only for its own player.
+      expect(nativeAudio.lockScreenPlayer).toBe(secondNative);
+    },
+  );
+
+  test("android refuses artwork that is not a URL, so the engine hands it none", async () => {
+    nativeAudio.reset("android");
+    jest.replaceProperty(Platform, "OS", "android");
+    nativeAudio.serve(SONG, 200);
+    const warned = jest.spyOn(console, "warn").mockImplementation(() => {});
+    const audio = createExpoAudioEngine({
+      createAudioPlayer,
+      // What a release build's require() gives on Android: a resource's name.
+      artwork: async () => "assets_images_icon",
+    });
+    const player = audio.createPlayer({ title: "Lecture 1" });
+    player.play(SONG);
+    await settled();
+    expect(nativeAudio.lockScreen?.metadata).toEqual({
+      title: "Lecture 1",
+      artist: "ولمورا",
+    });
+    // Once the artwork is in, a later player shows its controls all the same.
+    player.release();
+    const next = audio.createPlayer({ title: "Lecture 2" });
+    next.play(SONG);
+    expect(nativeAudio.lockScreen?.metadata).toEqual({
+      title: "Lecture 2",
+      artist: "ولمورا",
+    });
+    expect(warned).toHaveBeenCalled();
+    warned.mockRestore();
   });
 });

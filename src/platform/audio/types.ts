@@ -23,7 +23,16 @@ export interface AudioPlayer {
   release(): void;
 }
 
-/** The platform's audio engine. */
+/** What the system's media controls (lock screen, notification, browser) show for a player. */
+export interface NowPlaying {
+  title: string;
+}
+
+/**
+ * The platform's audio engine. While a player exists the app's audio goes on in the background
+ * and pauses other apps' audio; from its first play until its release the system's media
+ * controls show `nowPlaying`.
+ */
 export interface AudioEngine {
-  createPlayer(): AudioPlayer;
+  createPlayer(nowPlaying: NowPlaying): AudioPlayer;
 }

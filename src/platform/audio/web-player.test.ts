@@ -35,7 +35,9 @@ afterAll(() => {
 });
 beforeEach(() => {
   resetMediaElements();
-  player = createExpoAudioEngine({ createAudioPlayer }).createPlayer();
+  player = createExpoAudioEngine({ createAudioPlayer }).createPlayer({
+    title: "Song",
+  });
   reports = [];
   player.subscribe((status) => reports.push(status));
 });

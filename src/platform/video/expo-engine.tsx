@@ -1,5 +1,5 @@
 // The video engine on expo-video: players of `ExpoVideoPlayer` and their picture, a `VideoView`
-// without the platform's controls.
+// without the platform's controls, which goes on in picture-in-picture where the engine allows it.
 import { VideoView } from "expo-video";
 import {
   type ComponentProps,
@@ -40,6 +40,7 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
       subscribe,
       () => engine.state.initialised,
     );
+    const playing = useSyncExternalStore(subscribe, () => engine.state.playing);
     const view = useRef<ViewHandle | null>(null);
     useEffect(() => {
       if (!deps.readsElement || !expoPlayer) return;
@@ -59,7 +60,11 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
         nativeControls={false}
         contentFit="contain"
         fullscreenOptions={{ enable: false }}
-        allowsPictureInPicture={false}
+        // iOS starts it only for a view that allows it; Android's automatic entry takes no
+        // account of playing (it would carry a paused video into a corner too), so it is asked
+        // for only while the video plays.
+        allowsPictureInPicture={deps.pictureInPicture}
+        startsPictureInPictureAutomatically={deps.pictureInPicture && playing}
         allowsVideoFrameAnalysis={false}
         playsInline
         // Blank until ready: on the web it must be mounted for the source to load at all.

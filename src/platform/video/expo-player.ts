@@ -29,6 +29,11 @@ export interface ExpoVideoDeps {
    * has no video track and its status turns `loading` at every seek and loop wrap.
    */
   readsElement: boolean;
+  /**
+   * Android and iOS: a playing picture goes on in a corner (picture-in-picture) when the app is
+   * left, and comes back to its place when the app is shown again.
+   */
+  pictureInPicture: boolean;
 }
 
 /** The part of the browser's video element the player reads. */

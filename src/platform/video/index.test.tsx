@@ -44,6 +44,7 @@ function engine(): VideoEngine {
     createVideoPlayer,
     openFile: (file) => deviceFiles.playableSource(file),
     readsElement: false,
+    pictureInPicture: true,
   });
 }
 
@@ -342,7 +343,8 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
       player: nativeVideo.idOf(nativeVideo.player),
       nativeControls: false,
       contentFit: "contain",
-      allowsPictureInPicture: false,
+      allowsPictureInPicture: true,
+      startsPictureInPictureAutomatically: false,
     });
     expect(screen.getByTestId("native-video-view")).toHaveStyle({ opacity: 0 });
     await act(async () => {
@@ -352,6 +354,42 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     expect(screen.getByTestId("native-video-view")).not.toHaveStyle({
       opacity: 0,
     });
+  });
+
+  test("leaving the app carries the picture into a corner only while the video plays", async () => {
+    const player = await ready();
+    const { VideoPicture } = engine();
+    await render(<VideoPicture player={player} />);
+    const automatic = () =>
+      nativeVideo.views[nativeVideo.views.length - 1]!
+        .startsPictureInPictureAutomatically;
+    expect(automatic()).toBe(false);
+    await act(async () => player.play());
+    expect(automatic()).toBe(true);
+    await act(async () => nativeVideo.player.advance(1));
+    expect(automatic()).toBe(true);
+    await act(async () => player.pause());
+    expect(automatic()).toBe(false);
+    await act(async () => player.play());
+    expect(automatic()).toBe(true);
+  });
+
+  test("a playing video goes on in a corner when the app is left and is back in its place after; a paused one stays paused", async () => {
+    const player = await ready();
+    const { VideoPicture } = engine();
+    await render(<VideoPicture player={player} />);
+    await act(async () => player.play());
+    await act(async () => nativeVideo.player.advance(2));
+    expect(nativeVideo.leaveApp()).toBe(nativeVideo.player);
+    await act(async () => nativeVideo.player.advance(1));
+    expect(player.state.playing).toBe(true);
+    await act(async () => nativeVideo.returnToApp());
+    expect(player.state).toMatchObject({ playing: true, positionMs: 3000 });
+    expect(screen.getByTestId("native-video-view")).toBeTruthy();
+
+    await act(async () => player.pause());
+    expect(nativeVideo.leaveApp()).toBeUndefined();
+    expect(player.state).toMatchObject({ playing: false, positionMs: 3000 });
   });
 });
 

@@ -78,6 +78,8 @@ export interface VideoPictureProps {
  * box ("contain"), without the platform's controls and without zoom or pan; it draws nothing until
  * the player is initialised. One player may feed two pictures at once on the web only: on Android
  * (and iOS) a player shows in one mounted picture at a time, so unmount one before mounting another.
+ * On Android and iOS a picture whose player plays goes on in a corner (picture-in-picture) when the
+ * app is left, and is back in its place when the app is shown again.
  */
 export interface VideoEngine {
   createPlayer(source: VideoSource): VideoPlayer;

@@ -28,6 +28,8 @@ import type {
 } from "../../navigation/navigation";
 import { VideoFullScreenPage } from "./FullScreenPage";
 import { VideoPlayerScreen } from "./VideoPlayerScreen";
+import { positionsStandIn } from "../../../jest/standins/positions";
+import { RECALL_WAIT_MS, positionMemory } from "../positions/memory";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const LOADING = "در حال بارگذاری";
@@ -365,5 +367,118 @@ describe("full screen", () => {
     await enter();
     await act(async () => systemScreenStandIn.browserLeavesFullScreen());
     await waitFor(expectEmbeddedAgain);
+  });
+});
+
+describe("starting where the video was left", () => {
+  const LONG_MS = 120_000;
+  let recall: jest.SpyInstance;
+  let leave: jest.SpyInstance;
+  beforeEach(() => {
+    recall = jest.spyOn(positionMemory, "recall");
+    leave = jest.spyOn(positionMemory, "leave");
+  });
+  afterEach(() => {
+    recall.mockRestore();
+    leave.mockRestore();
+  });
+
+  /** Waits for what the screen asked of the position store, and for what it told it. */
+  async function storeSettled() {
+    await act(async () => {
+      await Promise.all(
+        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
+      );
+    });
+  }
+
+  function lecture(): FileRecord {
+    const record = video({ id: 202, saveToGallery: false });
+    videoStandIn.serve(record.link, LONG_MS, 320, 180);
+    return record;
+  }
+
+  async function watchAndClose(record: FileRecord, ms: number) {
+    await openPlayer(record);
+    await storeSettled();
+    await waitFor(() => expect(videoStandIn.player.state.playing).toBe(true));
+    await act(async () => videoStandIn.player.advance(ms));
+    await act(async () => screen.unmount());
+    await storeSettled();
+  }
+
+  const seeks = () =>
+    videoStandIn.player.calls.filter(([name]) => name === "seekTo");
+
+  test("a video left at 0:45 starts playing there at once", async () => {
+    const record = lecture();
+    await watchAndClose(record, 45_000);
+    await openPlayer(record);
+    await storeSettled();
+    await waitFor(() => expect(videoStandIn.player.state.playing).toBe(true));
+    expect(seeks()).toEqual([["seekTo", 45_000]]);
+    const calls = videoStandIn.player.calls.map(([name]) => name);
+    expect(calls.indexOf("seekTo")).toBeLessThan(calls.indexOf("play"));
+    expect(videoStandIn.player.state.positionMs).toBe(45_000);
+  });
+
+  test.each([
+    ["left in its first 10 s", 9_000],
+    ["left in its last 10 s", LONG_MS - 5_000],
+  ])("a video %s starts at the beginning again", async (_, ms) => {
+    const record = lecture();
+    await watchAndClose(record, 45_000);
+    await openPlayer(record);
+    await storeSettled();
+    await waitFor(() => expect(videoStandIn.player.state.playing).toBe(true));
+    await act(async () => videoStandIn.player.seekTo(0));
+    await act(async () => videoStandIn.player.advance(ms));
+    await act(async () => screen.unmount());
+    await storeSettled();
+
+    await openPlayer(record);
+    await storeSettled();
+    await waitFor(() => expect(videoStandIn.player.state.playing).toBe(true));
+    expect(seeks()).toEqual([]);
+    expect(videoStandIn.player.state.positionMs).toBe(0);
+  });
+
+  test("a store that fails: the video plays from the start", async () => {
+    const record = lecture();
+    await watchAndClose(record, 45_000);
+    positionsStandIn.fail();
+    await openPlayer(record);
+    await storeSettled();
+    await waitFor(() => expect(videoStandIn.player.state.playing).toBe(true));
+    expect(seeks()).toEqual([]);
+  });
+
+  test("a slow store holds the start no longer than the wait, then the video plays from the start", async () => {
+    const record = lecture();
+    await watchAndClose(record, 45_000);
+    positionsStandIn.stall();
+    jest.useFakeTimers();
+    try {
+      await openPlayer(record);
+      await act(async () => jest.advanceTimersByTime(RECALL_WAIT_MS - 1));
+      expect(videoStandIn.player.state.initialised).toBe(true);
+      expect(videoStandIn.player.state.playing).toBe(false);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(videoStandIn.player.state.playing).toBe(true);
+      expect(seeks()).toEqual([]);
+      positionsStandIn.work();
+      await storeSettled();
+      expect(seeks()).toEqual([]);
+      // Closed in its first seconds: the place kept before stays.
+      await act(async () => screen.unmount());
+      await storeSettled();
+      expect(await positionMemory.recall(record.id, "time")).toEqual({
+        kind: "time",
+        positionMs: 45_000,
+        durationMs: LONG_MS,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -13,6 +13,12 @@ import { fileRecordStore } from "../../gallery/store";
 import { videoEngine } from "../../platform/video";
 import type { VideoPlayer } from "../../platform/video/types";
 import { DownloadAction } from "../DownloadAction";
+import {
+  positionMemory,
+  recallWithin,
+  type Recalled,
+} from "../positions/memory";
+import { videoPlaceOnClose } from "../positions/video-place";
 import { presentVideo, type VideoPresentation } from "./presentation";
 import { startVideo } from "./startup";
 import { VideoView } from "./VideoView";
@@ -40,6 +46,9 @@ export function VideoPlayerScreen({
     shown.current = true;
     let player: VideoPlayer | undefined;
     let presentation: VideoPresentation | undefined;
+    let started: Recalled | undefined;
+    // Asked at once: by the time the player is ready the answer is in, or soon given up on.
+    const startAt = recallWithin(positionMemory, record.id, "time");
     startVideo(record, fileRecordStore, videoEngine, {
       isOpen: () => shown.current,
       foundStoredCopy: () => setStreamFromNetwork(false),
@@ -48,8 +57,14 @@ export function VideoPlayerScreen({
         setStage({ phase: "preparing", player: created });
       },
       ready(ready) {
-        presentation = presentVideo(ready);
-        setStage({ phase: "ready", player: ready, presentation });
+        void startAt.then((recalled) => {
+          if (!shown.current) return;
+          started = recalled;
+          const place = recalled.late ? undefined : recalled.place;
+          if (place?.kind === "time") ready.seekTo(place.positionMs);
+          presentation = presentVideo(ready);
+          setStage({ phase: "ready", player: ready, presentation });
+        });
       },
     }).catch(
       // The store or the player failed: the loading indicator stays, and back leaves.
@@ -57,6 +72,8 @@ export function VideoPlayerScreen({
     );
     return () => {
       shown.current = false;
+      const left = videoPlaceOnClose(player?.state, started);
+      if (left) void positionMemory.leave(record.id, left);
       player?.release();
       presentation?.dispose();
     };

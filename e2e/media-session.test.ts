@@ -1,0 +1,80 @@
+// The browser's media controls for a lecture, in the web build against the development portal:
+// while it plays, the page's Media Session names the record, the app and its icon; leaving the
+// player clears it. (Its buttons, which no script can press, are tested in Jest.)
+import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
+import { describe, test } from "node:test";
+import type { Page } from "playwright-core";
+import { CATALOGUE } from "../devportal/server";
+import {
+  openApp as openAppIn,
+  overlayGone,
+  signIn as signInAs,
+  useAppUnderTest,
+} from "./app-session";
+
+const LECTURE = `a[href="/Home/ViewMusic/${CATALOGUE.longAudio.id}"]`;
+const SHOTS = "/tmp/shots-media";
+
+const app = useAppUnderTest();
+const openApp = () => openAppIn(app.browser(), app.portal(), { touch: true });
+
+interface Shown {
+  title: string | undefined;
+  artist: string | undefined;
+  artwork: string[];
+  playbackState: string;
+}
+
+/** What the browser's media controls are given. */
+function shown(page: Page): Promise<Shown> {
+  return page.evaluate(() => {
+    const session = navigator.mediaSession;
+    return {
+      title: session.metadata?.title,
+      artist: session.metadata?.artist,
+      artwork: [...(session.metadata?.artwork ?? [])].map((image) => image.src),
+      playbackState: session.playbackState,
+    };
+  });
+}
+
+async function until(page: Page, check: (now: Shown) => boolean) {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const now = await shown(page);
+    if (check(now)) return now;
+    if (Date.now() > deadline)
+      throw new Error(`the media controls stayed at ${JSON.stringify(now)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+describe("the browser's media controls", () => {
+  test("show the lecture while it plays, and are cleared when the player is left", async () => {
+    const { context, page } = await openApp();
+    const home = await signInAs(page);
+    await overlayGone(page);
+    await home.locator(LECTURE).tap();
+    await page.getByLabel("پخش", { exact: true }).tap();
+    await page.getByLabel("توقف", { exact: true }).waitFor();
+
+    const playing = await until(page, (now) => now.playbackState === "playing");
+    assert.equal(playing.title, CATALOGUE.longAudio.title);
+    assert.equal(playing.artist, "ولمورا");
+    assert.equal(playing.artwork.length, 1);
+    const icon = await page.request.get(playing.artwork[0]!);
+    assert.equal(icon.status(), 200);
+    assert.match(icon.headers()["content-type"] ?? "", /^image\/png/);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, "lecture-playing.png") });
+
+    await page.getByLabel("بازگشت").tap();
+    await page.getByLabel("نوار پخش").waitFor({ state: "detached" });
+    const left = await shown(page);
+    assert.equal(left.title, undefined);
+    assert.equal(left.playbackState, "none");
+    await context.close();
+  });
+});

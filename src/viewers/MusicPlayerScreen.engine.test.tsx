@@ -1,0 +1,125 @@
+// The music player screen on the real audio engine: expo-audio's own JavaScript against the
+// stand-in of its Android and iOS native players, for the audio session and the system's media
+// controls, which only the platform's side shows.
+import { NavigationContainer } from "@react-navigation/native";
+import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Platform } from "react-native";
+import {
+  nativeAudio,
+  type NativePlatform,
+} from "../../jest/standins/native-audio";
+import {
+  settleStore as settle,
+  useDevPortal,
+} from "../../jest/screen-test-kit";
+import { navigationRef } from "../navigation/navigation";
+import type { MusicPlayerParams } from "../navigation/navigation";
+import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
+import { MusicPlayerScreen } from "./MusicPlayerScreen";
+
+// The engine itself, not the contract's stand-in that the other screen tests use.
+jest.mock("../platform/audio", () => jest.requireActual("../platform/audio"));
+jest.mock(
+  "../../node_modules/expo-audio/build/AudioModule",
+  () =>
+    jest.requireActual("../../jest/standins/native-audio").nativeAudioModule,
+);
+jest.mock("../platform/audio/artwork", () => ({
+  appIconUrl: async () =>
+    "file:///data/user/0/ir.velmora.library/cache/ExponentAsset-icon.png",
+}));
+
+const PLAY = "پخش";
+const PAUSE = "توقف";
+
+const devPortal = useDevPortal();
+
+function lecture(): FileRecord {
+  return {
+    id: 302,
+    type: FileKind.audio,
+    title: "درس یکم: تاریخ کتابخانه‌ها",
+    link: `${devPortal().url}/files/audio/long-lecture.wav`,
+    path: "",
+    save: SavedFlag.notSaved,
+    saveToGallery: false,
+  };
+}
+
+type Stack = { MusicPlayer: MusicPlayerParams };
+const Stack = createNativeStackNavigator<Stack>();
+
+async function openPlayer(record: FileRecord) {
+  nativeAudio.serve(record.link, 3725);
+  await render(
+    <NavigationContainer ref={navigationRef as never}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen
+          name="MusicPlayer"
+          component={MusicPlayerScreen}
+          initialParams={{ record, resultKey: "test" }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await settle();
+}
+
+async function press(label: string) {
+  await act(async () => {
+    await fireEvent.press(screen.getByLabelText(label));
+  });
+  await settle();
+}
+
+describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
+  beforeEach(() => {
+    nativeAudio.reset(platform);
+    jest.replaceProperty(Platform, "OS", platform);
+  });
+
+  test("open, the screen lets the lecture go on in the background; playing, the lock screen shows it; left, nothing is shown", async () => {
+    const record = lecture();
+    await openPlayer(record);
+    expect(nativeAudio.mode).toMatchObject({
+      shouldPlayInBackground: true,
+      interruptionMode: "doNotMix",
+    });
+    expect(nativeAudio.lockScreen).toBeUndefined();
+
+    await press(PLAY);
+    await act(async () => nativeAudio.player.settle());
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    expect(nativeAudio.lockScreenPlayer).toBe(nativeAudio.player);
+    expect(nativeAudio.lockScreen?.metadata).toMatchObject({
+      title: record.title,
+      artist: "ولمورا",
+    });
+
+    // The lock screen's pause is the player's own: the screen's button follows it.
+    await act(async () => nativeAudio.press("pause"));
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+
+    await act(async () => {
+      screen.unmount();
+    });
+    await settle();
+    expect(nativeAudio.lockScreen).toBeUndefined();
+    expect(nativeAudio.player.released).toBe(true);
+    expect(nativeAudio.mode?.shouldPlayInBackground).toBe(false);
+  });
+
+  test("a call pauses the lecture, and the button shows it", async () => {
+    await openPlayer(lecture());
+    await press(PLAY);
+    await act(async () => {
+      nativeAudio.player.settle();
+      nativeAudio.player.advance(90);
+    });
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    await act(async () => nativeAudio.interrupt());
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    expect(screen.getAllByText("1:30").length).toBeGreaterThan(0);
+  });
+});
