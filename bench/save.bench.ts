@@ -1,6 +1,7 @@
 // The save dialog's download of the 256 MiB benchmark file on loopback, through the web adapter
-// (`deviceFiles.download`), in Chromium with an on-disk profile: its speed against the storage's own
-// limit, a plain fetch and curl; the page's JS heap meanwhile; the stored file's SHA-256.
+// (`deviceFiles.download`, resumable), in Chromium with an on-disk profile: its speed against the
+// storage's own limit, a plain fetch of the same file read and discarded (the same run) and curl;
+// the page's JS heap meanwhile; the stored file's SHA-256.
 // Prints, never fails. Run: npx tsx bench/save.bench.ts (Debian's Chromium, or CHROMIUM_PATH)
 import { execFile } from "node:child_process";
 import fs from "node:fs";
@@ -20,6 +21,8 @@ import { startHashSink } from "./save/sink";
 
 const ROUNDS = 5;
 const TARGET_RATIO = 0.9;
+/** The save against a plain fetch of the same file: what watching for drops and stalls may cost. */
+const FETCH_TARGET_RATIO = 0.9;
 const MAX_HEAP_GROWTH = 32 * 1024 * 1024;
 /** The storage limit is written in pieces of this size, about what the network hands over. */
 const LIMIT_CHUNK_BYTES = 64 * 1024;
@@ -211,6 +214,8 @@ async function main(): Promise<void> {
       const save = rate(median(saves));
       const limit = rate(median(limits));
       const ratio = save / limit;
+      const fetchRate = rate(median(fetches));
+      const fetchRatio = save / fetchRate;
       const growth = Math.max(...growths);
       const matched = digests.every((digest) => digest === expected);
       const met = (ok: boolean) => (ok ? "met" : "NOT met");
@@ -227,11 +232,11 @@ async function main(): Promise<void> {
           row(
             "  deviceFiles.download (the save dialog's download)",
             mbps(save),
-            `×${ratio.toFixed(2)} of the limit`,
+            `×${ratio.toFixed(2)} of the limit, ×${fetchRatio.toFixed(2)} of the plain fetch`,
           ),
           row(
             "  plain fetch in the page, read and discarded",
-            mbps(rate(median(fetches))),
+            mbps(fetchRate),
             `${(median(fetchChunks) / 1024).toFixed(0)} KiB a read on average`,
           ),
           curl
@@ -255,6 +260,7 @@ async function main(): Promise<void> {
             matched ? "" : "DIFFERENT",
           ),
           `at least ×${TARGET_RATIO} of the storage's own limit: ${met(ratio >= TARGET_RATIO)}`,
+          `at least ×${FETCH_TARGET_RATIO} of the plain fetch: ${met(fetchRatio >= FETCH_TARGET_RATIO)}`,
           `page heap growth under ${mib(MAX_HEAP_GROWTH)}: ${met(growth < MAX_HEAP_GROWTH)}`,
           `stored SHA-256 equal to the server's: ${met(matched)}`,
         ].join("\n"),

@@ -12,11 +12,16 @@ export interface ByteSource {
   size: number;
   contentType: string;
   etag: string;
+  /** The Last-Modified date, as HTTP writes it. */
+  lastModified: string;
   /** Yields bytes [start, end) in chunks. */
   read(start: number, end: number): AsyncIterable<Uint8Array>;
 }
 
 const CHUNK_BYTES = 64 * 1024;
+
+/** The Last-Modified of what is made in memory: the server's start, whole seconds as HTTP has. */
+const STARTED = new Date().toUTCString();
 
 /** Serves bytes held in memory. */
 export function bufferSource(bytes: Buffer, contentType: string): ByteSource {
@@ -25,6 +30,7 @@ export function bufferSource(bytes: Buffer, contentType: string): ByteSource {
     size: bytes.length,
     contentType,
     etag,
+    lastModified: STARTED,
     async *read(start, end) {
       for (let at = start; at < end; at += CHUNK_BYTES) {
         yield bytes.subarray(at, Math.min(end, at + CHUNK_BYTES));
@@ -43,6 +49,7 @@ export function diskSource(
     size: stat.size,
     contentType,
     etag: `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`,
+    lastModified: new Date(stat.mtimeMs).toUTCString(),
     read(start, end) {
       // createReadStream's end is inclusive; an empty range must not read at all.
       if (end <= start) return Readable.from([]);
@@ -66,6 +73,7 @@ export function computedSource(
     size,
     contentType,
     etag,
+    lastModified: STARTED,
     async *read(start, end) {
       for (let at = start; at < end; at += CHUNK_BYTES) {
         yield render(at, Math.min(end, at + CHUNK_BYTES));
@@ -114,6 +122,8 @@ export const FAULTS = [
   "slow",
   "html",
   "truncated",
+  "drop-once",
+  "stall",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
@@ -124,6 +134,12 @@ export function isFault(value: string): value is Fault {
 /** Bytes per second of the "slow" fault, sent in quarter-second slices. */
 export const SLOW_BYTES_PER_SECOND = 64 * 1024;
 
+/** How long after its last byte the "drop-once" fault cuts the connection, in milliseconds. */
+const CUT_AFTER_MS = 300;
+
+/** How long the "stall" fault sends nothing after half the body, in milliseconds. */
+export const STALL_MS = 40_000;
+
 export interface SendOptions {
   fault?: Fault;
   /** Extra headers for a successful answer, e.g. Cache-Control. */
@@ -132,6 +148,12 @@ export interface SendOptions {
   errorPage: (status: number) => string;
   /** Answers a fault=html with status 200: the page a portal gives in place of a file. */
   signInPage?: () => string;
+  /**
+   * Whether this is the first request of its address (path and query) to this server: the
+   * drop-once and stall faults strike only then, and later requests (the client's resumes) are
+   * served whole or by range. Taken as true when not given.
+   */
+  firstOfAddress?: boolean;
 }
 
 /** Resolves once the response can take more data, or has closed. */
@@ -173,7 +195,12 @@ export async function sendBytes(
   source: ByteSource,
   options: SendOptions,
 ): Promise<void> {
-  const { fault } = options;
+  // A fault that strikes once is no fault for the requests after it.
+  const fault =
+    (options.fault === "drop-once" || options.fault === "stall") &&
+    options.firstOfAddress === false
+      ? undefined
+      : options.fault;
   if (fault === "404" || fault === "500") {
     res.writeHead(Number(fault), {
       "Content-Type": "text/html; charset=utf-8",
@@ -196,6 +223,10 @@ export async function sendBytes(
   const headers: Record<string, string | number> = {
     "Content-Type": source.contentType,
     ETag: source.etag,
+    "Last-Modified": source.lastModified,
+    // Without it a Last-Modified lets a browser keep the answer by heuristic for a while; every
+    // use asks again, as it did when the ETag was the only validator.
+    "Cache-Control": "no-cache",
     ...options.headers,
   };
   const head = req.method === "HEAD";
@@ -243,8 +274,11 @@ export async function sendBytes(
     return;
   }
   const ifRange = req.headers["if-range"];
+  // If-Range holds the ETag or the Last-Modified of the answer the client resumes.
   const range =
-    ifRange !== undefined && ifRange !== source.etag
+    ifRange !== undefined &&
+    ifRange !== source.etag &&
+    ifRange !== source.lastModified
       ? { kind: "full" as const }
       : parseRange(req.headers.range, source.size);
   if (range.kind === "unsatisfiable") {
@@ -279,6 +313,27 @@ export async function sendBytes(
   }
 
   const signal = responseSignal(res);
+  if (fault === "drop-once" || fault === "stall") {
+    // Half of what was asked, then the socket is cut (drop-once), or nothing for STALL_MS and
+    // then the cut (stall): the client resumes with a Range request, which is served whole.
+    const half = start + Math.ceil((end - start) / 2);
+    try {
+      // Each chunk waits for its flush, so the cut loses nothing that was sent.
+      for await (const chunk of source.read(start, half)) {
+        if (signal.aborted) return;
+        await new Promise<void>((resolve) => res.write(chunk, () => resolve()));
+      }
+      // A browser's body stream that errors drops what it had not handed on yet: the cut
+      // comes a moment after the flush, so the client has read what was sent.
+      await sleep(fault === "stall" ? STALL_MS : CUT_AFTER_MS, undefined, {
+        signal,
+      });
+    } catch {
+      // The client went away first.
+    }
+    res.socket?.destroy();
+    return;
+  }
   let chunks = source.read(start, end);
   if (fault === "slow") chunks = sliced(chunks, SLOW_BYTES_PER_SECOND / 4);
   try {

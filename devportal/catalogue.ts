@@ -178,6 +178,8 @@ export const FAULT_AUDIO_IDS = {
   slow: 326,
   html: 327,
   truncated: 328,
+  "drop-once": 329,
+  stall: 330,
 } as const satisfies Record<Fault, number>;
 
 const FAULT_CAPTIONS: Record<Fault, string> = {
@@ -189,6 +191,8 @@ const FAULT_CAPTIONS: Record<Fault, string> = {
   slow: "دانلود کند",
   html: "صفحه ورود به جای فایل",
   truncated: "نیمه فایل با طول درست",
+  "drop-once": "یک بار قطع اتصال",
+  stall: "ایستادن در میانه",
 };
 
 /**
@@ -204,6 +208,8 @@ export const FAULT_AUDIO: Record<Fault, CatalogueEntry> = {
   slow: faultAudio("slow"),
   html: faultAudio("html"),
   truncated: faultAudio("truncated"),
+  "drop-once": faultAudio("drop-once"),
+  stall: faultAudio("stall"),
 };
 
 function faultAudio(fault: Fault): CatalogueEntry {

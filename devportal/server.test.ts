@@ -630,6 +630,21 @@ describe("file-URL API", () => {
       },
     ],
     [
+      "drop-once",
+      async (res) => {
+        expect(res.headers.get("content-length")).toBe(String(melodySize));
+        await expect(res.arrayBuffer()).rejects.toThrow();
+      },
+    ],
+    [
+      "stall",
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-length")).toBe(String(melodySize));
+        await res.body?.cancel();
+      },
+    ],
+    [
       "slow",
       async (res) => {
         expect(res.status).toBe(200);
@@ -1295,6 +1310,81 @@ describe("files", () => {
       expect(res.status).toBe(200);
       expect(res.headers.get("content-length")).toBe(String(bookBytes.length));
       await expect(res.arrayBuffer()).rejects.toThrow();
+    });
+
+    /** What a GET received before its answer ended or was cut, and whether it was cut. */
+    function partial(
+      pathAndQuery: string,
+      headers: http.OutgoingHttpHeaders = {},
+      enough = Infinity,
+    ): Promise<RawResponse & { cut: boolean }> {
+      return new Promise((resolve, reject) => {
+        const req = http.get(
+          { host: "127.0.0.1", port: portal.port, path: pathAndQuery, headers },
+          (res) => {
+            const chunks: Buffer[] = [];
+            const done = (cut: boolean) =>
+              resolve({
+                status: res.statusCode ?? 0,
+                headers: res.headers,
+                body: Buffer.concat(chunks),
+                cut,
+              });
+            res.on("data", (c: Buffer) => {
+              chunks.push(c);
+              if (Buffer.concat(chunks).length >= enough) {
+                done(false);
+                req.destroy();
+              }
+            });
+            res.on("end", () => done(false));
+            res.on("aborted", () => done(true));
+            res.on("error", () => done(true));
+          },
+        );
+        req.on("error", (e) => (req.destroyed ? undefined : reject(e)));
+      });
+    }
+
+    test("drop-once cuts the first request after half the body, and serves ranges after it", async () => {
+      const address = `${book.path}?fault=drop-once&n=${Math.random()}`;
+      const half = Math.ceil(bookBytes.length / 2);
+      const first = await partial(address);
+      expect(first.status).toBe(200);
+      expect(first.cut).toBe(true);
+      expect(first.body.equals(bookBytes.subarray(0, half))).toBe(true);
+      const etag = String(first.headers.etag);
+      const lastModified = String(first.headers["last-modified"]);
+      expect(new Date(lastModified).getTime()).not.toBeNaN();
+      for (const validator of [etag, lastModified]) {
+        const rest = await partial(address, {
+          Range: `bytes=${half}-`,
+          "If-Range": validator,
+        });
+        expect(rest.status).toBe(206);
+        expect(rest.cut).toBe(false);
+        expect(rest.headers["content-range"]).toBe(
+          `bytes ${half}-${bookBytes.length - 1}/${bookBytes.length}`,
+        );
+        expect(rest.body.equals(bookBytes.subarray(half))).toBe(true);
+      }
+      const changed = await partial(address, {
+        Range: `bytes=${half}-`,
+        "If-Range": '"another"',
+      });
+      expect(changed.status).toBe(200);
+      expect(changed.body.equals(bookBytes)).toBe(true);
+    });
+
+    test("stall sends half the body and then nothing, on the first request only", async () => {
+      const address = `${book.path}?fault=stall&n=${Math.random()}`;
+      const half = Math.ceil(bookBytes.length / 2);
+      const first = await partial(address, {}, half);
+      expect(first.status).toBe(200);
+      expect(first.body.equals(bookBytes.subarray(0, half))).toBe(true);
+      const again = await partial(address);
+      expect(again.cut).toBe(false);
+      expect(again.body.equals(bookBytes)).toBe(true);
     });
 
     test("slow starts with the right headers and trickles the body", async () => {

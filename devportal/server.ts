@@ -258,6 +258,8 @@ export async function startPortal(
   /** File bodies are made on first request and kept; the long WAV is never held whole. */
   const sources = new Map<string, Promise<ByteSource>>();
   const benchSource = benchFileSource();
+  /** The file addresses asked for so far, for the faults that strike a first request only. */
+  const requestedAddresses = new Set<string>();
   let origin = "";
 
   const sessionUser = (token: string): string | undefined =>
@@ -302,8 +304,12 @@ export async function startPortal(
         fault = faultParam;
       }
       const source = entry ? await sourceFor(entry) : benchSource;
+      const address = `${p}${url.search}`;
+      const firstOfAddress = !requestedAddresses.has(address);
+      requestedAddresses.add(address);
       await sendBytes(req, res, source, {
         fault,
+        firstOfAddress,
         errorPage,
         signInPage: () => loginPage(accounts),
       });

@@ -60,7 +60,7 @@ test("iOS: downloads with and without progress run only on sessions of that conf
   ]);
   const store = block(
     source,
-    "func makeDownloadTask(with request: URLRequest) -> URLSessionDownloadTask",
+    "func makeDownloadTask(with request: URLRequest, resumeData: Data? = nil) -> URLSessionDownloadTask",
   );
   expect(store).toContain(
     "URLSession(configuration: cookielessSessionConfiguration(), delegate: self",
@@ -91,7 +91,7 @@ describe("downloads refuse the Content-Types they are given", () => {
     const start = records.indexOf("data class DownloadOptions(");
     const fields = records.slice(start, records.indexOf(") : Record", start));
     expect(fields).toMatch(
-      /@Field\s+val refusedContentTypes: List<String> = emptyList\(\)\s*$/,
+      /@Field\s+val refusedContentTypes: List<String> = emptyList\(\),\s*@Field\s+val resume: Boolean = false\s*$/,
     );
     const download = read(`${kotlinSources}/FileSystemDownload.kt`);
     const check = download.indexOf(
@@ -107,13 +107,13 @@ describe("downloads refuse the Content-Types they are given", () => {
       check,
     );
     expect(check).toBeLessThan(
-      download.indexOf("FileOutputStream(destination)"),
+      download.indexOf("FileOutputStream(destination, appending)"),
     );
   });
 
   test("iOS: the option is a field of DownloadOptions, checked on both paths before the move", () => {
     expect(read("ios/FileSystemRecords.swift")).toMatch(
-      /struct DownloadOptions: Record \{[^}]*@Field var refusedContentTypes: \[String\] = \[\]\s*\}/,
+      /struct DownloadOptions: Record \{[^}]*@Field var refusedContentTypes: \[String\] = \[\]\s*@Field var resume: Bool = false\s*\}/,
     );
     const source = read(swiftDownload);
     const helper = block(
@@ -148,5 +148,95 @@ describe("downloads refuse the Content-Types they are given", () => {
       expect(check).toBeLessThan(path.indexOf("moveItem"));
       expect(path).toContain(`${message}\\(refused)"))`);
     }
+  });
+});
+
+describe("a download with `resume` goes on from what a failed one into its destination left", () => {
+  test("Android: Range from the destination's length with If-Range of the answer it holds; 206 appends, 200 starts over", () => {
+    const download = read(`${kotlinSources}/FileSystemDownload.kt`);
+    const validator = block(
+      download,
+      "private fun rangeValidator(response: Response): String?",
+    );
+    expect(validator).toContain('response.header("ETag")');
+    expect(validator).toContain('!etag.startsWith("W/")');
+    expect(validator).toContain('response.header("Last-Modified")');
+    const body = block(download, "suspend fun downloadFileWithStore(");
+    // Asked for only with the option and a validator kept from the answer the bytes came from.
+    expect(body).toContain(
+      "if (options?.resume != true) {\n    resumeFile?.let { resumeValidators.remove(it.path) }",
+    );
+    expect(body).toContain(
+      "options?.resume == true && resumeFile != null && resumeValidator != null && resumeFile.exists()",
+    );
+    expect(body).toContain(
+      'requestBuilder.header("Range", "bytes=$resumeOffset-")',
+    );
+    expect(body).toContain(
+      'requestBuilder.header("If-Range", resumeValidator)',
+    );
+    expect(body.indexOf('header("Range"')).toBeLessThan(
+      body.indexOf("executeRequest(request"),
+    );
+    // A 206 must start where the file ends, under the same validator, and is appended.
+    expect(body).toContain(
+      "val appending = resumeOffset > 0 && activeResponse.code == 206",
+    );
+    expect(body).toContain("contentRangeStart(activeResponse) != resumeOffset");
+    expect(body).toContain(
+      'throw UnableToDownloadException("response has changed validator")',
+    );
+    expect(body).toContain("FileOutputStream(destination, appending)");
+    // A whole answer with a length keeps its validator until the file is complete.
+    expect(body).toContain("body.contentLength() >= 0");
+    expect(body).toContain(
+      "rangeValidator(activeResponse)?.let { resumeValidators[destination.path] = it }",
+    );
+    expect(
+      body.lastIndexOf("resumeValidators.remove(destination.path)"),
+    ).toBeGreaterThan(body.indexOf("FileOutputStream(destination, appending)"));
+    // Progress counts from the bytes held.
+    expect(body).toContain("offset = if (appending) resumeOffset else 0L");
+    const stream = block(download, "internal suspend fun streamWithProgress(");
+    expect(stream).toContain("var totalRead = offset");
+    expect(stream).toContain("emitProgress(uuid, totalRead, totalLength)");
+    expect(stream).not.toContain(
+      "emitProgress(uuid, totalRead, contentLength)",
+    );
+  });
+
+  test("iOS: a broken-off download's resume data is kept by destination and used only with the option", () => {
+    const source = read(swiftDownload);
+    const failed = block(
+      block(
+        source,
+        "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+      ),
+      "func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?)",
+    );
+    expect(failed).toContain(
+      "(error as NSError).userInfo[NSURLSessionDownloadTaskResumeData] as? Data",
+    );
+    expect(failed).toContain(
+      "downloadResumeData.put(resumeData, for: destination.url)",
+    );
+    // Not on a cancel: that branch comes first.
+    expect(failed.indexOf("NSURLErrorCancelled")).toBeLessThan(
+      failed.indexOf("downloadResumeData.put"),
+    );
+    const start = block(source, "func downloadFileWithStore(");
+    expect(start).toContain(
+      "let resumeData = downloadResumeData.take(for: to.url)",
+    );
+    expect(start).toContain(
+      "downloadStore.makeDownloadTask(with: request, resumeData: options?.resume == true ? resumeData : nil)",
+    );
+    const make = block(
+      source,
+      "func makeDownloadTask(with request: URLRequest, resumeData: Data? = nil) -> URLSessionDownloadTask",
+    );
+    expect(make).toContain(
+      "currentSession.downloadTask(withResumeData: resumeData)",
+    );
   });
 });

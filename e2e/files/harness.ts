@@ -1,7 +1,18 @@
 // Runs in the browser: the web adapter of the device's files, driven by the tests through globals.
-import { deviceFiles } from "../../src/platform/files/index.web";
-import { partLock } from "../../src/platform/files/opfs-files.web";
-import type { DownloadProgress } from "../../src/platform/files/types";
+import {
+  opfsDeviceFiles,
+  partLock,
+} from "../../src/platform/files/opfs-files.web";
+import type { ResumeTiming } from "../../src/platform/files/resume";
+import type {
+  DeviceFiles,
+  DownloadProgress,
+} from "../../src/platform/files/types";
+
+/** Resumes in tests wait a few milliseconds, and half a second of nothing is a stall. */
+const QUICK_TIMING: ResumeTiming = { waitsMs: [20, 40, 80], stallMs: 500 };
+
+let deviceFiles: DeviceFiles = opfsDeviceFiles(QUICK_TIMING);
 
 export type DownloadResult =
   | { ok: true; progress: DownloadProgress[] }
@@ -14,6 +25,10 @@ export type DownloadResult =
 
 /** What tests reach through `page.evaluate`. */
 export interface FilesHarness {
+  /** Makes the adapter anew with this timing of resumes. */
+  setTiming(timing: ResumeTiming): Promise<void>;
+  /** Aborts a download begun with `start`. */
+  abort(download: number): Promise<void>;
   documentPath(name: string): Promise<string | undefined>;
   /** Downloads into `path`; `abortAfterBytes` aborts once that much has been reported. */
   download(
@@ -64,6 +79,7 @@ const holds = new Map<string, { letGo(): void; gone: Promise<unknown> }>();
 
 /** Downloads started with `start`, by number. */
 const started = new Map<number, Promise<DownloadResult>>();
+const aborts = new Map<number, AbortController>();
 
 function failed(error: unknown, progress: DownloadProgress[]): DownloadResult {
   const failure = error as Error & { status?: number };
@@ -76,6 +92,14 @@ function failed(error: unknown, progress: DownloadProgress[]): DownloadResult {
 }
 
 const harness: FilesHarness = {
+  async setTiming(timing) {
+    deviceFiles = opfsDeviceFiles(timing);
+  },
+
+  async abort(download) {
+    aborts.get(download)?.abort();
+  },
+
   documentPath: (name) => deviceFiles.documentPath(name),
 
   async download(url, path, options = {}) {
@@ -113,14 +137,16 @@ const harness: FilesHarness = {
         if (names.some((name) => !before.has(name))) inRoot();
       });
     };
+    const abort = new AbortController();
     const result = deviceFiles
-      .download(url, path, onProgress, new AbortController().signal)
+      .download(url, path, onProgress, abort.signal)
       .then(
         (): DownloadResult => ({ ok: true, progress }),
         (error: unknown) => failed(error, progress),
       );
     const number = started.size + 1;
     started.set(number, result);
+    aborts.set(number, abort);
     await Promise.race([partThere, result]);
     return number;
   },

@@ -4,7 +4,8 @@
 // complete; a failure or an abort deletes the part file and leaves the target as it was; progress
 // at most once per 100 ms plus a final report, total −1 without a length or for an encoded body;
 // an answer typed as a web page (after redirects, which Node's fetch follows as the platforms'
-// clients do) rejects before a part file is made; the sweep deletes part files no running
+// clients do) rejects before a part file is made; a body that breaks off once bytes came resumes
+// by range as the adapters do (see downloadFile; no read time-out, Node's fetch has none); the sweep deletes part files no running
 // download of this stand-in writes, and nothing else.
 import { once } from "node:events";
 import fs from "node:fs";
@@ -24,6 +25,7 @@ import {
   DownloadStatusError,
 } from "../../src/platform/files/errors";
 import { isPartName, isStorableName } from "../../src/platform/files/file-name";
+import { rangeValidator } from "../../src/platform/files/resume";
 import type {
   DeviceFiles,
   DownloadProgress,
@@ -56,6 +58,8 @@ class DeviceFilesStandIn {
   readonly parts = new Set<string>();
   /** Bytes the disk still takes for a download; a write past it fails as on a full disk. */
   diskSpace = Infinity;
+  /** The waits before a dropped download's resumes, in milliseconds (short here). */
+  resumeWaitsMs: readonly number[] = [10, 20, 40];
 
   /** The app's documents directory, in a temporary folder made on first use. */
   get documentsDirectory(): string {
@@ -103,6 +107,13 @@ class DeviceFilesStandIn {
 
 export const filesStandIn = new DeviceFilesStandIn();
 
+/** The answer's If-Range value, as the adapters take it. */
+const validatorOf = (response: Response) =>
+  rangeValidator(
+    response.headers.get("etag"),
+    response.headers.get("last-modified"),
+  );
+
 function announcedTotal(response: Response): number {
   if (response.headers.get("content-encoding") !== null) return -1;
   const length = response.headers.get("content-length");
@@ -122,54 +133,124 @@ async function downloadFile(
   const part = path.join(path.dirname(target), filesStandIn.partName());
   filesStandIn.parts.add(part);
   try {
-    let response: Response;
-    try {
-      response = await nodeFetch(url, { signal });
-    } catch (error) {
-      throw new DownloadFailedError(String(error), { cause: error });
-    }
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel();
-      throw new DownloadStatusError(response.status);
-    }
-    const type = response.headers.get("content-type");
-    if (isPageContentType(type)) {
-      await response.body?.cancel();
-      throw new DownloadContentTypeError(mediaTypeOf(type));
-    }
-    const total = announcedTotal(response);
+    // The resume as the adapters do it: after a drop, the rest by Range with If-Range (the strong
+    // ETag, else Last-Modified, of the answer being written) after each of the waits; a 200
+    // starts over, a 412 or a 206 of another validator starts over once.
     let received = 0;
+    let total = -1;
+    let validator: string | undefined;
+    let resumes = 0;
+    let restarted = false;
+    let whole = true;
     let last = 0;
-    const counter = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        received += chunk.length;
-        if (received > filesStandIn.diskSpace) {
-          done(diskFull());
-          return;
+    for (;;) {
+      const resuming = !whole && received > 0 && validator !== undefined;
+      const headers: Record<string, string> = resuming
+        ? { Range: `bytes=${received}-`, "If-Range": validator! }
+        : {};
+      let changed = false;
+      let taken = false;
+      try {
+        let response: Response;
+        try {
+          response = await nodeFetch(url, { signal, headers });
+        } catch (error) {
+          throw new DownloadFailedError(String(error), { cause: error });
         }
-        const now = Date.now();
-        if (now - last >= THROTTLE_MS) {
-          last = now;
-          onProgress({ received, total });
+        const answered = validatorOf(response);
+        if (resuming && response.status === 206) {
+          const start = /^\s*bytes\s+(\d+)-/i.exec(
+            response.headers.get("content-range") ?? "",
+          );
+          changed = answered !== undefined && answered !== validator;
+          if (changed || start === null || Number(start[1]) !== received) {
+            await response.body?.cancel();
+            throw new DownloadFailedError("the resume did not fit");
+          }
+        } else if (resuming && response.status === 412) {
+          changed = true;
+          await response.body?.cancel();
+          throw new DownloadStatusError(412);
+        } else {
+          if (response.status < 200 || response.status > 299) {
+            await response.body?.cancel();
+            throw new DownloadStatusError(response.status);
+          }
+          received = 0;
+          total = announcedTotal(response);
+          validator = total >= 0 ? answered : undefined;
         }
-        done(null, chunk);
-      },
-    });
-    // Node's web stream is async iterable; the lib types of this project do not say so.
-    const body = (response.body ?? []) as AsyncIterable<Uint8Array>;
-    const sink = fs.createWriteStream(part);
-    try {
-      // Chunk by chunk into the file: memory stays flat whatever the size.
-      await pipeline(body, counter, sink, { signal });
-    } catch (error) {
-      // The file is opened as the stream starts: deleted before it closes, it could come back.
-      if (!sink.closed) await once(sink, "close");
-      throw new DownloadFailedError(String(error), { cause: error });
+        const type = response.headers.get("content-type");
+        if (isPageContentType(type)) {
+          await response.body?.cancel();
+          throw new DownloadContentTypeError(mediaTypeOf(type));
+        }
+        taken = true;
+        whole = false;
+        const counter = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            received += chunk.length;
+            if (received > filesStandIn.diskSpace) {
+              done(diskFull());
+              return;
+            }
+            const now = Date.now();
+            if (now - last >= THROTTLE_MS) {
+              last = now;
+              onProgress({ received, total });
+            }
+            done(null, chunk);
+          },
+        });
+        // Node's web stream is async iterable; the lib types of this project do not say so.
+        const body = (response.body ?? []) as AsyncIterable<Uint8Array>;
+        const sink = fs.createWriteStream(part, {
+          flags: response.status === 206 ? "a" : "w",
+        });
+        try {
+          // Chunk by chunk into the file: memory stays flat whatever the size.
+          await pipeline(body, counter, sink, { signal });
+        } catch (error) {
+          // The file is opened as the stream starts: deleted before it closes, it could come back.
+          if (!sink.closed) await once(sink, "close").catch(() => undefined);
+          // What reached the file is what a resume goes on from.
+          received = fs.existsSync(part) ? fs.statSync(part).size : 0;
+          throw new DownloadFailedError(String(error), { cause: error });
+        }
+        if (total >= 0 && received !== total)
+          throw new DownloadFailedError(
+            `body of ${received} bytes, ${total} announced`,
+          );
+        break;
+      } catch (error) {
+        if (signal.aborted || error instanceof DownloadContentTypeError)
+          throw error;
+        if (changed && !restarted) {
+          restarted = true;
+          whole = true;
+          continue;
+        }
+        // The first answer's failure, and a second change, are final.
+        if (changed || (!taken && !resuming && received === 0)) throw error;
+        // A full disk stays full.
+        if ((error as { cause?: { code?: string } }).cause?.code === "ENOSPC")
+          throw error;
+        const wait = filesStandIn.resumeWaitsMs[resumes];
+        if (wait === undefined) throw error;
+        resumes += 1;
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(resolve, wait);
+          signal.addEventListener(
+            "abort",
+            () => {
+              clearTimeout(timer);
+              reject(abortError());
+            },
+            { once: true },
+          );
+        });
+      }
     }
-    if (total >= 0 && received !== total)
-      throw new DownloadFailedError(
-        `body of ${received} bytes, ${total} announced`,
-      );
     onProgress({ received, total });
     // One rename: the target is either the earlier file or the whole new one.
     await fs.promises.rename(part, target);

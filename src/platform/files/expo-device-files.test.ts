@@ -85,7 +85,8 @@ describe.each<NativePlatform>(["android", "ios"])(
   "the device's files on expo-file-system (%s)",
   (platform) => {
     beforeEach(() => nativeFileSystem.reset(platform));
-    const files = () => expoDeviceFiles();
+    // Resumes wait a few milliseconds here.
+    const files = () => expoDeviceFiles(undefined, [10, 10, 10]);
     /** A saved file's path, and the documents folder made. */
     const pathOf = async (name: string) => (await files().documentPath(name))!;
 
@@ -144,6 +145,7 @@ describe.each<NativePlatform>(["android", "ios"])(
         headers: undefined,
         idempotent: true,
         refusedContentTypes: ["text/html", "application/xhtml+xml"],
+        resume: false,
       });
       expect(typeof uuid).toBe("string");
       expect(called("move")).toEqual([
@@ -424,13 +426,13 @@ describe.each<NativePlatform>(["android", "ios"])(
           target,
           // The first bytes can come before the file they go to is open: a later report finds it.
           () => {
-            if (inDocuments().length > 0) started();
+            if (platform === "ios" || inDocuments().length > 0) started();
           },
           live(),
         );
         await receiving;
         const running = inDocuments();
-        // Android writes the part as the bytes come; iOS keeps them in a file of its own.
+        // Android writes the part as the bytes come; iOS keeps them in a file of its own folder.
         if (platform === "android")
           expect(running).toEqual([
             expect.stringMatching(/^\.velmora-[0-9a-z]+\.part$/),

@@ -17,6 +17,7 @@ import {
 } from "./errors";
 import { isPartName, isStorableName, partName } from "./file-name";
 import { progressReporter } from "./progress";
+import { abortableWait, RESUME_WAITS_MS } from "./resume";
 import { totalJudge } from "./native-total";
 import type { DeviceFiles, PlayableSource } from "./types";
 
@@ -44,6 +45,12 @@ interface NativeDirectory {
  */
 interface PatchedDownloadOptions extends DownloadOptions {
   refusedContentTypes: readonly string[];
+  /**
+   * Also the patch's: go on from what a failed download into this destination left (Android: a
+   * Range from the file's length with If-Range; iOS: URLSession's resume data), starting over
+   * where there is nothing to go on from.
+   */
+  resume: boolean;
 }
 
 // Android: "…→ Caused by: Unable to download a file: response has status: 404";
@@ -52,6 +59,8 @@ const STATUS = /response has status:? ?(\d{3})/;
 // Both platforms, from the patch:
 // "Unable to download a file: response has refused content type: text/html".
 const REFUSED_TYPE = /response has refused content type: (\S+)/;
+// The patch, Android: a 206 to a resume whose validator is not the first answer's.
+const CHANGED = /response has changed validator/;
 
 const nativeFile = (...parts: (string | Directory)[]) =>
   new File(...parts) as File & NativeFile;
@@ -67,6 +76,7 @@ function described(error: unknown, signal: AbortSignal): Error {
   if (signal.aborted) return abortError();
   if (error instanceof DownloadStatusError) return error;
   if (error instanceof DownloadFailedError) return error;
+  if (error instanceof DownloadContentTypeError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const status = STATUS.exec(message);
   if (status) return new DownloadStatusError(Number(status[1]));
@@ -94,9 +104,13 @@ function deleteIfThere(file: File & NativeFile): void {
   }
 }
 
-/** The device's files in `Paths.document`; the folder is looked up on each use, not at import. */
+/**
+ * The device's files in `Paths.document`; the folder is looked up on each use, not at import. A
+ * download that breaks off once bytes came resumes after each of `resumeWaitsMs`.
+ */
 export function expoDeviceFiles(
   folder: () => Directory = () => Paths.document,
+  resumeWaitsMs: readonly number[] = RESUME_WAITS_MS,
 ): DeviceFiles {
   return {
     async documentPath(name) {
@@ -127,20 +141,60 @@ export function expoDeviceFiles(
       try {
         // Android's converter refuses a link as the portal may give it (`URI.create`: no space,
         // brace, stray "%"…), and iOS 16's refuses non-ASCII text: native code gets it escaped.
-        const options: PatchedDownloadOptions = {
+        const address = uriAddress(url);
+        // Whether bytes came in this download: a failure before any did is final, as it was.
+        let reached = 0;
+        const options = (resume: boolean): PatchedDownloadOptions => ({
           // No headers option: the request carries no cookie or token of the app's.
           idempotent: true,
           // A sign-in or error page answered in place of the file is not stored as it.
           refusedContentTypes: PAGE_MEDIA_TYPES,
+          resume,
           signal,
           onProgress: ({ bytesWritten, totalBytes }) => {
+            reached = Math.max(reached, bytesWritten);
             report({
               received: bytesWritten,
               total: judge(bytesWritten, totalBytes),
             });
           },
-        };
-        await File.downloadFileAsync(uriAddress(url), part, options);
+        });
+        let resume = false;
+        let resumes = 0;
+        let restarted = false;
+        for (;;) {
+          try {
+            await File.downloadFileAsync(address, part, options(resume));
+            break;
+          } catch (error) {
+            const failure = described(error, signal);
+            if (signal.aborted || failure instanceof DownloadContentTypeError)
+              throw failure;
+            // The file changed since the first answer (412 to If-Range, or a 206 of another
+            // validator): it starts over, once.
+            const changed =
+              resume &&
+              ((failure instanceof DownloadStatusError &&
+                failure.status === 412) ||
+                CHANGED.test(failure.message));
+            if (changed && !restarted) {
+              restarted = true;
+              resume = false;
+              continue;
+            }
+            if (changed) throw failure;
+            // The first answer's status, and a failure before any byte came, are final.
+            if (
+              !resume &&
+              (failure instanceof DownloadStatusError || reached === 0)
+            )
+              throw failure;
+            if (resumes >= resumeWaitsMs.length) throw failure;
+            await abortableWait(resumeWaitsMs[resumes]!, signal, abortError);
+            resumes += 1;
+            resume = true;
+          }
+        }
         throwIfAborted(signal);
         // A body shorter than its length fails natively (OkHttp and URLSession both check).
         const size = part.size ?? 0;

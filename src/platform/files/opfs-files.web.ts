@@ -14,6 +14,7 @@ import {
 import { isPartName, partName } from "./file-name";
 import { announcedTotal, opfsName, opfsPath } from "./opfs-path.web";
 import { progressReporter } from "./progress";
+import { RESUME_TIMING, type ResumeTiming } from "./resume";
 import type { DeviceFiles, DownloadProgress, PlayableSource } from "./types";
 
 /** How long an aborted worker may take to remove its part before it is ended. */
@@ -75,6 +76,7 @@ function fetchInWorker(
   temp: string,
   report: (progress: DownloadProgress) => void,
   signal: AbortSignal,
+  timing: ResumeTiming,
 ): { done: Promise<number>; stop(): void } {
   const worker = new Worker(downloadWorkerUrl());
   let grace: ReturnType<typeof setTimeout> | undefined;
@@ -145,13 +147,20 @@ function fetchInWorker(
       url,
       temp,
       refused: PAGE_MEDIA_TYPES,
+      waitsMs: timing.waitsMs,
+      stallMs: timing.stallMs,
     } satisfies WorkerRequest);
   });
   return { done, stop };
 }
 
-/** The saved files in the root of the origin private file system. */
-export function opfsDeviceFiles(): DeviceFiles {
+/**
+ * The saved files in the root of the origin private file system. A download whose answer drops,
+ * or brings nothing for `timing.stallMs`, resumes by range after each of `timing.waitsMs`.
+ */
+export function opfsDeviceFiles(
+  timing: ResumeTiming = RESUME_TIMING,
+): DeviceFiles {
   const root = async () => {
     if (typeof navigator === "undefined" || !navigator.storage?.getDirectory)
       throw new Error("this browser has no private file system");
@@ -188,7 +197,7 @@ export function opfsDeviceFiles(): DeviceFiles {
       // only once the worker closed its handle.
       const temp = partName();
       const run = async () => {
-        const download = fetchInWorker(url, temp, report, signal);
+        const download = fetchInWorker(url, temp, report, signal, timing);
         try {
           await download.done;
           throwIfAborted(signal);

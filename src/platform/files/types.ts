@@ -21,7 +21,10 @@ export interface DeviceFiles {
   /**
    * Downloads `url` with GET, no cookie and no header of the app's, into `path`. A status outside
    * 200–299 rejects; so does an answer that is a web page (Content-Type text/html or
-   * application/xhtml+xml, after any redirect), with DownloadContentTypeError. Progress at most about ten times a second, plus a final report. The file
+   * application/xhtml+xml, after any redirect), with DownloadContentTypeError. An answer that
+   * breaks off once bytes came (dropped, or silent past the read time-out) resumes from the bytes
+   * stored, by range with If-Range, up to three times; the progress goes on from where it was.
+   * Progress at most about ten times a second, plus a final report. The file
    * appears at `path` only once complete, replacing what was there; on failure or abort `path` is
    * as it was and nothing else is left behind. Memory stays flat whatever the file's size.
    */
