@@ -1,7 +1,9 @@
 // The dedicated worker that fetches a download into a temporary file of the origin private file
-// system through a sync access handle (about three times the speed of a writable stream). It runs
-// from its own source text, so it uses nothing from outside its function; bundlers need no
-// worker support, and no helper of a compiler may appear in it (no spread, classes or for…of).
+// system, and the worker of its own that writes it through a sync access handle (about three times
+// the speed of a writable stream). A sync write blocks its thread, so the writes go on while the
+// next bytes are read. Both run from their own source text, so they use nothing from outside their
+// function; bundlers need no worker support, and no helper of a compiler may appear in them (no
+// spread, classes or for…of).
 
 /**
  * What the page asks of the worker; `refused` are media types it must not store (lower case),
@@ -56,7 +58,127 @@ interface WorkerScope {
   postMessage(report: WorkerReport): void;
 }
 
-function downloadWorker(interval: number): void {
+/** What the fetching worker asks of the writer: open, truncate or write…, finish or discard. */
+type WriterRequest =
+  | { type: "open"; temp: string }
+  | { type: "truncate" }
+  | { type: "write"; at: number; data: ArrayBuffer }
+  | { type: "finish" }
+  | { type: "discard" };
+
+/** The writer's answers: opened, wrote (each write), finished or discarded; failed stops it. */
+type WriterReport =
+  | { type: "opened" }
+  | { type: "wrote"; bytes: number }
+  | { type: "finished"; size: number }
+  | { type: "discarded" }
+  | { type: "failed"; message: string };
+
+interface WriterScope {
+  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
+  postMessage(report: WriterReport): void;
+  close(): void;
+}
+
+/** Bytes posted to the writer and not yet written, at most; the reads wait beyond it. */
+const WRITES_IN_FLIGHT_BYTES = 8 * 1024 * 1024;
+
+// The writer: owns the part file's sync access handle. A failed or short write stops it, and
+// everything after is ignored, so no byte lands past a gap.
+function writerWorker(): void {
+  const scope = self as unknown as WriterScope;
+  let root: FileSystemDirectoryHandle | undefined;
+  let access: SyncAccessHandle | undefined;
+  let temp = "";
+  let broken = false;
+
+  const closeAccess = () => {
+    try {
+      access?.close();
+    } catch {
+      // Already closed.
+    }
+    access = undefined;
+  };
+  const breakOff = (error: unknown) => {
+    broken = true;
+    scope.postMessage({ type: "failed", message: String(error) });
+  };
+
+  async function open(name: string): Promise<void> {
+    temp = name;
+    try {
+      root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle(temp, { create: true });
+      access = await (
+        file as unknown as {
+          createSyncAccessHandle(): Promise<SyncAccessHandle>;
+        }
+      ).createSyncAccessHandle();
+      access.truncate(0);
+      scope.postMessage({ type: "opened" });
+    } catch (error) {
+      breakOff(error);
+    }
+  }
+
+  async function discard(): Promise<void> {
+    // A closed handle keeps what was written: the part must go.
+    closeAccess();
+    try {
+      await root?.removeEntry(temp);
+    } catch {
+      // Never created.
+    }
+    scope.postMessage({ type: "discarded" });
+    scope.close();
+  }
+
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request.type === "open") void open(request.temp);
+    else if (request.type === "discard") void discard();
+    else if (broken || access === undefined) return;
+    else if (request.type === "write") {
+      try {
+        // Past the quota a sync handle can write fewer bytes than it was given, silently.
+        const written = access.write(new Uint8Array(request.data), {
+          at: request.at,
+        });
+        if (written !== request.data.byteLength)
+          breakOff(
+            written + " of " + request.data.byteLength + " bytes written",
+          );
+        else scope.postMessage({ type: "wrote", bytes: written });
+      } catch (error) {
+        breakOff(error);
+      }
+    } else if (request.type === "truncate") {
+      try {
+        access.truncate(0);
+      } catch (error) {
+        breakOff(error);
+      }
+    } else {
+      try {
+        access.flush();
+        const size = access.getSize();
+        access.close();
+        access = undefined;
+        scope.postMessage({ type: "finished", size });
+        scope.close();
+      } catch (error) {
+        breakOff(error);
+      }
+    }
+  };
+}
+
+function downloadWorker(
+  interval: number,
+  inFlightLimit: number,
+  writerSource: string,
+): void {
   const scope = self as unknown as WorkerScope;
   const controller = new AbortController();
   let started = false;
@@ -108,11 +230,12 @@ function downloadWorker(interval: number): void {
     waitsMs: readonly number[],
     stallMs: number,
   ): Promise<void> {
-    let root: FileSystemDirectoryHandle | undefined;
-    let access: SyncAccessHandle | undefined;
+    let writer: Worker | undefined;
     let reason: "network" | "storage" = "network";
-    // What is stored of the whole answer being written, and how to ask for the rest of it.
+    // What is stored of the whole answer being written (the writer said so), what is posted to be
+    // written after it, and how to ask for the rest of it.
     let received = 0;
+    let posted = 0;
     let reported = 0;
     let validator: string | null = null;
     let rangeable = false;
@@ -120,19 +243,52 @@ function downloadWorker(interval: number): void {
     let resumes = 0;
     let restarted = false;
     let wantWhole = true;
+    // The writer's state, as its answers come.
+    let opened = false;
+    let finishedSize = -1;
+    let discarded = false;
+    let writeFailure: string | null = null;
+    let wake: (() => void) | null = null;
+
+    const untilWriter = async (done: () => boolean) => {
+      while (!done() && writeFailure === null)
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+      if (writeFailure !== null) throw new Error(writeFailure);
+    };
+    const onWriter = (event: MessageEvent<WriterReport>) => {
+      const report = event.data;
+      if (report.type === "opened") opened = true;
+      else if (report.type === "wrote") {
+        received += report.bytes;
+        const now = Date.now();
+        if (now - reported >= interval) {
+          reported = now;
+          scope.postMessage({ type: "progress", received });
+        }
+      } else if (report.type === "finished") finishedSize = report.size;
+      else if (report.type === "discarded") discarded = true;
+      else writeFailure = report.message;
+      const waiting = wake;
+      wake = null;
+      waiting?.();
+    };
+    // Every posted byte written: what a resume's offset and the end rely on.
+    const drain = () => untilWriter(() => received === posted);
 
     const fail = async (why: "network" | "storage", error: unknown) => {
-      // A closed handle keeps what was written: the part must go.
-      try {
-        access?.close();
-      } catch {
-        // Already closed.
-      }
-      access = undefined;
-      try {
-        await root?.removeEntry(temp);
-      } catch {
-        // Never created.
+      if (writer !== undefined) {
+        // The writer closes its handle and removes the part (what it wrote first, at most the
+        // bytes in flight); it ends itself.
+        writeFailure = null;
+        writer.postMessage({ type: "discard" } satisfies WriterRequest);
+        try {
+          await untilWriter(() => discarded);
+        } catch {
+          // A writer that broke off still discards.
+        }
+        writer = undefined;
       }
       scope.postMessage({
         type: "failed",
@@ -180,7 +336,7 @@ function downloadWorker(interval: number): void {
           signal: attempt.signal,
         });
         const mediaType = mediaTypeOf(response);
-        if (access === undefined) {
+        if (writer === undefined) {
           // The first answer decides as before any resume existed: a failure is final.
           scope.postMessage({
             type: "response",
@@ -203,15 +359,23 @@ function downloadWorker(interval: number): void {
             return;
           }
           reason = "storage";
-          root = await navigator.storage.getDirectory();
-          const file = await root.getFileHandle(temp, { create: true });
-          access = await (
-            file as unknown as {
-              createSyncAccessHandle(): Promise<SyncAccessHandle>;
-            }
-          ).createSyncAccessHandle();
-          access.truncate(0);
+          writer = new Worker(
+            URL.createObjectURL(
+              new Blob([writerSource], { type: "text/javascript" }),
+            ),
+          );
+          writer.onmessage = onWriter;
+          writer.onerror = (event) => {
+            event.preventDefault();
+            writeFailure = "writer: " + event.message;
+            const waiting = wake;
+            wake = null;
+            waiting?.();
+          };
+          writer.postMessage({ type: "open", temp } satisfies WriterRequest);
+          await untilWriter(() => opened);
           received = 0;
+          posted = 0;
         } else if (refused.indexOf(mediaType) >= 0) {
           response.body?.cancel().catch(() => undefined);
           clearInterval(stall);
@@ -242,8 +406,9 @@ function downloadWorker(interval: number): void {
             contentLength: response.headers.get("Content-Length"),
             contentEncoding: response.headers.get("Content-Encoding"),
           });
-          access.truncate(0);
+          writer.postMessage({ type: "truncate" } satisfies WriterRequest);
           received = 0;
+          posted = 0;
         } else {
           response.body?.cancel().catch(() => undefined);
           throw new Error("HTTP " + response.status + " to a resume");
@@ -263,20 +428,27 @@ function downloadWorker(interval: number): void {
           arm();
           const chunk = await reader.read();
           reason = "storage";
+          if (writeFailure !== null) throw new Error(writeFailure);
           if (chunk.done) break;
-          // Past the quota a sync handle can write fewer bytes than it was given, silently.
-          const written = access.write(chunk.value, { at: received });
-          received += written;
-          if (written !== chunk.value.byteLength)
-            throw new Error(
-              written + " of " + chunk.value.byteLength + " bytes written",
-            );
-          const now = Date.now();
-          if (now - reported >= interval) {
-            reported = now;
-            scope.postMessage({ type: "progress", received });
-          }
+          const bytes = chunk.value;
+          // Moved, not copied, when the chunk is its buffer as a whole (as a fetch's are).
+          const data =
+            bytes.byteOffset === 0 &&
+            bytes.byteLength === bytes.buffer.byteLength
+              ? (bytes.buffer as ArrayBuffer)
+              : (bytes.slice().buffer as ArrayBuffer);
+          const at = posted;
+          // Counted before the move: a moved buffer reads as empty.
+          posted += data.byteLength;
+          writer.postMessage(
+            { type: "write", at, data } satisfies WriterRequest,
+            [data],
+          );
+          // Memory stays flat: a disk slower than the network holds the reads back.
+          if (posted - received > inFlightLimit)
+            await untilWriter(() => posted - received <= inFlightLimit);
         }
+        await drain();
         finished = true;
       } catch (error) {
         failure = error;
@@ -286,11 +458,24 @@ function downloadWorker(interval: number): void {
         controller.signal.removeEventListener("abort", onAbort);
       }
       if (finished) break;
+      if (
+        writer !== undefined &&
+        reason !== "storage" &&
+        !controller.signal.aborted
+      ) {
+        // A resume goes on from what is stored: the writes in flight land first.
+        try {
+          await drain();
+        } catch (error) {
+          reason = "storage";
+          failure = error;
+        }
+      }
       if (controller.signal.aborted || reason === "storage") {
         await fail(reason, failure);
         return;
       }
-      if (access === undefined) {
+      if (writer === undefined) {
         // No answer was taken yet: the download fails as it always did.
         scope.postMessage({
           type: "failed",
@@ -322,13 +507,14 @@ function downloadWorker(interval: number): void {
       resumes += 1;
     }
     try {
-      access!.flush();
-      const size = access!.getSize();
-      if (size !== received)
-        throw new Error(size + " bytes stored, " + received + " received");
-      access!.close();
-      access = undefined;
-      scope.postMessage({ type: "written", size });
+      writer!.postMessage({ type: "finish" } satisfies WriterRequest);
+      await untilWriter(() => finishedSize >= 0);
+      if (finishedSize !== received)
+        throw new Error(
+          finishedSize + " bytes stored, " + received + " received",
+        );
+      writer = undefined;
+      scope.postMessage({ type: "written", size: finishedSize });
     } catch (error) {
       await fail("storage", error);
     }
@@ -355,9 +541,14 @@ let workerUrl: string | undefined;
 /** The worker's script as a Blob URL, made once and kept for the page's life. */
 export function downloadWorkerUrl(): string {
   workerUrl ??= URL.createObjectURL(
-    new Blob([`(${downloadWorker.toString()})(${PROGRESS_INTERVAL_MS});`], {
-      type: "text/javascript",
-    }),
+    new Blob(
+      [
+        `(${downloadWorker.toString()})(${PROGRESS_INTERVAL_MS}, ${WRITES_IN_FLIGHT_BYTES}, ${JSON.stringify(
+          `(${writerWorker.toString()})();`,
+        )});`,
+      ],
+      { type: "text/javascript" },
+    ),
   );
   return workerUrl;
 }
