@@ -1,9 +1,15 @@
 // The dedicated worker that fetches a download into a temporary file of the origin private file
-// system, and the worker of its own that writes it through a sync access handle (about three times
-// the speed of a writable stream). A sync write blocks its thread, so the writes go on while the
-// next bytes are read. Both run from their own source text, so they use nothing from outside their
-// function; bundlers need no worker support, and no helper of a compiler may appear in them (no
-// spread, classes or for…of).
+// system. A worker of its own writes it through a sync access handle (write-worker.web.ts; about
+// three times the speed of a writable stream): a sync write blocks its thread, so the writes go on
+// while the next bytes are read. Both run from their own source text, so they use nothing from
+// outside their function; bundlers need no worker support, and no helper of a compiler may appear
+// in them (no spread, classes or for…of).
+
+import {
+  writerWorkerSource,
+  type WriterReport,
+  type WriterRequest,
+} from "./write-worker.web";
 
 /**
  * What the page asks of the worker; `refused` are media types it must not store (lower case),
@@ -45,134 +51,13 @@ export type WorkerReport =
 /** Progress is posted at most this often, in milliseconds. */
 export const PROGRESS_INTERVAL_MS = 100;
 
-// The worker-only members used (lib.dom has no sync access handle).
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  getSize(): number;
-  truncate(size: number): void;
-  close(): void;
-}
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
   postMessage(report: WorkerReport): void;
 }
 
-/** What the fetching worker asks of the writer: open, truncate or write…, finish or discard. */
-type WriterRequest =
-  | { type: "open"; temp: string }
-  | { type: "truncate" }
-  | { type: "write"; at: number; data: ArrayBuffer }
-  | { type: "finish" }
-  | { type: "discard" };
-
-/** The writer's answers: opened, wrote (each write), finished or discarded; failed stops it. */
-type WriterReport =
-  | { type: "opened" }
-  | { type: "wrote"; bytes: number }
-  | { type: "finished"; size: number }
-  | { type: "discarded" }
-  | { type: "failed"; message: string };
-
-interface WriterScope {
-  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
-  postMessage(report: WriterReport): void;
-  close(): void;
-}
-
 /** Bytes posted to the writer and not yet written, at most; the reads wait beyond it. */
 const WRITES_IN_FLIGHT_BYTES = 8 * 1024 * 1024;
-
-// The writer: owns the part file's sync access handle. A failed or short write stops it, and
-// everything after is ignored, so no byte lands past a gap.
-function writerWorker(): void {
-  const scope = self as unknown as WriterScope;
-  let root: FileSystemDirectoryHandle | undefined;
-  let access: SyncAccessHandle | undefined;
-  let temp = "";
-  let broken = false;
-
-  const closeAccess = () => {
-    try {
-      access?.close();
-    } catch {
-      // Already closed.
-    }
-    access = undefined;
-  };
-  const breakOff = (error: unknown) => {
-    broken = true;
-    scope.postMessage({ type: "failed", message: String(error) });
-  };
-
-  async function open(name: string): Promise<void> {
-    temp = name;
-    try {
-      root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(temp, { create: true });
-      access = await (
-        file as unknown as {
-          createSyncAccessHandle(): Promise<SyncAccessHandle>;
-        }
-      ).createSyncAccessHandle();
-      access.truncate(0);
-      scope.postMessage({ type: "opened" });
-    } catch (error) {
-      breakOff(error);
-    }
-  }
-
-  async function discard(): Promise<void> {
-    // A closed handle keeps what was written: the part must go.
-    closeAccess();
-    try {
-      await root?.removeEntry(temp);
-    } catch {
-      // Never created.
-    }
-    scope.postMessage({ type: "discarded" });
-    scope.close();
-  }
-
-  scope.onmessage = (event) => {
-    const request = event.data;
-    if (request.type === "open") void open(request.temp);
-    else if (request.type === "discard") void discard();
-    else if (broken || access === undefined) return;
-    else if (request.type === "write") {
-      try {
-        // Past the quota a sync handle can write fewer bytes than it was given, silently.
-        const written = access.write(new Uint8Array(request.data), {
-          at: request.at,
-        });
-        if (written !== request.data.byteLength)
-          breakOff(
-            written + " of " + request.data.byteLength + " bytes written",
-          );
-        else scope.postMessage({ type: "wrote", bytes: written });
-      } catch (error) {
-        breakOff(error);
-      }
-    } else if (request.type === "truncate") {
-      try {
-        access.truncate(0);
-      } catch (error) {
-        breakOff(error);
-      }
-    } else {
-      try {
-        access.flush();
-        const size = access.getSize();
-        access.close();
-        access = undefined;
-        scope.postMessage({ type: "finished", size });
-        scope.close();
-      } catch (error) {
-        breakOff(error);
-      }
-    }
-  };
-}
 
 function downloadWorker(
   interval: number,
@@ -544,7 +429,7 @@ export function downloadWorkerUrl(): string {
     new Blob(
       [
         `(${downloadWorker.toString()})(${PROGRESS_INTERVAL_MS}, ${WRITES_IN_FLIGHT_BYTES}, ${JSON.stringify(
-          `(${writerWorker.toString()})();`,
+          writerWorkerSource(),
         )});`,
       ],
       { type: "text/javascript" },
