@@ -4,6 +4,7 @@
 // platforms the download refuses the Content-Types its options name before the file is stored.
 import fs from "node:fs";
 import path from "node:path";
+import { sourceBlock } from "./source-block";
 
 const library = path.dirname(require.resolve("expo-file-system/package.json"));
 const read = (file: string) =>
@@ -12,22 +13,8 @@ const read = (file: string) =>
 const swiftDownload = "ios/FileSystemDownload.swift";
 const kotlinSources = "android/src/main/java/expo/modules/filesystem";
 
-/** The brace-delimited body that follows the first occurrence of `header`. */
-function block(source: string, header: string): string {
-  const start = source.indexOf(header);
-  if (start < 0) throw new Error(`Not found: ${header}`);
-  const open = source.indexOf("{", start + header.length);
-  let depth = 0;
-  for (let at = open; at < source.length; at += 1) {
-    if (source[at] === "{") depth += 1;
-    else if (source[at] === "}" && --depth === 0)
-      return source.slice(open + 1, at);
-  }
-  throw new Error(`Unclosed: ${header}`);
-}
-
 test("iOS: the download sessions' configuration sends, accepts and keeps no cookie", () => {
-  const configuration = block(
+  const configuration = sourceBlock(
     read(swiftDownload),
     "private func cookielessSessionConfiguration() -> URLSessionConfiguration",
   );
@@ -58,7 +45,7 @@ test("iOS: downloads with and without progress run only on sessions of that conf
     "cookielessSessionConfiguration()",
     "cookielessSessionConfiguration()",
   ]);
-  const store = block(
+  const store = sourceBlock(
     source,
     "func makeDownloadTask(with request: URLRequest, resumeData: Data? = nil) -> URLSessionDownloadTask",
   );
@@ -70,7 +57,7 @@ test("iOS: downloads with and without progress run only on sessions of that conf
   );
   // The module's downloadFileAsync is the function patched here.
   const module = read("ios/FileSystemModule.swift");
-  expect(block(module, 'AsyncFunction("downloadFileAsync")')).toContain(
+  expect(sourceBlock(module, 'AsyncFunction("downloadFileAsync")')).toContain(
     "try downloadFileWithStore(",
   );
 });
@@ -116,7 +103,7 @@ describe("downloads refuse the Content-Types they are given", () => {
       /struct DownloadOptions: Record \{[^}]*@Field var refusedContentTypes: \[String\] = \[\]\s*@Field var resume: Bool = false\s*\}/,
     );
     const source = read(swiftDownload);
-    const helper = block(
+    const helper = sourceBlock(
       source,
       "private func refusedContentType(of response: HTTPURLResponse, options: DownloadOptions?) -> String?",
     );
@@ -127,12 +114,12 @@ describe("downloads refuse the Content-Types they are given", () => {
     expect(helper).toContain(
       "return refused.contains(mediaType) ? mediaType : nil",
     );
-    const withoutProgress = block(
+    const withoutProgress = sourceBlock(
       source,
       "let downloadTask = cookielessSharedSession.downloadTask(with: request)",
     );
-    const withProgress = block(
-      block(
+    const withProgress = sourceBlock(
+      sourceBlock(
         source,
         "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
       ),
@@ -154,14 +141,14 @@ describe("downloads refuse the Content-Types they are given", () => {
 describe("a download with `resume` goes on from what a failed one into its destination left", () => {
   test("Android: Range from the destination's length with If-Range of the answer it holds; 206 appends, 200 starts over", () => {
     const download = read(`${kotlinSources}/FileSystemDownload.kt`);
-    const validator = block(
+    const validator = sourceBlock(
       download,
       "private fun rangeValidator(response: Response): String?",
     );
     expect(validator).toContain('response.header("ETag")');
     expect(validator).toContain('!etag.startsWith("W/")');
     expect(validator).toContain('response.header("Last-Modified")');
-    const body = block(download, "suspend fun downloadFileWithStore(");
+    const body = sourceBlock(download, "suspend fun downloadFileWithStore(");
     // Asked for only with the option and a validator kept from the answer the bytes came from.
     expect(body).toContain(
       "if (options?.resume != true) {\n    resumeFile?.let { resumeValidators.remove(it.path) }",
@@ -197,7 +184,10 @@ describe("a download with `resume` goes on from what a failed one into its desti
     ).toBeGreaterThan(body.indexOf("FileOutputStream(destination, appending)"));
     // Progress counts from the bytes held.
     expect(body).toContain("offset = if (appending) resumeOffset else 0L");
-    const stream = block(download, "internal suspend fun streamWithProgress(");
+    const stream = sourceBlock(
+      download,
+      "internal suspend fun streamWithProgress(",
+    );
     expect(stream).toContain("var totalRead = offset");
     expect(stream).toContain("emitProgress(uuid, totalRead, totalLength)");
     expect(stream).not.toContain(
@@ -207,8 +197,8 @@ describe("a download with `resume` goes on from what a failed one into its desti
 
   test("iOS: a broken-off download's resume data is kept by destination and used only with the option", () => {
     const source = read(swiftDownload);
-    const failed = block(
-      block(
+    const failed = sourceBlock(
+      sourceBlock(
         source,
         "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
       ),
@@ -224,14 +214,14 @@ describe("a download with `resume` goes on from what a failed one into its desti
     expect(failed.indexOf("NSURLErrorCancelled")).toBeLessThan(
       failed.indexOf("downloadResumeData.put"),
     );
-    const start = block(source, "func downloadFileWithStore(");
+    const start = sourceBlock(source, "func downloadFileWithStore(");
     expect(start).toContain(
       "let resumeData = downloadResumeData.take(for: to.url)",
     );
     expect(start).toContain(
       "downloadStore.makeDownloadTask(with: request, resumeData: options?.resume == true ? resumeData : nil)",
     );
-    const make = block(
+    const make = sourceBlock(
       source,
       "func makeDownloadTask(with request: URLRequest, resumeData: Data? = nil) -> URLSessionDownloadTask",
     );

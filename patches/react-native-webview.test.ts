@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { sourceBlock } from "./source-block";
 
 const library = path.dirname(
   require.resolve("react-native-webview/package.json"),
@@ -24,32 +25,18 @@ test("the patch is applied: downloads and the trusted origin reach the Android v
   );
 });
 
-/** The brace-delimited body that follows the first occurrence of `header` in Java source. */
-function javaBlock(source: string, header: string): string {
-  const start = source.indexOf(header);
-  if (start < 0) throw new Error(`Not found: ${header}`);
-  const open = source.indexOf("{", start + header.length);
-  let depth = 0;
-  for (let at = open; at < source.length; at += 1) {
-    if (source[at] === "{") depth += 1;
-    else if (source[at] === "}" && --depth === 0)
-      return source.slice(open + 1, at);
-  }
-  throw new Error(`Unclosed: ${header}`);
-}
-
 test("the patch is applied: a navigation answered after the wait is blocked, and loaded if allowed", () => {
   const client = read(`${webviewSources}/RNCWebViewClient.java`);
-  const decision = javaBlock(
+  const decision = sourceBlock(
     client,
     "public boolean shouldOverrideUrlLoading(WebView view, String url)",
   );
   const branches = [
-    javaBlock(
+    sourceBlock(
       decision,
       "if (SystemClock.elapsedRealtime() - startTime > SHOULD_OVERRIDE_URL_LOADING_TIMEOUT)",
     ),
-    javaBlock(decision, "catch (InterruptedException e)"),
+    sourceBlock(decision, "catch (InterruptedException e)"),
   ];
   for (const branch of branches) {
     expect(branch).toContain(
@@ -57,14 +44,17 @@ test("the patch is applied: a navigation answered after the wait is blocked, and
     );
     expect(branch).not.toContain("return false;");
   }
-  const block = javaBlock(client, "private static boolean blockUntilAnswered(");
+  const block = sourceBlock(
+    client,
+    "private static boolean blockUntilAnswered(",
+  );
   expect(block).toContain(
     "shouldOverrideUrlLoadingLock.holdNavigation(lockIdentifier, view, url);",
   );
   expect(block.trim().endsWith("return true;")).toBe(true);
 
   const module = read(`${webviewSources}/RNCWebViewModuleImpl.java`);
-  const answer = javaBlock(
+  const answer = sourceBlock(
     module,
     "public void shouldStartLoadWithLockIdentifier(boolean shouldStart, double lockIdentifier)",
   );
@@ -75,11 +65,14 @@ test("the patch is applied: a navigation answered after the wait is blocked, and
     /if \(held != null && shouldStart\) \{\s*held\.load\(\);\s*\}/,
   );
   // A new load on the UI thread, which WebView does not ask shouldOverrideUrlLoading about.
-  expect(javaBlock(module, "void load()")).toContain(
+  expect(sourceBlock(module, "void load()")).toContain(
     "view.post(() -> view.loadUrl(url));",
   );
   expect(
-    javaBlock(module, "public synchronized HeldNavigation takeHeldNavigation("),
+    sourceBlock(
+      module,
+      "public synchronized HeldNavigation takeHeldNavigation(",
+    ),
   ).toContain("return heldNavigations.remove(lockIdentifier);");
 });
 

@@ -27,6 +27,7 @@ import type { MusicPlayerParams } from "../navigation/navigation";
 import { MusicPlayerScreen } from "./MusicPlayerScreen";
 import { positionsStandIn } from "../../jest/standins/positions";
 import { positionMemory } from "./positions/memory";
+import { watchPositionStore } from "./positions/settle-test-kit";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const PLAY = "پخش";
@@ -277,25 +278,8 @@ describe("the music player", () => {
 
 describe("opening where the file was left", () => {
   const LECTURE_MS = 3_725_000;
-  let recall: jest.SpyInstance;
-  let leave: jest.SpyInstance;
-  beforeEach(() => {
-    recall = jest.spyOn(positionMemory, "recall");
-    leave = jest.spyOn(positionMemory, "leave");
-  });
-  afterEach(() => {
-    recall.mockRestore();
-    leave.mockRestore();
-  });
-
-  /** Waits for what the player asked of the position store, and for what it told it. */
-  async function storeSettled() {
-    await act(async () => {
-      await Promise.all(
-        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
-      );
-    });
-  }
+  /** Waits for what the viewer asked of the position store, and for what it told it. */
+  const storeSettled = watchPositionStore();
 
   function lecture(): FileRecord {
     const record = song({

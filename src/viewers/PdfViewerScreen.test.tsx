@@ -23,6 +23,7 @@ import type { PdfViewerParams } from "../navigation/navigation";
 import { PdfViewerScreen } from "./PdfViewerScreen";
 import { positionsStandIn } from "../../jest/standins/positions";
 import { RECALL_WAIT_MS, positionMemory } from "./positions/memory";
+import { watchPositionStore } from "./positions/settle-test-kit";
 
 const BOOK: FileRecord = {
   id: 101,
@@ -270,25 +271,8 @@ describe("a book the view cannot open", () => {
 });
 
 describe("reopening a book where it was left", () => {
-  let recall: jest.SpyInstance;
-  let leave: jest.SpyInstance;
-  beforeEach(() => {
-    recall = jest.spyOn(positionMemory, "recall");
-    leave = jest.spyOn(positionMemory, "leave");
-  });
-  afterEach(() => {
-    recall.mockRestore();
-    leave.mockRestore();
-  });
-
-  /** Waits for what the viewers asked of the position store, and for what they told it. */
-  async function storeSettled() {
-    await act(async () => {
-      await Promise.all(
-        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
-      );
-    });
-  }
+  /** Waits for what the viewer asked of the position store, and for what it told it. */
+  const storeSettled = watchPositionStore();
 
   async function closeViewer() {
     await act(async () => screen.unmount());

@@ -30,6 +30,7 @@ import { VideoFullScreenPage } from "./FullScreenPage";
 import { VideoPlayerScreen } from "./VideoPlayerScreen";
 import { positionsStandIn } from "../../../jest/standins/positions";
 import { RECALL_WAIT_MS, positionMemory } from "../positions/memory";
+import { watchPositionStore } from "../positions/settle-test-kit";
 
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const LOADING = "در حال بارگذاری";
@@ -372,25 +373,8 @@ describe("full screen", () => {
 
 describe("starting where the video was left", () => {
   const LONG_MS = 120_000;
-  let recall: jest.SpyInstance;
-  let leave: jest.SpyInstance;
-  beforeEach(() => {
-    recall = jest.spyOn(positionMemory, "recall");
-    leave = jest.spyOn(positionMemory, "leave");
-  });
-  afterEach(() => {
-    recall.mockRestore();
-    leave.mockRestore();
-  });
-
-  /** Waits for what the screen asked of the position store, and for what it told it. */
-  async function storeSettled() {
-    await act(async () => {
-      await Promise.all(
-        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
-      );
-    });
-  }
+  /** Waits for what the viewer asked of the position store, and for what it told it. */
+  const storeSettled = watchPositionStore();
 
   function lecture(): FileRecord {
     const record = video({ id: 202, saveToGallery: false });
