@@ -1,6 +1,7 @@
 // Prebuilds the native projects offline into a temporary folder and checks that they ask for what
-// the app uses and nothing more, and that every native library's config plugin and our local module
-// made it into them. Plain Node with no packages; run by `npm test`, or alone:
+// the app uses and nothing more, that every native library's config plugin and our local module
+// made it into them, and that every patched library is built from its patched sources. Plain Node
+// with no packages; run by `npm test`, or alone:
 //   node scripts/check-native-projects.js [--keep]   (--keep leaves the temporary folder for a look)
 const { execFile } = require("node:child_process");
 const fs = require("node:fs");
@@ -477,6 +478,166 @@ function autolinkingProblems(resolved, platform, modules = LOCAL_MODULES) {
   return problems;
 }
 
+// --- Patched libraries that ship prebuilt binaries -----------------------------------------------
+
+/**
+ * For each autolinking platform: the library folder whose sources its build compiles, and the
+ * folder of the prebuilt binary that autolinking links instead unless
+ * `expo.autolinking.buildFromSource` names the library (an AAR in a local Maven repository on
+ * Android; xcframeworks on iOS, which the Podfile prebuild writes turns on).
+ */
+const NATIVE_FOLDERS = {
+  android: { sources: "android", prebuilt: "local-maven-repo" },
+  apple: { sources: "ios", prebuilt: "prebuilds" },
+};
+
+const PLATFORM_NAMES = { android: "Android", apple: "iOS" };
+
+// A file a patch adds, changes or deletes, in the library nearest to it (a nested node_modules too).
+const PATCHED_NATIVE_FILE =
+  /^(?:\+\+\+ b|--- a)\/(.*node_modules\/((?:@[^/]+\/)?[^/]+))\/([^/]+)\//;
+
+/**
+ * The libraries whose native sources the patches change, with the platforms they change.
+ * @param patches `{ file, text }` for each patch file
+ * @returns `{ packageName, packageDir, platforms, patches }`, `packageDir` relative to the project
+ */
+function patchedNativeLibraries(patches) {
+  const libraries = new Map();
+  for (const { file, text } of patches)
+    for (const line of text.split("\n")) {
+      const [, packageDir, packageName, folder] =
+        PATCHED_NATIVE_FILE.exec(line) ?? [];
+      const platform = Object.keys(NATIVE_FOLDERS).find(
+        (key) => NATIVE_FOLDERS[key].sources === folder,
+      );
+      if (!platform) continue;
+      const library = libraries.get(packageDir) ?? {
+        packageName,
+        packageDir,
+        platforms: [],
+        patches: [],
+      };
+      if (!library.platforms.includes(platform))
+        library.platforms.push(platform);
+      if (!library.patches.includes(file)) library.patches.push(file);
+      libraries.set(packageDir, library);
+    }
+  return [...libraries.values()];
+}
+
+/**
+ * A buildFromSource pattern as autolinking reads it: a regular expression that must match the
+ * whole name (Kotlin's `Regex.matches` in Gradle's settings plugin, `^pattern$` in the Podfile's;
+ * Ruby's leaves the ends of an alternation unanchored, which only ever matches more). Null when
+ * it is not a regular expression.
+ */
+function anchoredPattern(pattern) {
+  try {
+    return new RegExp(`^(?:${pattern})$`);
+  } catch {
+    return null;
+  }
+}
+
+/** Whether one of autolinking's buildFromSource patterns names `name`. */
+function matchesBuildFromSource(patterns, name) {
+  return patterns.some((pattern) => anchoredPattern(pattern)?.test(name));
+}
+
+/**
+ * What autolinking matches buildFromSource against, for each part it links of a library: on
+ * Android each Gradle project's name (`@scope/name` is the project `scope-name`), on iOS each
+ * pod's name or the package's. A part is built from source when one of its names matches; the
+ * last is the one to add.
+ */
+function buildFromSourceNames(resolved, platform, packageName) {
+  const found = resolved.modules.find(
+    (module) => module.packageName === packageName,
+  );
+  if (platform === "android") {
+    const projects = found?.projects ?? [];
+    if (projects.length) return projects.map((project) => [project.name]);
+    // The name autolinking gives the Gradle project of a library's android/ folder.
+    return [[packageName.replace(/^@/g, "").replace(/\W+/g, "-")]];
+  }
+  const pods = found?.pods ?? [];
+  if (pods.length) return pods.map((pod) => [pod.podName, packageName]);
+  return [[packageName]];
+}
+
+/** The patched libraries that must be built from source for `platform`. */
+function librariesToBuildFromSource(libraries, platform, shipsPrebuilt) {
+  return libraries.filter(
+    (library) =>
+      library.platforms.includes(platform) && shipsPrebuilt(library, platform),
+  );
+}
+
+/**
+ * Patched libraries whose patch would not reach a phone, one sentence each: the patch changes the
+ * library's native sources for a platform for which the library ships a prebuilt binary, and
+ * buildFromSource in autolinking's configuration does not name it.
+ * @param libraries what `patchedNativeLibraries` found
+ * @param resolved the output of `expo-modules-autolinking resolve --platform <platform> --json`
+ * @param shipsPrebuilt `(library, platform) => boolean`
+ */
+function prebuiltPatchProblems(libraries, platform, resolved, shipsPrebuilt) {
+  const patterns = resolved.configuration?.buildFromSource ?? [];
+  const problems = [];
+  for (const pattern of patterns)
+    if (!anchoredPattern(pattern))
+      problems.push(
+        `expo.autolinking.buildFromSource in package.json holds ${JSON.stringify(pattern)}, ` +
+          "which is not a regular expression.",
+      );
+  const { sources, prebuilt } = NATIVE_FOLDERS[platform];
+  for (const library of librariesToBuildFromSource(
+    libraries,
+    platform,
+    shipsPrebuilt,
+  )) {
+    const parts = buildFromSourceNames(resolved, platform, library.packageName);
+    const unmatched = parts.filter(
+      (names) => !names.some((name) => matchesBuildFromSource(patterns, name)),
+    );
+    if (unmatched.length)
+      problems.push(
+        `${list(library.patches.map((file) => `patches/${file}`))} changes ` +
+          `${library.packageName}'s ${sources}/ sources, but ${PLATFORM_NAMES[platform]} links ` +
+          `its prebuilt binary (${library.packageDir}/${prebuilt}/), which holds the unpatched ` +
+          `code: add ${list(unmatched.map((names) => JSON.stringify(names.at(-1))))} to ` +
+          "expo.autolinking.buildFromSource in package.json.",
+      );
+  }
+  return problems;
+}
+
+/** The patch files of the project, as `patchedNativeLibraries` takes them. */
+function readPatches(projectRoot = root) {
+  const dir = path.join(projectRoot, "patches");
+  return fs
+    .readdirSync(dir)
+    .filter((file) => file.endsWith(".patch"))
+    .sort()
+    .map((file) => ({
+      file,
+      text: fs.readFileSync(path.join(dir, file), "utf8"),
+    }));
+}
+
+/** Whether an installed library ships a prebuilt binary for `platform`. */
+function shipsPrebuiltIn(projectRoot = root) {
+  return (library, platform) =>
+    fs.existsSync(
+      path.join(
+        projectRoot,
+        library.packageDir,
+        NATIVE_FOLDERS[platform].prebuilt,
+      ),
+    );
+}
+
 // --- Prebuild in a temporary folder --------------------------------------------------------------
 
 function runNode(args, cwd) {
@@ -577,6 +738,12 @@ async function checkIn(dir) {
   const failed = [configRun, androidRun, appleRun].filter((run) => !run.ok);
   if (failed.length) return { problems: failed.map(failedRun), warnings };
   const config = JSON.parse(configRun.stdout);
+  const resolved = {
+    android: JSON.parse(androidRun.stdout),
+    apple: JSON.parse(appleRun.stdout),
+  };
+  const patched = patchedNativeLibraries(readPatches());
+  const shipsPrebuilt = shipsPrebuiltIn();
 
   const androidDir = path.join(dir, "android");
   const manifests = readAndroidManifests(androidDir);
@@ -609,9 +776,22 @@ async function checkIn(dir) {
     ...androidManifestProblems(manifests),
     ...iosProblems(infoPlist),
     ...pluginProblems(pluginNames(config), seen),
-    ...autolinkingProblems(JSON.parse(androidRun.stdout), "android"),
-    ...autolinkingProblems(JSON.parse(appleRun.stdout), "apple"),
+    ...autolinkingProblems(resolved.android, "android"),
+    ...autolinkingProblems(resolved.apple, "apple"),
+    ...prebuiltPatchProblems(
+      patched,
+      "android",
+      resolved.android,
+      shipsPrebuilt,
+    ),
+    ...prebuiltPatchProblems(patched, "apple", resolved.apple, shipsPrebuilt),
   ];
+  const fromSource = (platform) =>
+    list(
+      librariesToBuildFromSource(patched, platform, shipsPrebuilt).map(
+        (library) => library.packageName,
+      ),
+    ) || "none";
   const permissions = manifests.main
     ? manifestPermissions(manifests.main)
     : { requested: [], removed: [] };
@@ -620,6 +800,7 @@ async function checkIn(dir) {
     `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}; background modes: ${list(infoPlist.UIBackgroundModes ?? []) || "none"}.`,
     `Config plugins with their traces: ${list(pluginNames(config))}.`,
     `Autolinked on Android and iOS: ${list(LOCAL_MODULES.map((module) => module.packageName))}.`,
+    `Patched libraries built from source instead of their prebuilt binaries: Android ${fromSource("android")}; iOS ${fromSource("apple")}.`,
   ];
   return { problems, warnings, summary };
 }
@@ -665,6 +846,12 @@ module.exports = {
   pluginNames,
   pluginProblems,
   autolinkingProblems,
+  patchedNativeLibraries,
+  matchesBuildFromSource,
+  librariesToBuildFromSource,
+  prebuiltPatchProblems,
+  readPatches,
+  shipsPrebuiltIn,
 };
 
 if (require.main === module) main();

@@ -1,12 +1,20 @@
 // The rules of the native projects check, on small fixtures; the prebuild itself runs in `npm test`.
+const { execFileSync } = require("node:child_process");
+const path = require("node:path");
 const {
   PLUGIN_FINGERPRINTS,
   androidManifestProblems,
   autolinkingProblems,
   iosProblems,
   isPersian,
+  librariesToBuildFromSource,
+  matchesBuildFromSource,
+  patchedNativeLibraries,
   pluginNames,
   pluginProblems,
+  prebuiltPatchProblems,
+  readPatches,
+  shipsPrebuiltIn,
 } = require("./check-native-projects");
 
 const manifest = (body, application = "", components = "") =>
@@ -520,3 +528,296 @@ test.each([
     ]);
   },
 );
+
+// A patch as patch-package writes it, changing `files` (paths under node_modules/); a file given
+// as `-path` is deleted.
+const patchText = (...files) =>
+  files
+    .map((file) => {
+      const deleted = file.startsWith("-");
+      const name = `node_modules/${deleted ? file.slice(1) : file}`;
+      return [
+        `diff --git a/${name} b/${name}`,
+        `--- a/${name}`,
+        deleted ? "+++ /dev/null" : `+++ b/${name}`,
+        "@@ -1 +1 @@",
+        "-old",
+        deleted ? "" : "+new",
+      ].join("\n");
+    })
+    .join("\n");
+
+test("the libraries a patch changes natively, with their platforms", () => {
+  const patches = [
+    {
+      file: "expo-video+1.0.0.patch",
+      text: patchText(
+        "expo-video/android/src/main/java/A.kt",
+        "expo-video/android/src/main/java/B.kt",
+        "expo-video/build/index.js",
+      ),
+    },
+    {
+      file: "expo-video+1.0.0-ios.patch",
+      text: patchText("-expo-video/ios/Records/Tracks.swift"),
+    },
+    {
+      file: "@scope+name+2.0.0.patch",
+      text: patchText("@scope/name/ios/A.swift"),
+    },
+    {
+      file: "a++b+3.0.0.patch",
+      text: patchText("a/node_modules/b/android/B.java"),
+    },
+    {
+      file: "expo-sqlite+1.0.0.patch",
+      text: patchText("expo-sqlite/web/A.ts"),
+    },
+  ];
+  expect(patchedNativeLibraries(patches)).toEqual([
+    {
+      packageName: "expo-video",
+      packageDir: "node_modules/expo-video",
+      platforms: ["android", "apple"],
+      patches: ["expo-video+1.0.0.patch", "expo-video+1.0.0-ios.patch"],
+    },
+    {
+      packageName: "@scope/name",
+      packageDir: "node_modules/@scope/name",
+      platforms: ["apple"],
+      patches: ["@scope+name+2.0.0.patch"],
+    },
+    {
+      packageName: "b",
+      packageDir: "node_modules/a/node_modules/b",
+      platforms: ["android"],
+      patches: ["a++b+3.0.0.patch"],
+    },
+  ]);
+});
+
+test.each([
+  [["expo-video"], "expo-video", true],
+  [["expo-file-system", "expo-video"], "expo-video", true],
+  [["expo-.*"], "expo-video", true],
+  [["expo-audio|expo-video"], "expo-video", true],
+  [["expo-vid"], "expo-video", false],
+  [["video"], "expo-video", false],
+  [["expo-video"], "expo-video-extra", false],
+  [["expo-audio|expo"], "expo-video", false],
+  [["("], "expo-video", false],
+  [[], "expo-video", false],
+])("buildFromSource %j names %s: %s", (patterns, name, matched) => {
+  expect(matchesBuildFromSource(patterns, name)).toBe(matched);
+});
+
+// Shaped like autolinking's resolve output, with `configuration` set per case.
+const resolvedFor = (platform, buildFromSource) => ({
+  ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
+  modules: [
+    ["expo-video", "ExpoVideo"],
+    ["expo-sqlite", "ExpoSQLite"],
+    ["@scope/name", "ScopeName"],
+  ].map(([packageName, podName]) =>
+    platform === "android"
+      ? {
+          packageName,
+          projects: [
+            {
+              name: packageName.replace(/^@/, "").replace(/\W+/g, "-"),
+              publication: { repository: "local-maven-repo" },
+            },
+          ],
+        }
+      : { packageName, pods: [{ podName, podspecDir: "/x/ios" }] },
+  ),
+});
+// Which libraries ship which prebuilt binaries (react-native-webview none).
+const PREBUILT = {
+  "expo-video": ["android", "apple"],
+  "expo-sqlite": ["android"],
+  "@scope/name": ["android", "apple"],
+};
+const shipsPrebuilt = (library, platform) =>
+  (PREBUILT[library.packageName] ?? []).includes(platform);
+
+test.each([
+  [
+    "a patched library named in buildFromSource",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    ["expo-video"],
+    [],
+  ],
+  [
+    "a patched library that buildFromSource does not name",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    ["expo-file-system"],
+    ["Android", "iOS"],
+  ],
+  [
+    "no buildFromSource at all",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    undefined,
+    ["Android", "iOS"],
+  ],
+  [
+    "a pattern that names the library only unanchored",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    ["video", "expo-vid"],
+    ["Android", "iOS"],
+  ],
+  [
+    "a pattern matching the whole name",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    ["expo-(audio|video)"],
+    [],
+  ],
+  ["a patch to android/ only", ["expo-video/android/A.kt"], [], ["Android"]],
+  ["a patch deleting a file of ios/", ["-expo-video/ios/A.swift"], [], ["iOS"]],
+  [
+    "the pod's name, which only iOS matches",
+    ["expo-video/android/A.kt", "expo-video/ios/A.swift"],
+    ["ExpoVideo"],
+    ["Android"],
+  ],
+  [
+    "a patch touching only JavaScript of a library with a prebuilt binary",
+    ["expo-sqlite/web/SQLiteModule.ts", "expo-sqlite/build/index.js"],
+    [],
+    [],
+  ],
+  [
+    "a patched library with no prebuilt binary",
+    ["react-native-webview/android/src/A.java", "react-native-webview/ios/A.m"],
+    [],
+    [],
+  ],
+  [
+    "a scoped library by its Gradle project's and its package's names",
+    ["@scope/name/android/A.kt", "@scope/name/ios/A.swift"],
+    ["scope-name", "@scope/name"],
+    [],
+  ],
+  [
+    "a scoped library by its package's name, which its Gradle project does not have",
+    ["@scope/name/android/A.kt", "@scope/name/ios/A.swift"],
+    ["@scope/name"],
+    ["Android"],
+  ],
+])("%s", (_, files, buildFromSource, failing) => {
+  const libraries = patchedNativeLibraries([
+    { file: "lib+1.0.0.patch", text: patchText(...files) },
+  ]);
+  const problems = ["android", "apple"].flatMap((platform) =>
+    prebuiltPatchProblems(
+      libraries,
+      platform,
+      resolvedFor(platform, buildFromSource),
+      shipsPrebuilt,
+    ),
+  );
+  expect(problems).toEqual(
+    failing.map((platform) =>
+      expect.stringMatching(
+        new RegExp(
+          `^patches/lib\\+1\\.0\\.0\\.patch changes \\S+'s (android|ios)/ sources, but ` +
+            `${platform} links its prebuilt binary .* to expo\\.autolinking\\.buildFromSource`,
+        ),
+      ),
+    ),
+  );
+});
+
+test("the name to add is the Gradle project's on Android and the package's on iOS", () => {
+  const libraries = patchedNativeLibraries([
+    {
+      file: "@scope+name+2.0.0.patch",
+      text: patchText("@scope/name/android/A.kt", "@scope/name/ios/A.swift"),
+    },
+  ]);
+  expect(
+    ["android", "apple"].flatMap((platform) =>
+      prebuiltPatchProblems(
+        libraries,
+        platform,
+        resolvedFor(platform, []),
+        shipsPrebuilt,
+      ),
+    ),
+  ).toEqual([
+    expect.stringMatching(
+      /\(node_modules\/@scope\/name\/local-maven-repo\/\).*: add "scope-name" to/,
+    ),
+    expect.stringMatching(
+      /\(node_modules\/@scope\/name\/prebuilds\/\).*: add "@scope\/name" to/,
+    ),
+  ]);
+});
+
+test("a buildFromSource pattern that is not a regular expression is a problem", () => {
+  expect(
+    prebuiltPatchProblems(
+      [],
+      "android",
+      resolvedFor("android", ["expo-(video"]),
+      shipsPrebuilt,
+    ),
+  ).toEqual([
+    'expo.autolinking.buildFromSource in package.json holds "expo-(video", which is not a regular expression.',
+  ]);
+});
+
+describe("the project's patches and its installed libraries", () => {
+  const root = path.resolve(__dirname, "..");
+  // What autolinking resolves in the project, with the project's package.json.
+  const resolve = (platform) =>
+    JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          require.resolve("expo/bin/autolinking", { paths: [root] }),
+          "resolve",
+          "--platform",
+          platform,
+          "--json",
+        ],
+        {
+          cwd: root,
+          encoding: "utf8",
+          env: { ...process.env, EXPO_OFFLINE: "1" },
+          maxBuffer: 64 * 1024 * 1024,
+        },
+      ),
+    );
+  const libraries = patchedNativeLibraries(readPatches(root));
+  const shipsInstalled = shipsPrebuiltIn(root);
+
+  test.each(["android", "apple"])(
+    "every patched library with a prebuilt binary for %s is built from source",
+    (platform) => {
+      const names = librariesToBuildFromSource(
+        libraries,
+        platform,
+        shipsInstalled,
+      ).map((library) => library.packageName);
+      expect(names).toEqual(
+        expect.arrayContaining(["expo-file-system", "expo-video"]),
+      );
+      const resolved = resolve(platform);
+      expect(
+        prebuiltPatchProblems(libraries, platform, resolved, shipsInstalled),
+      ).toEqual([]);
+      const { configuration: _, ...withoutBuildFromSource } = resolved;
+      expect(
+        prebuiltPatchProblems(
+          libraries,
+          platform,
+          withoutBuildFromSource,
+          shipsInstalled,
+        ),
+      ).toEqual(
+        names.map((name) => expect.stringContaining(`changes ${name}'s `)),
+      );
+    },
+  );
+});
