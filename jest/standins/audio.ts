@@ -100,6 +100,10 @@ class AudioStandIn implements AudioEngine {
     return player;
   }
 
+  releaseAll(): void {
+    for (const player of this.players) if (!player.released) player.release();
+  }
+
   /** The source at `uri` plays, `durationMs` long. */
   serve(uri: string, durationMs: number): void {
     this.media.set(uri, durationMs);

@@ -37,6 +37,7 @@
 // in the background (AudioUtils.validateAudioMode). requestNotificationPermissionsAsync exists
 // natively on Android only (expo-audio's JavaScript throws on iOS before reaching it).
 import { SharedObject } from "expo-modules-core";
+import { iosUrlField } from "./native-url";
 
 export type NativePlatform = "android" | "ios";
 
@@ -88,6 +89,10 @@ export class NativeAudioPlayer extends SharedObject<{
 
   replace(source: { uri?: string }): void {
     this.refuseIfReleased();
+    // iOS's AudioSource takes a URL, which iOS 16's converter refuses for non-ASCII text or a
+    // stray "%"; Android's takes the string as it is.
+    if (source.uri && this.platform === "ios")
+      iosUrlField(source.uri, "AudioSource", "uri");
     this.calls.push(["replace", source.uri]);
     if (!source.uri) return;
     const wasPlaying = this.isPlaying;

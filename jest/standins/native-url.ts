@@ -224,3 +224,24 @@ export function foundationUrl(value: string): string | undefined {
   const encoded = percentEncodeUrlString(value);
   return parsesOnIos16(encoded) ? encoded : undefined;
 }
+
+/**
+ * The URL an iOS record field typed `URL?` takes from `value` (expo-video's VideoSource, expo-audio's
+ * AudioSource); throws as expo-modules-core's cast of the record argument does.
+ */
+export function iosUrlField(
+  value: string,
+  record: string,
+  field: string,
+): string {
+  const converted = foundationUrl(value);
+  if (converted !== undefined) return converted;
+  throw Object.assign(
+    new Error(
+      `The 1st argument cannot be cast to type ${record}\n` +
+        `→ Caused by: Cannot cast '${value}' for field '${field}' of type Optional<URL>\n` +
+        `→ Caused by: Unable to create a URL object from the given string, make sure to percent-encode these characters: ${URL_ALLOWED_CHARACTERS}`,
+    ),
+    { code: "ERR_ARGUMENT_CAST" },
+  );
+}

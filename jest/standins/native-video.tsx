@@ -24,7 +24,10 @@
 // - Android (PictureInPictureManager, Android 12+ auto-enter): the activity goes into
 //   picture-in-picture with a view whose `startsPictureInPictureAutomatically` is set, whether its
 //   player plays or not (setAutoEnterEnabled knows nothing of playing); other views' players
-//   pause, unless staysActiveInBackground.
+//   pause, unless staysActiveInBackground. Below API 31 (no setAutoEnterEnabled, no other path)
+//   nothing enters picture-in-picture, yet such a view's player is still not paused:
+//   VideoManager.shouldPauseVideo skips every auto-enter view, and the PiP manager elects it its
+//   candidate, which it never pauses; it plays on with no window.
 // - iOS (AVPlayerViewController's canStartPictureInPictureAutomaticallyFromInline): only a view
 //   that also has `allowsPictureInPicture` and whose player plays goes into picture-in-picture;
 //   otherwise the player pauses in the background.
@@ -37,6 +40,7 @@ import {
   useRef,
 } from "react";
 import { View, type ViewProps } from "react-native";
+import { iosUrlField } from "./native-url";
 
 export type NativePlatform = "android" | "ios";
 
@@ -71,7 +75,12 @@ export class NativeVideoPlayer extends SharedObject<
 
   constructor(source: { uri?: string } | null) {
     super();
-    this.uri = source?.uri;
+    // iOS's VideoSource takes a URL, which iOS 16's converter refuses for non-ASCII text or a
+    // stray "%"; Android's takes an android.net.Uri, which parses anything.
+    this.uri =
+      source?.uri !== undefined && nativeVideo.platform === "ios"
+        ? iosUrlField(source.uri, "VideoSource", "uri")
+        : source?.uri;
     nativeVideo.players.push(this);
   }
 
@@ -323,6 +332,8 @@ export class NativeVideoPlayer extends SharedObject<
 /** The native module: its players, which sources load, and the views mounted. */
 class NativeVideoStandIn {
   platform: NativePlatform = "android";
+  /** Android's API level (Build.VERSION.SDK_INT); unused on iOS. */
+  apiLevel = 34;
   players: NativeVideoPlayer[] = [];
   media = new Map<string, Media>();
   /** The props of every native view rendered, latest last. */
@@ -332,8 +343,9 @@ class NativeVideoStandIn {
   /** The player shown in a corner while the app is left, if any. */
   inPictureInPicture: NativeVideoPlayer | undefined;
 
-  reset(platform: NativePlatform): void {
+  reset(platform: NativePlatform, apiLevel = 34): void {
     this.platform = platform;
+    this.apiLevel = apiLevel;
     this.players = [];
     this.media.clear();
     this.views = [];
@@ -347,11 +359,21 @@ class NativeVideoStandIn {
       props,
       player: this.players.find((player) => this.idOf(player) === props.player),
     }));
-    const candidate = shown.find(({ props, player }) => {
-      if (!player || player.released) return false;
-      if (props.startsPictureInPictureAutomatically !== true) return false;
+    const autoEnters = ({ props, player }: (typeof shown)[number]) =>
+      !!player &&
+      !player.released &&
+      props.startsPictureInPictureAutomatically === true;
+    if (this.platform === "android" && this.apiLevel < 31) {
+      for (const view of shown) if (!autoEnters(view)) view.player?.halt();
+      this.inPictureInPicture = undefined;
+      return undefined;
+    }
+    const candidate = shown.find((view) => {
+      if (!autoEnters(view)) return false;
       if (this.platform === "android") return true;
-      return props.allowsPictureInPicture === true && player.isPlaying;
+      return (
+        view.props.allowsPictureInPicture === true && view.player!.isPlaying
+      );
     });
     for (const { player } of shown)
       if (player && player !== candidate?.player) player.halt();

@@ -213,6 +213,10 @@ export class VideoStandIn implements VideoEngine {
     return player;
   }
 
+  releaseAll(): void {
+    for (const player of this.players) if (!player.released) player.release();
+  }
+
   /** The source at `uri` (a URL or a stored path) loads: `durationMs` of a `width` × `height` picture. */
   serve(uri: string, durationMs: number, width = 320, height = 180): void {
     this.media.set(uri, { durationMs, width, height });

@@ -3,6 +3,8 @@ import { DeviceEventEmitter, Platform } from "react-native";
 import { velmoraNative } from "../../jest/standins/velmora-native";
 import { cookieStore } from "../../jest/standins/cookies";
 import { webViewStandIn } from "../../jest/standins/webview";
+import { audioStandIn } from "../../jest/standins/audio";
+import { videoStandIn } from "../../jest/standins/video";
 import { fileRecordStore } from "../gallery/store";
 import { closeTopDialog } from "../ui/dialogs";
 import { SNACK_BAR_MS } from "../ui/snackbar";
@@ -244,12 +246,37 @@ describe("portal screen", () => {
     expect(velmoraNative.exits).toBe(1);
   });
 
+  test("exit on Android first lets go of every player still held, then ends the app", async () => {
+    await openPortal();
+    audioStandIn.reset();
+    videoStandIn.reset();
+    audioStandIn.createPlayer();
+    videoStandIn.createPlayer({
+      kind: "network",
+      url: "http://127.0.0.1:8080/files/video/landscape.mp4",
+    });
+    const releasedAtExit: boolean[] = [];
+    jest.spyOn(velmoraNative, "exitApp").mockImplementation(() => {
+      releasedAtExit.push(
+        audioStandIn.player.released,
+        videoStandIn.player.released,
+      );
+    });
+    await pressBack();
+    await fireEvent.press(screen.getByTestId("exit-confirm"));
+    expect(releasedAtExit).toEqual([true, true]);
+  });
+
   test("on iOS, where an app may not quit itself, exit closes the dialog and the portal stays", async () => {
     const os = jest.replaceProperty(Platform, "OS", "ios");
     await openPortal();
+    audioStandIn.reset();
+    audioStandIn.createPlayer();
     await pressBack();
     await fireEvent.press(screen.getByTestId("exit-confirm"));
     expect(velmoraNative.exits).toBe(0);
+    // The app goes on, and so does what it plays.
+    expect(audioStandIn.player.released).toBe(false);
     expect(screen.queryByTestId("exit-dialog")).toBeNull();
     expect(screen.getByTestId("portal-webview")).toBeTruthy();
     os.restore();

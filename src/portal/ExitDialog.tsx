@@ -3,9 +3,20 @@ import { AppText } from "../ui/AppText";
 import { DialogPanel, showDialog, type DialogHandle } from "../ui/dialogs";
 import { PillButton } from "../ui/PillButton";
 import { colors } from "../ui/theme";
+import { audioEngine } from "../platform/audio";
 import { lifecycle } from "../platform/lifecycle";
+import { videoEngine } from "../platform/video";
 
 const HIGHLIGHT = "rgba(255,255,255,0.1)";
+
+/**
+ * Before the process ends, every player still held is let go and the system's media controls with
+ * it: Android would start expo-audio's media-playback service again for a process that is gone.
+ */
+function releaseMedia(): void {
+  audioEngine.releaseAll();
+  videoEngine.releaseAll();
+}
 
 /**
  * Asks whether to leave the app; exit ends it (where the platform cannot, the dialog just closes),
@@ -28,7 +39,7 @@ export function showExitDialog(): DialogHandle<never> {
             fill={colors.white}
             highlight={HIGHLIGHT}
             onPress={() => {
-              if (!lifecycle.exitApp()) close();
+              if (!lifecycle.exitApp(releaseMedia)) close();
             }}
           >
             <AppText bold style={styles.exitLabel}>

@@ -5,6 +5,7 @@ import type {
   AudioPlayerOptions,
   AudioStatus as ExpoStatus,
 } from "expo-audio";
+import { uriAddress } from "../../net/percent-encoding";
 import type {
   AudioEngine,
   AudioPlayer,
@@ -52,7 +53,7 @@ interface Shared {
   firstPlay(player: object): void;
   /** Whether the player is the last one to have taken the system's controls. */
   holdsLockScreen(player: object): boolean;
-  released(player: object): void;
+  released(player: ExpoAudioPlayer): void;
 }
 
 const REMOTE = /^https?:\/\/[^\s/?#]+([/?#][^\s]*)?$/i;
@@ -61,6 +62,15 @@ const STORED = /^(file:\/\/\/|blob:)[^\s]+$/i;
 /** Whether a source may be handed to the player: an absolute http(s) URL, or a file: or blob: URI. */
 export function isPlayableSource(source: string): boolean {
   return REMOTE.test(source) || STORED.test(source);
+}
+
+/**
+ * What the player is handed for a source: a link as the portal writes it escaped (iOS 16's URL
+ * converter refuses non-ASCII text and a stray "%"), as downloads get it; a stored file's URI as
+ * it is.
+ */
+function playerAddress(source: string): string {
+  return /^https?:\/\//i.test(source) ? uriAddress(source) : source;
 }
 
 function milliseconds(seconds: unknown): number {
@@ -109,8 +119,9 @@ class ExpoAudioPlayer implements AudioPlayer {
     );
   }
 
-  play(source: string): void {
+  play(link: string): void {
     if (this.released) return;
+    const source = playerAddress(link);
     if (!isPlayableSource(source)) {
       // Nothing of a source the player cannot open reaches it.
       this.attempt(() => this.player.pause());
@@ -260,6 +271,8 @@ class ExpoAudioPlayer implements AudioPlayer {
 /** An audio engine on expo-audio: one player per screen, a new source by `replace`. */
 export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
   let open = 0;
+  /** The players not yet released, for the app's end. */
+  const live = new Set<ExpoAudioPlayer>();
   let settling: Promise<void> | undefined;
   const setSession = (wanted: boolean) => {
     const { session } = deps;
@@ -309,6 +322,7 @@ export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
     },
     holdsLockScreen: (player) => shown === player,
     released(player) {
+      live.delete(player);
       if (shown === player) shown = undefined;
       open -= 1;
       if (open === 0) setSession(false);
@@ -318,11 +332,16 @@ export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
     createPlayer(nowPlaying) {
       open += 1;
       if (open === 1) setSession(true);
-      return new ExpoAudioPlayer(
+      const player = new ExpoAudioPlayer(
         deps.createAudioPlayer(null, { updateInterval: STATUS_INTERVAL_MS }),
         nowPlaying,
         shared,
       );
+      live.add(player);
+      return player;
+    },
+    releaseAll() {
+      for (const player of [...live]) player.release();
     },
   };
 }

@@ -184,6 +184,35 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     expect(native().calls.slice(-2)).toEqual([["replace", SONG], ["play"]]);
   });
 
+  test.each([
+    [
+      "http://127.0.0.1:8080/files/audio/short melody {1}.wav",
+      "http://127.0.0.1:8080/files/audio/short%20melody%20%7B1%7D.wav",
+    ],
+    [
+      "https://lib.uni.example/files/audio/نوا.mp3?v=100%",
+      "https://lib.uni.example/files/audio/%D9%86%D9%88%D8%A7.mp3?v=100%25",
+    ],
+    [
+      "https://lib.uni.example/files/audio/a%20b.mp3",
+      "https://lib.uni.example/files/audio/a%20b.mp3",
+    ],
+  ])(
+    "a link as the portal writes it, %p, plays from its escaped address",
+    (link, address) => {
+      nativeAudio.serve(address, 30);
+      const { player, last } = open();
+      player.play(link);
+      native().settle();
+      expect(native().uri).toBe(address);
+      expect(last()).toMatchObject({ playing: true, durationMs: 30_000 });
+      // The same link again is the source already loaded.
+      player.pause();
+      player.play(link);
+      expect(calls().filter(([call]) => call === "replace")).toHaveLength(1);
+    },
+  );
+
   test("a seek goes to the player in seconds", () => {
     const { player, last } = open();
     player.play(SONG);
@@ -367,6 +396,38 @@ describe.each<NativePlatform>(["android", "ios"])(
       player.release();
       expect(nativeAudio.lockScreen).toBeUndefined();
       expect(native().released).toBe(true);
+    });
+
+    test("at the app's end every player still held is released, and the system's controls end with them", async () => {
+      const first = audioEngine.createPlayer({ title: "Lecture 1" });
+      const second = audioEngine.createPlayer({ title: "Lecture 2" });
+      const done = audioEngine.createPlayer({ title: "Lecture 3" });
+      done.release();
+      await settled();
+      second.play(SONG);
+      nativeAudio.players[1]!.settle();
+      expect(nativeAudio.lockScreenPlayer).toBe(nativeAudio.players[1]);
+      const reports: AudioStatus[] = [];
+      second.subscribe((status) => reports.push(status));
+
+      audioEngine.releaseAll();
+      expect(nativeAudio.lockScreen).toBeUndefined();
+      expect(nativeAudio.players.map((player) => player.released)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      // Each native player was released once: a second release would be refused.
+      expect(
+        nativeAudio.players.map(
+          (player) =>
+            player.calls.filter(([call]) => call === "release").length,
+        ),
+      ).toEqual([1, 1, 1]);
+      expect(() => first.play(SONG)).not.toThrow();
+      expect(reports).toEqual([]);
+      await settled();
+      expect(nativeAudio.mode?.shouldPlayInBackground).toBe(false);
     });
 
     test("a call pauses the lecture; the screen hears it as a pause", async () => {

@@ -35,4 +35,9 @@ export interface NowPlaying {
  */
 export interface AudioEngine {
   createPlayer(nowPlaying: NowPlaying): AudioPlayer;
+  /**
+   * Releases every player not yet released (the app is ending): each stops, and the system's
+   * media controls (Android's media-playback service) end with them.
+   */
+  releaseAll(): void;
 }

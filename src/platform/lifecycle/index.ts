@@ -19,9 +19,10 @@ export const lifecycle: Lifecycle = {
     // The system back action reaches the app's handler directly.
     return () => undefined;
   },
-  exitApp() {
+  exitApp(beforeExit) {
     // iOS lets no app quit itself: the user leaves with the home gesture.
     if (Platform.OS !== "android" || !velmoraNative.exitApp) return false;
+    beforeExit();
     velmoraNative.exitApp();
     return true;
   },

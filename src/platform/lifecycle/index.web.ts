@@ -78,7 +78,8 @@ export const lifecycle: Lifecycle = {
       }
     };
   },
-  exitApp() {
+  exitApp(beforeExit) {
+    beforeExit();
     // A page cannot close its own tab: leave an empty page instead.
     location.replace("about:blank");
     return true;

@@ -11,8 +11,9 @@ export interface Lifecycle {
    */
   openBackLayer(): () => void;
   /**
-   * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page).
-   * False where the platform lets no app end itself (iOS): the app goes on.
+   * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page),
+   * running `beforeExit` first. False where the platform lets no app end itself (iOS): the app
+   * goes on, and `beforeExit` is not run.
    */
-  exitApp(): boolean;
+  exitApp(beforeExit: () => void): boolean;
 }

@@ -29,6 +29,8 @@ function asExpo(player: VideoPictureProps["player"]): ExpoVideoPlayer {
 
 /** A video engine on expo-video; `deps` say how the platform's player is made and read. */
 export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
+  /** Every player made, for the app's end; a released one is let go at once. */
+  const live = new Set<ExpoVideoPlayer>();
   function VideoPicture({ player, style }: VideoPictureProps) {
     const engine = asExpo(player);
     const subscribe = useCallback(
@@ -73,8 +75,17 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
     );
   }
   return {
-    createPlayer: (source) => new ExpoVideoPlayer(source, deps),
+    createPlayer(source) {
+      const player = new ExpoVideoPlayer(source, deps, () =>
+        live.delete(player),
+      );
+      live.add(player);
+      return player;
+    },
     VideoPicture,
+    releaseAll() {
+      for (const player of [...live]) player.release();
+    },
   };
 }
 

@@ -6,6 +6,7 @@ import type {
   VideoPlayerStatus,
   VideoTrack,
 } from "expo-video";
+import { uriAddress } from "../../net/percent-encoding";
 import type { PlayableSource } from "../files/types";
 import {
   aspectRatioOf,
@@ -30,8 +31,8 @@ export interface ExpoVideoDeps {
    */
   readsElement: boolean;
   /**
-   * Android and iOS: a playing picture goes on in a corner (picture-in-picture) when the app is
-   * left, and comes back to its place when the app is shown again.
+   * iOS, and Android from API 31: a playing picture goes on in a corner (picture-in-picture) when
+   * the app is left, and comes back to its place when the app is shown again. Elsewhere it pauses.
    */
   pictureInPicture: boolean;
 }
@@ -99,6 +100,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
   constructor(
     private readonly source: VideoSource,
     private readonly deps: ExpoVideoDeps,
+    /** Told once, at release. */
+    private readonly onRelease: () => void = () => undefined,
   ) {}
 
   initialise(): Promise<void> {
@@ -162,6 +165,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   release(): void {
     if (this.released) return;
     this.released = true;
+    this.onRelease();
     this.listeners.clear();
     this.stopListening?.();
     this.stopListening = undefined;
@@ -270,9 +274,12 @@ export class ExpoVideoPlayer implements VideoPlayer {
 
   private async openSource(): Promise<string> {
     if (this.source.kind === "network") {
-      if (!isVideoUrl(this.source.url))
+      // Links come as the portal writes them; iOS 16's URL converter refuses non-ASCII text and
+      // a stray "%", so the player gets the link escaped, as downloads do.
+      const address = uriAddress(this.source.url);
+      if (!isVideoUrl(address))
         throw new Error(`Not a video address: ${this.source.url}`);
-      return this.source.url;
+      return address;
     }
     this.file = await this.deps.openFile(this.source.path);
     return this.file.uri;

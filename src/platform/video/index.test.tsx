@@ -188,6 +188,33 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     },
   );
 
+  test.each([
+    [
+      "http://127.0.0.1:8080/files/video/lecture one {2}.mp4",
+      "http://127.0.0.1:8080/files/video/lecture%20one%20%7B2%7D.mp4",
+    ],
+    [
+      "https://lib.uni.example/files/video/درس ۱.mp4?q=100%",
+      "https://lib.uni.example/files/video/%D8%AF%D8%B1%D8%B3%20%DB%B1.mp4?q=100%25",
+    ],
+    [
+      "https://lib.uni.example/files/video/a%20b.mp4",
+      "https://lib.uni.example/files/video/a%20b.mp4",
+    ],
+  ])(
+    "a link as the portal writes it, %p, plays from its escaped address",
+    async (link, address) => {
+      nativeVideo.serve(address, 4, 320, 180);
+      const { player } = open(link);
+      const initialised = player.initialise();
+      await settled(initialised);
+      expect(nativeVideo.player.uri).toBe(address);
+      nativeVideo.player.settle();
+      await initialised;
+      expect(player.state.durationMs).toBe(4000);
+    },
+  );
+
   test("a stored file plays from its path; a missing one rejects without a platform player", async () => {
     filesStandIn.reset();
     const file = path.join(filesStandIn.documentsDirectory, "clip.mp4");
@@ -320,6 +347,26 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     await expect(player.initialise()).rejects.toThrow("released");
   });
 
+  test("at the app's end every player still held is released once, one still loading too", async () => {
+    const videos = engine();
+    const players = [LANDSCAPE, PORTRAIT, LANDSCAPE].map((url) =>
+      videos.createPlayer({ kind: "network", url }),
+    );
+    const initialised = players.map((player) => player.initialise());
+    await act(async () => undefined);
+    nativeVideo.players[0]!.settle();
+    await initialised[0];
+    players[2]!.release();
+    await expect(initialised[2]).rejects.toThrow("released");
+    videos.releaseAll();
+    await expect(initialised[1]).rejects.toThrow("released");
+    expect(
+      nativeVideo.players.map(
+        (native) => native.calls.filter((call) => call === "release").length,
+      ),
+    ).toEqual([1, 1, 1]);
+  });
+
   test("a release while the source loads rejects the initialisation", async () => {
     const { player } = open();
     const initialised = player.initialise();
@@ -390,6 +437,48 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     await act(async () => player.pause());
     expect(nativeVideo.leaveApp()).toBeUndefined();
     expect(player.state).toMatchObject({ playing: false, positionMs: 3000 });
+  });
+});
+
+describe("the app's engine, when the app is left while a video plays", () => {
+  // The app's engine itself: the other tests of the app run on the contract's stand-in.
+  const { createAppVideoEngine } =
+    jest.requireActual<typeof import("./index")>("./index");
+
+  test.each<[NativePlatform, number, "in a corner" | "paused"]>([
+    ["android", 26, "paused"],
+    ["android", 30, "paused"],
+    ["android", 31, "in a corner"],
+    ["android", 35, "in a corner"],
+    ["ios", 0, "in a corner"],
+  ])("%s at API level %s: %s", async (platform, apiLevel, outcome) => {
+    nativeVideo.reset(platform, apiLevel);
+    jest.replaceProperty(Platform, "OS", platform);
+    jest
+      .spyOn(Platform, "Version", "get")
+      .mockReturnValue(platform === "ios" ? "16.4" : apiLevel);
+    nativeVideo.serve(LANDSCAPE, 5, 320, 180);
+    const { createPlayer, VideoPicture } = createAppVideoEngine();
+    const player = createPlayer({ kind: "network", url: LANDSCAPE });
+    const initialised = player.initialise();
+    await settled(initialised);
+    nativeVideo.player.settle();
+    await initialised;
+    await render(<VideoPicture player={player} />);
+    await act(async () => player.play());
+    await act(async () => nativeVideo.player.advance(1));
+
+    const corner = nativeVideo.leaveApp();
+    await act(async () => nativeVideo.player.advance(1));
+    if (outcome === "in a corner") {
+      expect(corner).toBe(nativeVideo.player);
+      expect(player.state).toMatchObject({ playing: true, positionMs: 2000 });
+    } else {
+      // Nothing on screen plays: the sound stops with the app.
+      expect(corner).toBeUndefined();
+      expect(nativeVideo.player.isPlaying).toBe(false);
+      expect(player.state).toMatchObject({ playing: false, positionMs: 1000 });
+    }
   });
 });
 

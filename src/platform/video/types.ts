@@ -84,6 +84,8 @@ export interface VideoPictureProps {
 export interface VideoEngine {
   createPlayer(source: VideoSource): VideoPlayer;
   VideoPicture: ComponentType<VideoPictureProps>;
+  /** Releases every player not yet released (the app is ending). */
+  releaseAll(): void;
 }
 
 /** The state of a player that is not yet initialised. */
