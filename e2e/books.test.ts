@@ -14,6 +14,10 @@ import {
   useAppUnderTest,
 } from "./app-session";
 
+const { pdfjsFolderName } = require("../scripts/web-build") as {
+  pdfjsFolderName(): string;
+};
+
 const GENERIC = "خطای غیر منتظره رخ داد";
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
 const RESTRICTED = `a[href="/Home/ViewPDf/${CATALOGUE.restrictedBook.id}"]`;
@@ -78,6 +82,15 @@ describe("a book from the portal", () => {
     await home.locator(PHYSICS).click();
     await page.getByText("1/120").waitFor({ timeout: 30_000 });
     assert.equal(await pagePainted(page), true, "the first page is drawn");
+    // pdf.js's files come from the folder named by this build's copy of them, never a plain one
+    // that another build's service worker could answer.
+    const worker = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.includes("pdf.worker")),
+    );
+    assert.deepEqual(worker, [`/app/${pdfjsFolderName()}/pdf.worker.min.mjs`]);
     assert.deepEqual(api, [
       {
         id: String(CATALOGUE.physicsBook.id),

@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import appConfig from "../app.json";
 import { sourceBlock } from "./source-block";
 
 const library = path.dirname(
@@ -25,12 +26,12 @@ test("the patch is applied: downloads and the trusted origin reach the Android v
   );
 });
 
-test("the patch is applied: a navigation answered after the wait is blocked, and loaded if allowed", () => {
+const decisionHeader =
+  "protected boolean shouldOverrideUrlLoading(WebView view, String url, @Nullable Boolean isTopFrame)";
+
+test("the patch is applied: a main-frame navigation answered after the wait is blocked, and loaded if allowed", () => {
   const client = read(`${webviewSources}/RNCWebViewClient.java`);
-  const decision = sourceBlock(
-    client,
-    "public boolean shouldOverrideUrlLoading(WebView view, String url)",
-  );
+  const decision = sourceBlock(client, decisionHeader);
   const branches = [
     sourceBlock(
       decision,
@@ -40,18 +41,22 @@ test("the patch is applied: a navigation answered after the wait is blocked, and
   ];
   for (const branch of branches) {
     expect(branch).toContain(
-      "return blockUntilAnswered(view, url, lockIdentifier);",
+      "return unansweredInTime(view, url, lockIdentifier, isTopFrame);",
     );
     expect(branch).not.toContain("return false;");
   }
-  const block = sourceBlock(
+  // Held (blocked) unless WebView said a frame inside the page navigates: that one loads in place.
+  const unanswered = sourceBlock(
     client,
-    "private static boolean blockUntilAnswered(",
+    "private static boolean unansweredInTime(",
   );
-  expect(block).toContain(
-    "shouldOverrideUrlLoadingLock.holdNavigation(lockIdentifier, view, url);",
+  expect(unanswered).toContain(
+    "final boolean block = !Boolean.FALSE.equals(isTopFrame);",
   );
-  expect(block.trim().endsWith("return true;")).toBe(true);
+  expect(unanswered).toMatch(
+    /if \(block\) \{\s*RNCWebViewModuleImpl\.shouldOverrideUrlLoadingLock\.holdNavigation\(lockIdentifier, view, url\);\s*\}/,
+  );
+  expect(unanswered.trim().endsWith("return block;")).toBe(true);
 
   const module = read(`${webviewSources}/RNCWebViewModuleImpl.java`);
   const answer = sourceBlock(
@@ -74,6 +79,41 @@ test("the patch is applied: a navigation answered after the wait is blocked, and
       "public synchronized HeldNavigation takeHeldNavigation(",
     ),
   ).toContain("return heldNavigations.remove(lockIdentifier);");
+});
+
+test("the patch is applied: Android's navigation request says which frame navigates", () => {
+  const client = read(`${webviewSources}/RNCWebViewClient.java`);
+  // The WebResourceRequest overload (API 24) passes the frame on; WebView calls the String one
+  // only below API 24, which the app's minSdk (React Native's catalog, not overridden) excludes.
+  expect(
+    sourceBlock(
+      client,
+      "public boolean shouldOverrideUrlLoading(WebView view, WebResourceRequest request)",
+    ),
+  ).toContain(
+    "return this.shouldOverrideUrlLoading(view, url, request.isForMainFrame());",
+  );
+  const catalog = fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve("react-native/package.json")),
+      "gradle/libs.versions.toml",
+    ),
+    "utf8",
+  );
+  expect(
+    Number(/^minSdk = "(\d+)"$/m.exec(catalog)?.[1]),
+  ).toBeGreaterThanOrEqual(24);
+  expect(JSON.stringify(appConfig)).not.toContain("minSdkVersion");
+
+  const decision = sourceBlock(client, decisionHeader);
+  expect(decision).toMatch(
+    /if \(isTopFrame != null\) \{\s*event\.putBoolean\("isTopFrame", isTopFrame\);\s*\}\s*rncWebView\.dispatchDirectShouldStartLoadWithRequest\(event\);/,
+  );
+  // The debugging fallback would re-issue it with loadUrl, in the main frame: a frame's loads in
+  // place instead, before anything is sent.
+  expect(sourceBlock(decision, "} else")).toMatch(
+    /^\s*if \(Boolean\.FALSE\.equals\(isTopFrame\)\) \{\s*(\/\/[^\n]*\s*)*return false;\s*\}/,
+  );
 });
 
 test("the Android view manager implements every prop setter codegen generates", () => {

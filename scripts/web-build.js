@@ -1,5 +1,6 @@
 // Builds the app's web export into dist/ when it is missing or older than its sources.
 const { spawnSync } = require("node:child_process");
+const crypto = require("node:crypto");
 const fs = require("node:fs");
 const path = require("node:path");
 const { root } = require("./ensure-install");
@@ -45,8 +46,40 @@ const PDFJS_ASSETS = [
   "wasm",
   "iccs",
 ];
-/** Where the web build serves them: /app/pdfjs/ (the PDF view's asset paths). */
-const PDFJS_PUBLIC_DIR = path.join("public", "pdfjs");
+/** pdf.js's folder in an installed pdfjs-dist. */
+const PDFJS_DIST = path.join(root, "node_modules", "pdfjs-dist");
+
+/** Every file under `entry` (itself when it is a file), relative to `base`, sorted. */
+function filesUnder(base, entry) {
+  const full = path.join(base, entry);
+  if (!fs.statSync(full).isDirectory()) return [entry];
+  return fs
+    .readdirSync(full)
+    .sort()
+    .flatMap((child) => filesUnder(base, path.join(entry, child)));
+}
+
+/**
+ * The folder the web build serves pdf.js's files from, under /app/: `pdfjs-` and a hash of every
+ * file it holds, names included. pdf.js asks for its worker and data folders by address, and a
+ * service worker of the build before answers by address while the new one takes over: with the
+ * content in the name, no build can be given another's pdf.js, whose worker it would refuse.
+ */
+function pdfjsFolderName(dist = PDFJS_DIST) {
+  const hash = crypto.createHash("sha256");
+  for (const asset of PDFJS_ASSETS) {
+    const base = path.dirname(path.join(dist, asset));
+    for (const file of filesUnder(base, path.basename(asset))) {
+      hash.update(file.split(path.sep).join("/"));
+      hash.update("\0");
+      hash.update(fs.readFileSync(path.join(base, file)));
+    }
+  }
+  return `pdfjs-${hash.digest("hex").slice(0, 16)}`;
+}
+
+/** The pdf.js folders a web build or public/ may hold: `pdfjs-<hash>`, or the plain one. */
+const PDFJS_FOLDER = /^pdfjs(-[0-9a-f]+)?$/;
 
 function sameFile(a, b) {
   try {
@@ -67,7 +100,7 @@ function entryCount(dir) {
 
 /** Whether `dir` holds the installed pdf.js's worker and every data folder, whole. */
 function pdfjsAssetsAreCurrent(dir) {
-  const dist = path.join(root, "node_modules", "pdfjs-dist");
+  const dist = PDFJS_DIST;
   return PDFJS_ASSETS.every((asset) => {
     const source = path.join(dist, asset);
     const target = path.join(dir, path.basename(asset));
@@ -80,9 +113,9 @@ function pdfjsAssetsAreCurrent(dir) {
  * Copies pdf.js's worker and data files into `dir` (flat: pdf.worker.min.mjs, cmaps/, …) unless
  * they are already those of the installed version: pdf.js refuses a worker of another version.
  */
-function copyPdfjsAssets(dir = path.join(root, PDFJS_PUBLIC_DIR)) {
+function copyPdfjsAssets(dir) {
   if (pdfjsAssetsAreCurrent(dir)) return;
-  const dist = path.join(root, "node_modules", "pdfjs-dist");
+  const dist = PDFJS_DIST;
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const asset of PDFJS_ASSETS) {
@@ -92,16 +125,52 @@ function copyPdfjsAssets(dir = path.join(root, PDFJS_PUBLIC_DIR)) {
   }
 }
 
+/**
+ * Puts pdf.js's files for the export into public/ (which expo export copies into the build) under
+ * their folder's name, and takes out the folders of other versions; returns the name.
+ */
+function preparePdfjsFolder(publicDir = path.join(root, "public")) {
+  const name = pdfjsFolderName();
+  fs.mkdirSync(publicDir, { recursive: true });
+  for (const entry of fs.readdirSync(publicDir))
+    if (PDFJS_FOLDER.test(entry) && entry !== name)
+      fs.rmSync(path.join(publicDir, entry), { recursive: true, force: true });
+  copyPdfjsAssets(path.join(publicDir, name));
+  return name;
+}
+
+/** The page's element that names pdf.js's folder; the PDF view reads it (see pdfjs.web.ts). */
+const pdfjsFolderMeta = (name) =>
+  `<meta name="velmora-pdfjs" content="${name}">`;
+
+/** Names pdf.js's folder in the web build's page (dist/index.html), once. */
+function addPdfjsFolder(distDir, name) {
+  const index = path.join(distDir, "index.html");
+  const html = fs.readFileSync(index, "utf8");
+  if (html.includes(pdfjsFolderMeta(name))) return;
+  let placed = false;
+  const next = html.replace(/<\/head>/i, (tag) => {
+    placed = true;
+    return `${pdfjsFolderMeta(name)}${tag}`;
+  });
+  if (!placed) throw new Error("the web build's page has no </head>");
+  fs.writeFileSync(index, next);
+}
+
 /** Whether dist/ holds a web build at least as new as every source, with the current pdf.js files. */
 function webBuildIsFresh(outDir = path.join(root, "dist")) {
   let built;
+  let html;
   try {
     built = fs.statSync(path.join(outDir, "index.html")).mtimeMs;
+    html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
   } catch {
     return false;
   }
+  const name = pdfjsFolderName();
   return (
-    pdfjsAssetsAreCurrent(path.join(outDir, "pdfjs")) &&
+    html.includes(pdfjsFolderMeta(name)) &&
+    pdfjsAssetsAreCurrent(path.join(outDir, name)) &&
     SOURCES.every((source) => newestMtime(path.join(root, source)) <= built)
   );
 }
@@ -109,7 +178,7 @@ function webBuildIsFresh(outDir = path.join(root, "dist")) {
 /** Runs `expo export` for one platform; exits the process when it fails. */
 function expoExport(platform, outDir) {
   // expo export copies public/ into the web build; the pdf.js files must be there first.
-  if (platform === "web") copyPdfjsAssets();
+  const pdfjsFolder = platform === "web" ? preparePdfjsFolder() : undefined;
   console.log(`Exporting the ${platform} build…`);
   const result = spawnSync(
     "npx",
@@ -124,7 +193,9 @@ function expoExport(platform, outDir) {
     console.error(`expo export --platform ${platform} failed.`);
     process.exit(result.status ?? 1);
   }
-  if (platform === "web") {
+  if (pdfjsFolder) {
+    // Where the PDF view finds pdf.js's worker and data files.
+    addPdfjsFolder(outDir, pdfjsFolder);
     // The splash's first look before any script has run.
     addLaunchScreen(outDir);
     // Frames of the app's own origin only: nothing of another one ever runs in the portal frame.
@@ -142,7 +213,10 @@ function ensureWebBuild() {
 }
 
 module.exports = {
+  addPdfjsFolder,
   copyPdfjsAssets,
+  pdfjsFolderName,
+  preparePdfjsFolder,
   ensureWebBuild,
   expoExport,
   webBuildIsFresh,

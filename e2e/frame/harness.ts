@@ -24,10 +24,13 @@ export type HarnessEvent =
   | { type: "refreshed" }
   | { type: "created" };
 
-/** A verdict for URLs containing `match`; a delay turns it into a promise. */
+/**
+ * A verdict for URLs containing `match`; a delay turns it into a promise. "fail": the decision
+ * throws, or with a delay rejects.
+ */
 export interface Rule {
   match: string;
-  verdict: NavigationVerdict;
+  verdict: NavigationVerdict | "fail";
   delayMs?: number;
 }
 
@@ -74,9 +77,17 @@ function decide(
     (url ?? "").includes(candidate.match),
   );
   if (!rule) return "allow";
-  if (rule.delayMs === undefined) return rule.verdict;
   const { verdict, delayMs } = rule;
-  return new Promise((resolve) => setTimeout(() => resolve(verdict), delayMs));
+  if (delayMs === undefined) {
+    if (verdict === "fail") throw new Error(`No decision for ${url}`);
+    return verdict;
+  }
+  return new Promise((resolve, reject) =>
+    setTimeout(() => {
+      if (verdict === "fail") reject(new Error(`No decision for ${url}`));
+      else resolve(verdict);
+    }, delayMs),
+  );
 }
 
 /** Callbacks that record into `__events` and decide by `__rules`. */

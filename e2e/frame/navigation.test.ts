@@ -290,6 +290,45 @@ describe("an answer that waits", () => {
   }
 });
 
+describe("a decision that fails", () => {
+  const failures = [
+    ["throws", undefined],
+    ["rejects", 300],
+  ] as const;
+  const triggers = [
+    ["link", "#link"],
+    ["form-post", "#post-go"],
+  ] as const;
+  for (const [how, delayMs] of failures) {
+    for (const [kind, selector] of triggers) {
+      test(`that ${how} cancels a ${kind}: nothing loads, now or later`, async () => {
+        await h.start(kindsPage("failing"), {
+          rules: [{ match: "/portal/failing/", verdict: "fail", delayMs }],
+        });
+        await h.clearEvents();
+        const before = h.hits.length;
+        await h.portalFrame().click(selector);
+        await waitForRequest(`/portal/failing/${kind}`);
+        if (delayMs !== undefined) await delay(delayMs + 100);
+        await assertStayed("/portal/kinds");
+        assert.deepEqual(
+          h.hits
+            .slice(before)
+            .filter((hit) => hit.path.startsWith("/portal/failing/")),
+          [],
+        );
+        assert.deepEqual(
+          (await h.events()).filter((e) => e.type !== "request"),
+          [],
+        );
+        // The frame goes on deciding: the next navigation that is allowed loads.
+        await h.inPortal(`location.href = "/portal/dest/after"`);
+        await h.waitForPath("/portal/dest/after");
+      });
+    }
+  }
+});
+
 describe("left to the page", () => {
   const sameDocument: [string, string, string][] = [
     [

@@ -3,16 +3,22 @@
 // native code puts in it, platform by platform:
 // - Android: RNCWebViewClient.createWebViewEvent (target, url, loading, title, canGoBack,
 //   canGoForward); navigation requests add lockIdentifier and come through the callable module
-//   RNCWebViewMessagingModule, never with isTopFrame; load start comes from
-//   doUpdateVisitedHistory, also for history pushes and fragments; errors send a finish first.
+//   RNCWebViewMessagingModule, for frames inside the page too; the patched library adds isTopFrame
+//   (WebResourceRequest.isForMainFrame), the stock one says nothing of the frame; load start comes
+//   from doUpdateVisitedHistory, also for history pushes and fragments; errors send a finish first.
 // - iOS: RNCWebViewImpl baseEvent (url, title, loading, canGoBack, canGoForward); navigation
 //   requests add mainDocumentURL, navigationType, isTopFrame, hasTargetFrame, lockIdentifier and
 //   come as a direct event; load start comes once the request was allowed, for the top frame only.
 // Navigation decisions: Android's RNCWebViewClient.shouldOverrideUrlLoading waits 250 ms for the
 // answer. The stock library then lets the page load in place and drops the late answer; the
-// patched one blocks it, holds the URL under its lock, and loads it with the web view's own
-// loadUrl (a new GET that shouldOverrideUrlLoading is not called for) if the late answer allows.
-// iOS's decision handler waits as long as it takes.
+// patched one blocks a main-frame navigation, holds the URL under its lock, and loads it with the
+// web view's own loadUrl (a new GET in the main frame, which shouldOverrideUrlLoading is not called
+// for) if the late answer allows; a frame's navigation loads in place as with the stock library.
+// iOS's decision handler waits as long as it takes. An exception thrown in JS while it handles a
+// request reaches React Native's error handler, never the native side: no answer is sent.
+// A frame's load inside the page brings no load start or finish: Android WebView reports page
+// starts, history updates and finishes for the main frame only, iOS load start for the top frame.
+// Whether a frame's load moves Android's progress is not replayed.
 // Page permissions: Android's RNCWebChromeClient.onPermissionRequest (patched: other origins are
 // denied at once) maps video capture to CAMERA and audio capture to RECORD_AUDIO, asks the system
 // at run time for those not held, and grants the resources held; Android WebView's
@@ -74,7 +80,7 @@ function syntheticEvent(nativeEvent: Record<string, unknown>) {
 }
 
 interface NavigationOptions {
-  /** iOS only: a navigation inside a frame of the page. */
+  /** A navigation inside a frame of the page. */
   subFrame?: boolean;
   navigationType?: "click" | "formsubmit" | "backforward" | "reload" | "other";
   /**
@@ -95,6 +101,10 @@ export class NativeWebViewStandIn {
   systemDownloads: string[] = [];
   /** Pages the native view loaded on its own, never asked about: a late allowed answer. */
   nativeLoads: string[] = [];
+  /** Pages loaded inside a frame of the page; the page itself stays. */
+  frameLoads: string[] = [];
+  /** Errors thrown in JS while it handled a request: React Native's error handler gets them. */
+  jsErrors: unknown[] = [];
   /** Android: the manifest's permissions (app.json's); tests may take one away. */
   declaredPermissions: string[] = declaredAndroidPermissions();
   /** Android: run-time permissions the user has granted the app. */
@@ -114,6 +124,8 @@ export class NativeWebViewStandIn {
   private readonly answers = new Map<number, boolean>();
   /** Requests whose wait ran out, by lock: the URL the patched library holds; null when stock. */
   private readonly timedOut = new Map<number, string | null>();
+  /** iOS: requests whose decision handler was never called. */
+  private readonly pendingDecisions = new Set<number>();
   /** Requests dispatched while the JS thread was busy. */
   private readonly busyQueue: Array<Record<string, unknown>> = [];
   /** Runnables posted to the UI thread: the held loads a late answer allowed. */
@@ -126,6 +138,8 @@ export class NativeWebViewStandIn {
     this.commands = [];
     this.systemDownloads = [];
     this.nativeLoads = [];
+    this.frameLoads = [];
+    this.jsErrors = [];
     this.declaredPermissions = declaredAndroidPermissions();
     this.heldPermissions = new Set();
     this.userAnswers = {};
@@ -138,6 +152,7 @@ export class NativeWebViewStandIn {
     this.lastLoadFailed = false;
     this.answers.clear();
     this.timedOut.clear();
+    this.pendingDecisions.clear();
     this.busyQueue.length = 0;
     this.uiQueue.length = 0;
   }
@@ -155,10 +170,36 @@ export class NativeWebViewStandIn {
     this.answers.set(lockIdentifier, shouldStart);
   }
 
-  /** The 250 ms wait ran out: stock loads in place; patched blocks and holds the URL. */
-  private timeOut(lockIdentifier: number, url: string): boolean {
-    this.timedOut.set(lockIdentifier, this.build === "patched" ? url : null);
-    return this.build === "stock";
+  /**
+   * Navigations the native side still waits on an answer for: iOS's decision handlers never
+   * called, the patched Android library's held navigations.
+   */
+  waitingForAnswer(): number[] {
+    const held = [...this.timedOut].filter(([, url]) => url !== null);
+    return [...held.map(([lock]) => lock), ...this.pendingDecisions];
+  }
+
+  /**
+   * The 250 ms wait ran out: stock loads in place; patched blocks a main-frame navigation and
+   * holds its URL, and lets a frame's load in place.
+   */
+  private timeOut(
+    lockIdentifier: number,
+    url: string,
+    subFrame: boolean,
+  ): boolean {
+    const holds = this.build === "patched" && !subFrame;
+    this.timedOut.set(lockIdentifier, holds ? url : null);
+    return !holds;
+  }
+
+  /** JS handles a request; what it throws goes to React Native's error handler. */
+  private inJs(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.jsErrors.push(error);
+    }
   }
 
   private deliverToJs(event: Record<string, unknown>): void {
@@ -167,10 +208,12 @@ export class NativeWebViewStandIn {
     );
     const bridge = bridgeModule.default ?? bridgeModule;
     const messaging = bridge.getCallableModule("RNCWebViewMessagingModule");
-    messaging.onShouldStartLoadWithRequest({
-      nativeEvent: event,
-      messagingModuleName: this.props.messagingModuleName,
-    });
+    this.inJs(() =>
+      messaging.onShouldStartLoadWithRequest({
+        nativeEvent: event,
+        messagingModuleName: this.props.messagingModuleName,
+      }),
+    );
   }
 
   /**
@@ -215,40 +258,52 @@ export class NativeWebViewStandIn {
   }
 
   /**
-   * The page starts a navigation; answers whether the native view loads it in place. A request
-   * unanswered after 250 ms on Android loads (stock) or is blocked (patched); iOS waits ("pending").
+   * The page (or a frame inside it) starts a navigation; answers whether the native view loads it
+   * in place. A request unanswered after 250 ms on Android loads (stock, and a frame's with the
+   * patched library) or is blocked (a main-frame navigation, patched); iOS waits ("pending").
    */
   requestNavigation(
     url: string,
     options: NavigationOptions = {},
   ): boolean | "pending" {
     const lockIdentifier = this.nextLock++;
+    const isTopFrame = !options.subFrame;
     if (this.platform === "android") {
-      // Android asks for sub-frames as well, and cannot say which frame asks.
-      const event = { ...this.base(url), lockIdentifier };
+      const event = {
+        ...this.base(url),
+        lockIdentifier,
+        ...(this.build === "patched" ? { isTopFrame } : {}),
+      };
       if (options.jsBusy) this.busyQueue.push(event);
       else this.deliverToJs(event);
       const answer = this.answers.get(lockIdentifier);
       this.answers.delete(lockIdentifier);
-      return answer ?? this.timeOut(lockIdentifier, url);
+      const loads = answer ?? this.timeOut(lockIdentifier, url, !isTopFrame);
+      if (loads && !isTopFrame) this.frameLoads.push(url);
+      return loads;
     }
     if (options.jsBusy)
       throw new Error("iOS waits for the decision handler: no answer is late");
-    const isTopFrame = !options.subFrame;
     const navigationType = options.navigationType ?? "click";
-    this.emit("onShouldStartLoadWithRequest", {
-      ...this.base(),
-      mainDocumentURL: isTopFrame ? url : this.url,
-      url,
-      navigationType,
-      isTopFrame,
-      hasTargetFrame: true,
-      lockIdentifier,
-    });
+    this.inJs(() =>
+      this.emit("onShouldStartLoadWithRequest", {
+        ...this.base(),
+        mainDocumentURL: isTopFrame ? url : this.url,
+        url,
+        navigationType,
+        isTopFrame,
+        hasTargetFrame: true,
+        lockIdentifier,
+      }),
+    );
     const answer = this.answers.get(lockIdentifier);
-    if (answer === undefined) return "pending";
+    if (answer === undefined) {
+      this.pendingDecisions.add(lockIdentifier);
+      return "pending";
+    }
     if (answer && isTopFrame)
       this.emit("onLoadingStart", { ...this.base(), url, navigationType });
+    if (answer && !isTopFrame) this.frameLoads.push(url);
     return answer;
   }
 

@@ -51,9 +51,14 @@ class WebViewStandIn {
     props.onLoadStopped();
   }
 
-  /** The page asks to go to a URL; it is loaded when the app allows it. */
+  /** The page asks to go to a URL: loaded when the app allows it; a failed decision cancels it. */
   async navigate(url: string): Promise<NavigationVerdict> {
-    const verdict = await this.live.onNavigationRequest({ url });
+    let verdict: NavigationVerdict;
+    try {
+      verdict = await this.live.onNavigationRequest({ url });
+    } catch {
+      return "cancel";
+    }
     if (verdict === "allow") this.load(url);
     return verdict;
   }

@@ -4,11 +4,23 @@ import type { PDFWorker } from "pdfjs-dist";
 
 export type Pdfjs = typeof import("pdfjs-dist");
 
+/**
+ * The folder of pdf.js's files, as the web build's page names it: `pdfjs-` and a hash of its
+ * content (web-build.js), so that no build is given another's. A page without the name (a test's
+ * own) serves them from `pdfjs`.
+ */
+function pdfjsFolder(): string {
+  const named = document
+    .querySelector('meta[name="velmora-pdfjs"]')
+    ?.getAttribute("content");
+  return named && /^pdfjs-[0-9a-f]+$/.test(named) ? named : "pdfjs";
+}
+
 /** Where the web build serves pdf.js's worker and data files (copied there by web-build.js). */
 export function pdfjsAssetUrl(name: string): string {
   // Absolute: pdf.js hands these to its worker, where a relative path resolves against the worker.
   return new URL(
-    `${process.env.EXPO_BASE_URL ?? ""}/pdfjs/${name}`,
+    `${process.env.EXPO_BASE_URL ?? ""}/${pdfjsFolder()}/${name}`,
     location.origin,
   ).href;
 }

@@ -135,16 +135,18 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       );
     });
 
-    if (platform === "ios") {
-      test("a frame inside a portal page navigates without being asked about", async () => {
-        const decide = jest.fn((): NavigationVerdict => "cancel");
-        await show(props({ onNavigationRequest: decide }));
-        expect(
-          await navigate("https://player.example/embed/1", { subFrame: true }),
-        ).toBe(true);
-        expect(decide).not.toHaveBeenCalled();
-      });
-    }
+    test("a frame inside a portal page navigates in its frame without being asked about", async () => {
+      const decide = jest.fn((): NavigationVerdict => "cancel");
+      const given = props({ onNavigationRequest: decide });
+      await show(given);
+      (given.onLoadStarted as jest.Mock).mockClear();
+      const embed = "https://player.example/embed/1";
+      expect(await navigate(embed, { subFrame: true })).toBe(true);
+      expect(decide).not.toHaveBeenCalled();
+      expect(nativeWebView.frameLoads).toEqual([embed]);
+      expect(nativeWebView.url).toBe(LOGIN);
+      expect(given.onLoadStarted).not.toHaveBeenCalled();
+    });
 
     test("a held navigation is dropped, then re-issued once when allowed; only the latest counts", async () => {
       const answers: Array<(verdict: NavigationVerdict) => void> = [];
@@ -172,42 +174,70 @@ export function describeNativeAdapter(platform: NativePlatform): void {
 
     if (platform === "android") {
       // The JS thread busy past Android's 250 ms wait. The stock library rows show what the patch
-      // is for: there the page loads in place whatever the answer, and the answer is dropped.
+      // is for: there the page loads in place whatever the answer, and the answer is dropped. A
+      // frame inside the page keeps loading in place: a held load could only replace the page.
       const lateCases: Array<{
         build: NativeBuild;
+        frame: "main" | "inner";
         url: string;
         inPlace: boolean;
+        asked: boolean;
         loadedLater: string[];
       }> = [
         {
           build: "patched",
+          frame: "main",
           url: `${PORTAL}/Book/12`,
           inPlace: false,
+          asked: true,
           loadedLater: [`${PORTAL}/Book/12`],
         },
         // The decision hands this one to another application.
         {
           build: "patched",
+          frame: "main",
           url: "https://www.example.org/",
           inPlace: false,
+          asked: true,
           loadedLater: [],
         },
+        // The decision would allow it: the portal page must stay all the same.
         {
-          build: "stock",
+          build: "patched",
+          frame: "inner",
           url: `${PORTAL}/Book/12`,
           inPlace: true,
+          asked: false,
           loadedLater: [],
         },
         {
           build: "stock",
+          frame: "main",
+          url: `${PORTAL}/Book/12`,
+          inPlace: true,
+          asked: true,
+          loadedLater: [],
+        },
+        {
+          build: "stock",
+          frame: "main",
           url: "https://www.example.org/",
           inPlace: true,
+          asked: true,
+          loadedLater: [],
+        },
+        {
+          build: "stock",
+          frame: "inner",
+          url: `${PORTAL}/Book/12`,
+          inPlace: true,
+          asked: true,
           loadedLater: [],
         },
       ];
       test.each(lateCases)(
-        "a late answer with the $build library for $url: in place $inPlace, later $loadedLater",
-        async ({ build, url, inPlace, loadedLater }) => {
+        "a late answer with the $build library for $url in the $frame frame: in place $inPlace, later $loadedLater",
+        async ({ build, frame, url, inPlace, asked, loadedLater }) => {
           const decide = jest.fn(
             (request: { url: string | undefined }): NavigationVerdict =>
               request.url?.startsWith(PORTAL) ? "allow" : "cancel",
@@ -218,19 +248,22 @@ export function describeNativeAdapter(platform: NativePlatform): void {
           const started = given.onLoadStarted as jest.Mock;
           started.mockClear();
 
-          expect(await navigate(url, { jsBusy: true })).toBe(inPlace);
+          const subFrame = frame === "inner";
+          expect(await navigate(url, { jsBusy: true, subFrame })).toBe(inPlace);
           expect(decide).not.toHaveBeenCalled();
           await act(async () => nativeWebView.freeJsThread());
-          expect(decide.mock.calls.map(([request]) => request.url)).toEqual([
-            url,
-          ]);
+          expect(decide.mock.calls.map(([request]) => request.url)).toEqual(
+            asked ? [url] : [],
+          );
           // The held page loads once, as a load of its own that nobody is asked about again.
           expect(nativeWebView.nativeLoads).toEqual(loadedLater);
           expect(started).toHaveBeenCalledTimes(loadedLater.length);
-          if (!inPlace) expect(nativeWebView.url).toBe(loadedLater[0] ?? LOGIN);
+          expect(nativeWebView.frameLoads).toEqual(subFrame ? [url] : []);
+          if (!inPlace || subFrame)
+            expect(nativeWebView.url).toBe(loadedLater[0] ?? LOGIN);
           await act(async () => nativeWebView.freeJsThread());
           expect(nativeWebView.nativeLoads).toEqual(loadedLater);
-          expect(decide).toHaveBeenCalledTimes(1);
+          expect(decide).toHaveBeenCalledTimes(asked ? 1 : 0);
         },
       );
 
@@ -255,6 +288,49 @@ export function describeNativeAdapter(platform: NativePlatform): void {
         expect(decide).toHaveBeenCalledTimes(1);
       });
     }
+
+    // A decision that throws still answers: cancelled, nothing loads then or later. Unanswered,
+    // iOS and the patched Android library would hold the request for good, and the stock one
+    // would load it in place after its wait.
+    const failingCases: Array<{
+      how: "throws" | "rejects";
+      build: NativeBuild;
+      jsBusy: boolean;
+    }> = [
+      { how: "throws", build: "patched", jsBusy: false },
+      { how: "rejects", build: "patched", jsBusy: false },
+      ...(platform === "android"
+        ? [
+            { how: "throws", build: "stock", jsBusy: false } as const,
+            { how: "throws", build: "patched", jsBusy: true } as const,
+            { how: "rejects", build: "patched", jsBusy: true } as const,
+          ]
+        : []),
+    ];
+    test.each(failingCases)(
+      "a decision that $how ($build library, JS thread busy: $jsBusy) cancels the navigation",
+      async ({ how, build, jsBusy }) => {
+        const decide = jest.fn((): Promise<NavigationVerdict> => {
+          if (how === "throws") throw new Error("no decision");
+          return Promise.reject(new Error("no decision"));
+        });
+        const given = props({ onNavigationRequest: decide });
+        await show(given);
+        nativeWebView.build = build;
+        const started = given.onLoadStarted as jest.Mock;
+        started.mockClear();
+
+        expect(await navigate(`${PORTAL}/Loans`, { jsBusy })).toBe(false);
+        await act(async () => nativeWebView.freeJsThread());
+        expect(decide).toHaveBeenCalledTimes(1);
+        expect(nativeWebView.waitingForAnswer()).toEqual([]);
+        expect(nativeWebView.jsErrors).toEqual([]);
+        expect(nativeWebView.nativeLoads).toEqual([]);
+        expect(nativeWebView.commands).toEqual([]);
+        expect(nativeWebView.url).toBe(LOGIN);
+        expect(started).not.toHaveBeenCalled();
+      },
+    );
 
     test("a page load reports start, progress in percent and stop; history changes report no load", async () => {
       const given = props();

@@ -14,7 +14,11 @@ import type {
 import { useKeyboardPadding } from "../../ui/keyboard";
 import { cacheMode, useOffline } from "./cache-policy";
 import { beginsPageLoad } from "./load-start";
-import type { PortalWebViewComponent, WebViewHandle } from "./types";
+import type {
+  NavigationVerdict,
+  PortalWebViewComponent,
+  WebViewHandle,
+} from "./types";
 
 // The library covers the page with a white view and a spinner on every reload: the app's own
 // overlay is the loading display.
@@ -65,19 +69,26 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   }, [handle]);
 
   // Must answer synchronously: Android waits 250 ms for the answer, then (the app's patch of the
-  // library) blocks the navigation and loads it only if the late answer allows it.
+  // library) blocks a main-frame navigation and loads it only if the late answer allows it.
   const onShouldStartLoadWithRequest = useCallback(
     (request: ShouldStartLoadRequest) => {
-      // iOS says when a frame inside a portal page navigates: that is part of the page. Android
-      // never says which frame asks, so everything it reports is decided.
+      // A frame inside a portal page navigating is part of the page. iOS says so, and Android
+      // with the app's patch; the stock Android library never says which frame asks.
       if (request.isTopFrame === false) return true;
       if (approved.current === request.url) {
         approved.current = undefined;
         return true;
       }
-      const verdict = propsRef.current.onNavigationRequest({
-        url: request.url || undefined,
-      });
+      let verdict: NavigationVerdict | Promise<NavigationVerdict>;
+      try {
+        verdict = propsRef.current.onNavigationRequest({
+          url: request.url || undefined,
+        });
+      } catch {
+        // A decision that failed is no permission. Left unanswered, the navigation would be held
+        // for good (iOS, the patched Android library) or load in place (stock Android).
+        return false;
+      }
       if (typeof verdict === "string") return verdict === "allow";
       latestHeld.current += 1;
       const ticket = latestHeld.current;

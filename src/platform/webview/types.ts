@@ -48,7 +48,9 @@ export interface PortalWebViewProps {
   /**
    * Decides a navigation before it loads. A verdict answers at once; a promise holds the
    * navigation back (it is dropped meanwhile) and re-issues it when the promise yields "allow".
-   * Same-document navigations (history pushes, fragments) are never asked about.
+   * A decision that throws or rejects is a cancel: nothing loads, now or later.
+   * Same-document navigations (history pushes, fragments) and those of frames inside a page are
+   * never asked about.
    */
   onNavigationRequest(
     request: NavigationRequest,
