@@ -11,7 +11,7 @@ const APP_PATH = "/app/";
 /** The cache of kept portal pages; the app deletes it at sign-out (src/platform/app-cache). */
 const PORTAL_PAGES_CACHE = "portal-pages";
 /** Kept at install: everything the app needs to start and to open its screens. */
-const SKIPPED = [/^pdfjs\//, /^metadata\.json$/, /^sw\.js$/];
+const SKIPPED = [/^pdfjs(-[0-9a-f]+)?\//, /^metadata\.json$/, /^sw\.js$/];
 
 function listFiles(dir, prefix = "") {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

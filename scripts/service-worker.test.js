@@ -12,6 +12,7 @@ beforeEach(() => {
     "_expo/static/js/web/index-1.js": "app",
     "assets/fonts/Shabnam.1.ttf": "font",
     "pdfjs/cmaps/a.bcmap": "big",
+    "pdfjs-0123456789abcdef/pdf.worker.min.mjs": "big",
     "metadata.json": "{}",
   };
   for (const [name, body] of Object.entries(files)) {
