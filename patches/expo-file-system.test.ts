@@ -141,49 +141,61 @@ describe("downloads refuse the Content-Types they are given", () => {
 describe("a download with `resume` goes on from what a failed one into its destination left", () => {
   test("Android: Range from the destination's length with If-Range of the answer it holds; 206 appends, 200 starts over", () => {
     const download = read(`${kotlinSources}/FileSystemDownload.kt`);
-    const validator = sourceBlock(
+    expect(download).toContain(
+      "private data class ResumePoint(val validator: String, val isEtag: Boolean, val length: Long?)",
+    );
+    const etag = sourceBlock(
       download,
-      "private fun rangeValidator(response: Response): String?",
+      "private fun resumePointOf(response: Response, length: Long?): ResumePoint?",
     );
-    expect(validator).toContain('response.header("ETag")');
-    expect(validator).toContain('!etag.startsWith("W/")');
-    expect(validator).toContain('response.header("Last-Modified")');
+    expect(etag).toContain(
+      "strongEtag(response)?.let { return ResumePoint(it, isEtag = true, length) }",
+    );
+    expect(etag).toContain(
+      "lastModified(response)?.let { ResumePoint(it, isEtag = false, length) }",
+    );
+    expect(download).toContain(
+      'response.header("ETag")?.trim()?.takeIf { it.isNotEmpty() && !it.startsWith("W/") }',
+    );
     const body = sourceBlock(download, "suspend fun downloadFileWithStore(");
-    // Asked for only with the option and a validator kept from the answer the bytes came from.
+    // Asked for only with the option and a point kept from the answer the bytes came from.
     expect(body).toContain(
-      "if (options?.resume != true) {\n    resumeFile?.let { resumeValidators.remove(it.path) }",
+      "if (options?.resume != true) {\n    resumeFile?.let { resumePoints.remove(it.path) }",
     );
     expect(body).toContain(
-      "options?.resume == true && resumeFile != null && resumeValidator != null && resumeFile.exists()",
+      "options?.resume == true && resumeFile != null && resumePoint != null && resumeFile.exists()",
     );
     expect(body).toContain(
       'requestBuilder.header("Range", "bytes=$resumeOffset-")',
     );
     expect(body).toContain(
-      'requestBuilder.header("If-Range", resumeValidator)',
+      'requestBuilder.header("If-Range", resumePoint.validator)',
     );
     expect(body.indexOf('header("Range"')).toBeLessThan(
       body.indexOf("executeRequest(request"),
     );
-    // A 206 must start where the file ends, under the same validator, and is appended.
+    // A 206 is appended only as the rest of the same file, to the length known.
     expect(body).toContain(
       "val appending = resumeOffset > 0 && activeResponse.code == 206",
     );
-    expect(body).toContain("contentRangeStart(activeResponse) != resumeOffset");
-    expect(body).toContain(
-      'throw UnableToDownloadException("response has changed validator")',
-    );
     expect(body).toContain("FileOutputStream(destination, appending)");
-    // A whole answer with a length keeps its validator until the file is complete.
-    expect(body).toContain("body.contentLength() >= 0");
+    // A whole answer replaces the point, which a body not as the server sent it never gives.
     expect(body).toContain(
-      "rangeValidator(activeResponse)?.let { resumeValidators[destination.path] = it }",
+      "resumePoints.remove(destination.path)\n        if (to !is FileSystemDirectory && !encoded) {",
+    );
+    expect(body).toContain(
+      "resumePointOf(activeResponse, length)?.let { resumePoints[destination.path] = it }",
+    );
+    expect(body).toContain(
+      "val length = body.contentLength().takeIf { it >= 0 && !encoded }",
     );
     expect(
-      body.lastIndexOf("resumeValidators.remove(destination.path)"),
+      body.lastIndexOf("resumePoints.remove(destination.path)"),
     ).toBeGreaterThan(body.indexOf("FileOutputStream(destination, appending)"));
-    // Progress counts from the bytes held.
-    expect(body).toContain("offset = if (appending) resumeOffset else 0L");
+    // Progress counts from the bytes held, towards the file's length as stored.
+    expect(body).toContain(
+      "offset = if (appending) resumeOffset else 0L, totalLength = totalLength",
+    );
     const stream = sourceBlock(
       download,
       "internal suspend fun streamWithProgress(",
@@ -195,20 +207,103 @@ describe("a download with `resume` goes on from what a failed one into its desti
     );
   });
 
-  test("iOS: a broken-off download's resume data is kept by destination and used only with the option", () => {
-    const source = read(swiftDownload);
-    const failed = sourceBlock(
+  test("Android: a 206 that is not the rest of the file held, or a 416 other than its end, starts over; a 416 at its end keeps it", () => {
+    const download = read(`${kotlinSources}/FileSystemDownload.kt`);
+    const same = sourceBlock(
+      download,
+      "private fun isSameFile(response: Response, point: ResumePoint, mustRepeat: Boolean): Boolean",
+    );
+    expect(same).toContain(
+      "return lastModified(response).let { it == null || it == point.validator }",
+    );
+    expect(same).toContain(
+      "return if (etag.isNullOrEmpty()) !mustRepeat else etag == point.validator",
+    );
+    expect(
       sourceBlock(
-        source,
-        "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+        download,
+        "private fun contentRange(response: Response): ContentRange?",
       ),
+    ).toContain('Regex("""^\\s*bytes\\s+(\\d+)-(\\d+)/(\\d+|\\*)\\s*$"""');
+    expect(
+      sourceBlock(
+        download,
+        "private fun unsatisfiedLength(response: Response): Long?",
+      ),
+    ).toContain('Regex("""^\\s*bytes\\s+\\*/(\\d+)\\s*$"""');
+    expect(
+      sourceBlock(
+        download,
+        "private fun isEncoded(response: Response): Boolean",
+      ),
+    ).toContain(
+      '(response.networkResponse ?: response).header("Content-Encoding")',
+    );
+    const body = sourceBlock(download, "suspend fun downloadFileWithStore(");
+    const appended = sourceBlock(body, "if (appending)");
+    expect(appended).toContain(
+      'if (!isSameFile(activeResponse, point, mustRepeat = true)) {\n          throw UnableToDownloadException("response has changed validator")',
+    );
+    expect(appended).toContain("if (isEncoded(activeResponse)) {");
+    expect(appended).toContain(
+      'throw UnableToDownloadException("response has unexpected encoding: ',
+    );
+    for (const condition of [
+      "range == null",
+      "total == null",
+      "range.first != resumeOffset",
+      "range.first > range.last",
+      "range.last != total - 1",
+      "(point.length != null && total != point.length)",
+    ])
+      expect(appended).toContain(condition);
+    expect(appended).toContain(
+      'throw UnableToDownloadException("response has unexpected range: ',
+    );
+    expect(appended).toContain(
+      "resumePoints[destination.path] = point.copy(length = total)",
+    );
+    expect(appended).toContain("totalLength = total");
+    // Checked before anything is written.
+    expect(body.indexOf("if (appending) {")).toBeLessThan(
+      body.indexOf("FileOutputStream(destination, appending)"),
+    );
+    // The 416 of a whole file, before the status and the Content-Type are judged.
+    const whole = body.indexOf("activeResponse.code == 416");
+    expect(whole).toBeGreaterThan(0);
+    expect(whole).toBeLessThan(
+      body.indexOf("if (!activeResponse.isSuccessful)"),
+    );
+    expect(body).toContain(
+      "unsatisfiedLength(activeResponse) == resumeOffset && (resumePoint.length ?: resumeOffset) == resumeOffset &&\n        isSameFile(activeResponse, resumePoint, mustRepeat = false)",
+    );
+    expect(body).toContain(
+      "emitProgress(downloadUUID, resumeOffset, resumeOffset)",
+    );
+    expect(body).toContain("return@use resumeFile.toURI()");
+  });
+
+  test("iOS: a broken-off download's resume data is kept by destination with its point and used only with the option", () => {
+    const source = read(swiftDownload);
+    expect(sourceBlock(source, "struct DownloadResumePoint")).toMatch(
+      /let data: Data[\s\S]*let etag: String\?[\s\S]*let lastModified: String\?[\s\S]*let length: Int64\?/,
+    );
+    const delegate = sourceBlock(
+      source,
+      "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+    );
+    const failed = sourceBlock(
+      delegate,
       "func urlSession(_ session: URLSession, task: URLSessionTask, didCompleteWithError error: Error?)",
     );
     expect(failed).toContain(
       "(error as NSError).userInfo[NSURLSessionDownloadTaskResumeData] as? Data",
     );
     expect(failed).toContain(
-      "downloadResumeData.put(resumeData, for: destination.url)",
+      "let point = resumePoint(after: task.response as? HTTPURLResponse, data: resumeData)",
+    );
+    expect(failed).toContain(
+      "downloadResumeData.put(point, for: destination.url)",
     );
     // Not on a cancel: that branch comes first.
     expect(failed.indexOf("NSURLErrorCancelled")).toBeLessThan(
@@ -216,10 +311,14 @@ describe("a download with `resume` goes on from what a failed one into its desti
     );
     const start = sourceBlock(source, "func downloadFileWithStore(");
     expect(start).toContain(
-      "let resumeData = downloadResumeData.take(for: to.url)",
+      "let resumePoint = downloadResumeData.take(for: to.url)",
     );
     expect(start).toContain(
-      "downloadStore.makeDownloadTask(with: request, resumeData: options?.resume == true ? resumeData : nil)",
+      "let resumedFrom = options?.resume == true ? resumePoint : nil",
+    );
+    expect(start).toContain("resumedFrom: resumedFrom,");
+    expect(start).toContain(
+      "downloadStore.makeDownloadTask(with: request, resumeData: resumedFrom?.data)",
     );
     const make = sourceBlock(
       source,
@@ -228,5 +327,75 @@ describe("a download with `resume` goes on from what a failed one into its desti
     expect(make).toContain(
       "currentSession.downloadTask(withResumeData: resumeData)",
     );
+  });
+
+  test("iOS: an appended 206 that is not the rest of the file held is refused, and progress counts the file as stored", () => {
+    const source = read(swiftDownload);
+    const reason = sourceBlock(
+      source,
+      "private func reasonNotTheRest(of response: HTTPURLResponse, resumedFrom point: DownloadResumePoint, offset: Int64) -> String?",
+    );
+    expect(reason).toContain('if headerValue("ETag", of: response) != etag {');
+    expect(reason).toContain(
+      '} else if let date = headerValue("Last-Modified", of: response), date != point.lastModified {',
+    );
+    expect(reason).toContain('return "response has changed validator"');
+    expect(reason).toContain('return "response has unexpected encoding: ');
+    expect(reason).toContain(
+      "range.first == offset, range.first <= range.last, range.last == total - 1,\n    point.length == nil || point.length == total else {",
+    );
+    expect(reason).toContain('return "response has unexpected range: ');
+    // The store forwards the offset URLSession resumed at; the delegate keeps it.
+    const store = sourceBlock(
+      source,
+      "class DownloadTaskStore: NSObject, URLSessionDownloadDelegate",
+    );
+    expect(store).toContain("didResumeAtOffset: fileOffset,");
+    const delegate = sourceBlock(
+      source,
+      "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+    );
+    expect(
+      sourceBlock(delegate, "didResumeAtOffset fileOffset: Int64,"),
+    ).toContain("resumedAtOffset = fileOffset");
+    const finished = sourceBlock(
+      delegate,
+      "didFinishDownloadingTo location: URL",
+    );
+    const check = finished.indexOf(
+      "let reason = reasonNotTheRest(of: httpResponse, resumedFrom: resumedFrom, offset: resumedAtOffset)",
+    );
+    expect(check).toBeGreaterThan(
+      finished.indexOf("httpResponse.statusCode >= 200"),
+    );
+    expect(check).toBeLessThan(finished.indexOf("moveItem"));
+    expect(finished).toContain(
+      "promise.reject(UnableToDownloadException(reason))",
+    );
+    // Nothing to go on from after a decoded body or a 206 that was not the rest.
+    const point = sourceBlock(
+      delegate,
+      "private func resumePoint(after response: HTTPURLResponse?, data: Data) -> DownloadResumePoint?",
+    );
+    expect(point).toContain("if isEncoded(response) {\n      return nil");
+    expect(point).toContain(
+      "if reasonNotTheRest(of: response, resumedFrom: resumedFrom, offset: resumedAtOffset) != nil {\n        return nil",
+    );
+    expect(point).toContain(
+      "length: resumedFrom.length ?? contentRange(of: response)?.total",
+    );
+    const total = sourceBlock(
+      source,
+      "private func reportedTotal(of response: URLResponse?, expected: Int64) -> Int64",
+    );
+    expect(total).toContain("if isEncoded(response) {\n    return -1");
+    expect(total).toContain(
+      "if response.statusCode == 206, let total = contentRange(of: response)?.total {\n    return total",
+    );
+    const progress = sourceBlock(delegate, "didWriteData bytesWritten: Int64,");
+    expect(progress).toContain(
+      "let totalBytes = reportedTotal(of: downloadTask.response, expected: totalBytesExpectedToWrite)",
+    );
+    expect(progress).toContain('"totalBytes": totalBytes');
   });
 });

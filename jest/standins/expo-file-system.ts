@@ -19,17 +19,25 @@
 //   one of them rejects with "Unable to download a file: response has refused content type: T".
 //   Android checks before it opens the destination, so nothing is written; iOS checks once the
 //   body is in its temporary file, which the session then deletes.
-// - the patch's `resume` option: Android (FileSystemDownload.kt) keeps the strong ETag, else the
-//   Last-Modified, of each whole answer with a length by destination, and a resume sends
-//   `Range: bytes=<destination's length>-` with that If-Range; a 206 must start there
-//   ("response has unexpected range: …") with the same validator ("response has changed
-//   validator") and is appended, a 200 starts the file over. iOS keeps URLSession's resume data of
-//   a failed download (offset and validator) by destination and resumes from it, URLSession
-//   appending a 206 and starting over on a 200; without resume data, or without `resume`, the
-//   download starts over. A drop fails with OkHttp's "java.net.ProtocolException: unexpected end
-//   of stream" or URLSession's "The network connection was lost."; an answer silent for the read
-//   time-out (OkHttp's 10 s, URLSession's 60 s) with "java.net.SocketTimeoutException: timeout" or
-//   "The request timed out.".
+// - the patch's `resume` option. Android (FileSystemDownload.kt) keeps, by destination, the
+//   resume point of each whole answer not encoded (a strong ETag, else Last-Modified; the length
+//   when it had one), and a resume sends `Range: bytes=<destination's length>-` with that If-Range.
+//   A 416 whose Content-Range is `bytes */<bytes held>` (their length, if known) under no other
+//   validator keeps the file: one progress event (held, held), and it resolves. A 206 must repeat
+//   the ETag (Last-Modified: name no other; "response has changed validator"), be unencoded
+//   ("response has unexpected encoding: …") and range from the bytes held to the end of the
+//   length, or of its own total when none was known, which becomes the length ("response has
+//   unexpected range: …"); it is appended, a 200 starts the file over. iOS keeps URLSession's
+//   resume data of a failed download (offset and validator) by destination with the patch's
+//   resume point (DownloadResumePoint: the first answer's ETag or Last-Modified and length), none
+//   for an encoded body or a 206 that is not the rest, and resumes from it, URLSession appending
+//   a 206 and starting over on a 200; the patch refuses the appended 206 on the same rules, with
+//   the same messages, once it is downloaded; a 416 fails on its status. Without resume data, or
+//   without `resume`, the download starts over. The progress total on both is the file's as
+//   stored: -1 for an encoded body, a 206's Content-Range total. A drop fails with OkHttp's
+//   "java.net.ProtocolException: unexpected end of stream" or URLSession's "The network
+//   connection was lost."; an answer silent for the read time-out (OkHttp's 10 s, URLSession's
+//   60 s) with "java.net.SocketTimeoutException: timeout" or "The request timed out.".
 // - progress events "downloadProgress" { uuid, data: { bytesWritten, totalBytes } }, at most one
 //   per 100 ms and one at the end; after a resume both count the bytes held before it.
 // - File.move with overwrite deletes the target first, then renames (CopyMoveStrategy.kt);
@@ -143,11 +151,133 @@ function request(
   });
 }
 
+/** A header's value, trimmed; undefined when missing or empty. */
+function header(response: IncomingMessage, name: string): string | undefined {
+  const value = response.headers[name];
+  const text = (Array.isArray(value) ? value.join(", ") : value)?.trim();
+  return text ? text : undefined;
+}
+
 /** The answer's If-Range value: a strong ETag, else Last-Modified (rangeValidator natively). */
 function rangeValidator(response: IncomingMessage): string | undefined {
-  const etag = response.headers.etag?.trim();
+  const etag = header(response, "etag");
   if (etag && !etag.startsWith("W/")) return etag;
-  return response.headers["last-modified"]?.trim() || undefined;
+  return header(response, "last-modified");
+}
+
+/**
+ * What the held bytes of a destination came from, as the patch keeps it (ResumePoint on Android,
+ * DownloadResumePoint on iOS): the strong ETag, else the Last-Modified, and the file's length.
+ */
+interface ResumePoint {
+  etag?: string;
+  lastModified?: string;
+  length?: number;
+}
+
+/** The resume point of a whole answer; undefined without a validator (resumePointOf). */
+function resumePointOf(
+  response: IncomingMessage,
+  length: number | undefined,
+): ResumePoint | undefined {
+  const etag = header(response, "etag");
+  if (etag && !etag.startsWith("W/")) return { etag, length };
+  const lastModified = header(response, "last-modified");
+  return lastModified ? { lastModified, length } : undefined;
+}
+
+/** Whether the body is encoded (a Content-Encoding other than identity): isEncoded natively. */
+function isEncoded(response: IncomingMessage): boolean {
+  const encoding = header(response, "content-encoding")?.toLowerCase();
+  return encoding !== undefined && encoding !== "identity";
+}
+
+/** A satisfied Content-Range ("bytes 100-199/200"); total undefined for "*". */
+function contentRange(
+  response: IncomingMessage,
+): { first: number; last: number; total?: number } | undefined {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(
+    header(response, "content-range") ?? "",
+  );
+  if (match === null) return undefined;
+  const total = match[3] === "*" ? undefined : Number(match[3]);
+  return { first: Number(match[1]), last: Number(match[2]), total };
+}
+
+/** The length a 416's Content-Range names (`bytes *\/N`), or undefined. */
+function unsatisfiedLength(response: IncomingMessage): number | undefined {
+  const match = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(
+    header(response, "content-range") ?? "",
+  );
+  return match === null ? undefined : Number(match[1]);
+}
+
+/**
+ * Whether an answer to a resume is of the file the point was taken from: under an ETag the same
+ * one, which a 206 must repeat (`mustRepeat`); under a Last-Modified none other (isSameFile).
+ */
+function isSameFile(
+  response: IncomingMessage,
+  point: ResumePoint,
+  mustRepeat: boolean,
+): boolean {
+  if (point.etag === undefined) {
+    const date = header(response, "last-modified");
+    return date === undefined || date === point.lastModified;
+  }
+  const etag = header(response, "etag");
+  return etag === undefined ? !mustRepeat : etag === point.etag;
+}
+
+/**
+ * Why a 206 to a resume from `point`, `offset` bytes held, is not their rest, in the patch's
+ * words; undefined when it is. Android checks before writing, iOS once URLSession appended it.
+ */
+function notTheRest(
+  platform: NativePlatform,
+  response: IncomingMessage,
+  point: ResumePoint,
+  offset: number,
+): string | undefined {
+  if (!isSameFile(response, point, true))
+    return "response has changed validator";
+  if (isEncoded(response))
+    return `response has unexpected encoding: ${header(response, "content-encoding")}`;
+  const range = contentRange(response);
+  const total = range?.total;
+  if (
+    range === undefined ||
+    total === undefined ||
+    range.first !== offset ||
+    range.first > range.last ||
+    range.last !== total - 1 ||
+    (point.length !== undefined && total !== point.length)
+  )
+    // A missing header is printed as Kotlin and Swift print it.
+    return `response has unexpected range: ${header(response, "content-range") ?? (platform === "android" ? "null" : "none")}`;
+  return undefined;
+}
+
+/**
+ * iOS: the point a failed download's resume data is kept with (resumePoint(after:)): none for an
+ * encoded body or a 206 that is not the rest of the held file; a 206's carries its first
+ * answer's on, with this 206's total when no length was known.
+ */
+function iosResumePoint(
+  response: IncomingMessage,
+  resumedFrom: ResumePoint | undefined,
+  offset: number,
+): ResumePoint | undefined {
+  if (isEncoded(response)) return undefined;
+  if (response.statusCode === 206 && resumedFrom !== undefined) {
+    if (notTheRest("ios", response, resumedFrom, offset) !== undefined)
+      return undefined;
+    return {
+      ...resumedFrom,
+      length: resumedFrom.length ?? contentRange(response)?.total,
+    };
+  }
+  return resumePointOf(response, announcedLength(response));
 }
 
 /**
@@ -247,7 +377,7 @@ class NativeFileSystemStandIn {
     this.calls = [];
     this.listeners.clear();
     this.downloads.clear();
-    this.validators.clear();
+    this.resumePoints.clear();
     this.resumeData.clear();
     this.readTimeoutMs = undefined;
   }
@@ -285,10 +415,13 @@ class NativeFileSystemStandIn {
    */
   readTimeoutMs: number | undefined;
 
-  /** Android: the If-Range each destination's held bytes were asked against (resumeValidators). */
-  private validators = new Map<string, string>();
-  /** iOS: the resume data of failed downloads, by destination (DownloadResumeDataStore). */
-  private resumeData = new Map<string, { offset: number; validator: string }>();
+  /** Android: what each destination's held bytes came from (resumePoints). */
+  private resumePoints = new Map<string, ResumePoint>();
+  /** iOS: the resume data of failed downloads with their points, by destination (DownloadResumeDataStore). */
+  private resumeData = new Map<
+    string,
+    { offset: number; validator: string; point: ResumePoint }
+  >();
 
   private get readTimeout(): number {
     return (
@@ -311,21 +444,24 @@ class NativeFileSystemStandIn {
     const written = ios
       ? path.join(this.root, "tmp", `${path.basename(destination)}.download`)
       : destination;
-    // What the resume asks for: Android reads the destination's length and its stored validator;
-    // iOS takes the resume data a failed download into this destination left.
+    // What the resume asks for: Android reads the destination's length and its resume point; iOS
+    // takes the resume data a failed download into this destination left.
     let offset = 0;
     let validator: string | undefined;
+    let point: ResumePoint | undefined;
     if (ios) {
       const data = this.resumeData.get(destination);
       this.resumeData.delete(destination);
       if (options.resume === true && data !== undefined) {
         offset = data.offset;
         validator = data.validator;
+        point = data.point;
       } else fs.rmSync(written, { force: true });
     } else {
-      if (options.resume !== true) this.validators.delete(destination);
-      validator = this.validators.get(destination);
-      if (options.resume === true && validator !== undefined)
+      if (options.resume !== true) this.resumePoints.delete(destination);
+      point = this.resumePoints.get(destination);
+      validator = point?.etag ?? point?.lastModified;
+      if (options.resume === true && point !== undefined)
         offset = fs.existsSync(destination) ? fs.statSync(destination).size : 0;
     }
     const headers: Record<string, string> = {};
@@ -347,6 +483,25 @@ class NativeFileSystemStandIn {
         throw this.failure(error, controller);
       }
       const status = response.statusCode ?? 0;
+      // Android: nothing after the bytes held, of their file and length: the file was whole.
+      if (
+        !ios &&
+        offset > 0 &&
+        point !== undefined &&
+        status === 416 &&
+        unsatisfiedLength(response) === offset &&
+        (point.length ?? offset) === offset &&
+        isSameFile(response, point, false)
+      ) {
+        response.resume();
+        this.resumePoints.delete(destination);
+        if (uuid !== undefined)
+          this.emit({
+            uuid,
+            data: { bytesWritten: offset, totalBytes: offset },
+          });
+        return pathToFileURL(destination).href;
+      }
       if (status < 200 || status > 299) {
         response.resume();
         const detail = ios
@@ -366,37 +521,41 @@ class NativeFileSystemStandIn {
         throw rejectedCall(this.platform, "Destination already exists");
       // 206 goes on after the bytes held, 200 starts over (both platforms).
       const appending = offset > 0 && status === 206;
-      if (appending && !ios) {
-        const range = /^\s*bytes\s+(\d+)-/i.exec(
-          String(response.headers["content-range"] ?? ""),
-        );
-        if (range === null || Number(range[1]) !== offset) {
-          response.resume();
-          throw rejectedCall(
-            this.platform,
-            `Unable to download a file: response has unexpected range: ${response.headers["content-range"]}`,
-          );
-        }
-        const answered = rangeValidator(response);
-        if (answered !== undefined && answered !== validator) {
-          response.resume();
-          throw rejectedCall(
-            this.platform,
-            "Unable to download a file: response has changed validator",
-          );
-        }
-      }
       const start = appending ? offset : 0;
       stored = start;
       const length = announcedLength(response);
-      const total = length === undefined ? -1 : start + length;
-      // A decoded body's bytes are not the server's: it cannot be resumed by range.
+      // URLSession's expected length; what each platform reports is the file's as stored.
+      const expected = length === undefined ? -1 : start + length;
+      let total = isEncoded(response) ? -1 : expected;
+      if (appending) {
+        const range = contentRange(response);
+        if (!ios) {
+          const reason = notTheRest(this.platform, response, point!, offset);
+          if (reason !== undefined) {
+            response.resume();
+            throw rejectedCall(
+              this.platform,
+              `Unable to download a file: ${reason}`,
+            );
+          }
+          this.resumePoints.set(destination, {
+            ...point!,
+            length: range!.total,
+          });
+        }
+        if (!isEncoded(response) && range?.total !== undefined)
+          total = range.total;
+      } else if (!ios) {
+        this.resumePoints.delete(destination);
+        const next = isEncoded(response)
+          ? undefined
+          : resumePointOf(response, length);
+        if (next !== undefined) this.resumePoints.set(destination, next);
+      }
+      // iOS: URLSession makes resume data of an answer with a validator and a length (a decoded
+      // body has none); the stand-in's reading of it.
       const resumable =
         length !== undefined ? rangeValidator(response) : undefined;
-      if (!ios) {
-        if (resumable !== undefined && !appending)
-          this.validators.set(destination, resumable);
-      }
       let last = 0;
       let received = start;
       try {
@@ -419,22 +578,24 @@ class NativeFileSystemStandIn {
         );
       } catch (error) {
         if (ios) {
-          // URLSession keeps what it received as resume data when the answer can be resumed.
-          if (
-            !controller.signal.aborted &&
-            resumable !== undefined &&
-            stored > 0
-          )
+          // URLSession keeps what it received as resume data when the answer can be resumed; the
+          // patch keeps it with its point, unless the bytes cannot be gone on from.
+          const next =
+            !controller.signal.aborted && resumable !== undefined && stored > 0
+              ? iosResumePoint(response, point, offset)
+              : undefined;
+          if (next !== undefined)
             this.resumeData.set(destination, {
               // What reached the file: the resume data's temporary file.
               offset: fs.existsSync(written) ? fs.statSync(written).size : 0,
-              validator: appending ? validator! : resumable,
+              validator: appending ? validator! : resumable!,
+              point: next,
             });
           else fs.rmSync(written, { force: true });
         }
         throw this.failure(error, controller);
       }
-      if (!ios) this.validators.delete(destination);
+      if (!ios) this.resumePoints.delete(destination);
       if (uuid !== undefined)
         this.emit({
           uuid,
@@ -444,6 +605,17 @@ class NativeFileSystemStandIn {
         if (refused !== undefined) {
           fs.rmSync(written, { force: true });
           throw rejectedCall(this.platform, refusal(refused));
+        }
+        // The patch: a 206 that URLSession appended is kept only when it is the rest of the file.
+        const reason = appending
+          ? notTheRest(this.platform, response, point!, offset)
+          : undefined;
+        if (reason !== undefined) {
+          fs.rmSync(written, { force: true });
+          throw rejectedCall(
+            this.platform,
+            `Unable to download a file: ${reason}`,
+          );
         }
         if (fs.existsSync(destination)) {
           if (options.idempotent !== true) {

@@ -1,6 +1,7 @@
 // Native downloads that break off: the adapter resumes them through the patched
 // `downloadFileAsync`, whose native half is the stand-in on real files and real HTTP, against the
-// development portal's faults and a server that answers resumes oddly.
+// development portal's faults and a server that answers resumes oddly (and as the portal never
+// does: a 206 of part of the rest, of the changed file, short of its Content-Range; a 416).
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,6 +12,7 @@ import {
 } from "../../../jest/standins/expo-file-system";
 import { startPortal, type Portal } from "../../../devportal/server";
 import {
+  changedFile,
   DATED,
   oddResumePlans,
   startResumeServer,
@@ -29,6 +31,8 @@ const BOOK = "/files/books/physics-101.pdf";
 const ODD_BODY = Buffer.from(
   Array.from({ length: 400_000 }, (_, i) => (i * 7919) % 251),
 );
+/** What the odd server sends once its file changed. */
+const CHANGED_BODY = changedFile(ODD_BODY);
 
 let portal: Portal;
 let odd: ResumeServer;
@@ -155,12 +159,104 @@ describe.each<NativePlatform>(["android", "ios"])(
       },
     );
 
-    test("a 206 under another validator starts over once on Android; URLSession takes it on iOS", async () => {
+    test("a 206 under another validator starts over once", async () => {
       const address = fresh("/other-validator");
       const { target, done } = await save(odd.url(address), "odd.bin");
       await done;
       expect(contentOf(target).equals(ODD_BODY)).toBe(true);
-      expect(odd.asked(address)).toHaveLength(platform === "android" ? 3 : 2);
+      expect(odd.asked(address)).toHaveLength(3);
+    });
+
+    /**
+     * An odd server's answers to the resumes: the range starts the GETs asked for (null: no range;
+     * else `Range: bytes=N-` with the case's If-Range), and what the save keeps, per platform.
+     */
+    interface Outcome {
+      asked: (number | null)[];
+      kept: "the file" | "the changed file" | "nothing";
+    }
+    const HALF = ODD_BODY.length / 2;
+    const both = (outcome: Outcome) => ({ android: outcome, ios: outcome });
+    test.each<[string, string, Record<NativePlatform, Outcome>]>([
+      [
+        "a 206 without a validator under an ETag (the changed file's rest) starts over once",
+        "/unvalidated-range",
+        both({ asked: [null, HALF, null], kept: "the changed file" }),
+      ],
+      [
+        "a 206 of only part of the rest starts over once",
+        "/partial-range",
+        both({ asked: [null, HALF, null], kept: "the file" }),
+      ],
+      [
+        "a 206 whose total is not the first answer's length starts over once",
+        "/other-total",
+        both({ asked: [null, HALF, null], kept: "the file" }),
+      ],
+      [
+        // iOS: URLSession keeps no resume data of an answer without a length (the stand-in's
+        // reading of it), so its resume starts over.
+        "without a first length, the first 206's total is the length: a 206 of another starts over once",
+        "/unsized",
+        {
+          android: { asked: [null, HALF, HALF * 1.5, null], kept: "the file" },
+          ios: { asked: [null, null], kept: "the file" },
+        },
+      ],
+      [
+        "a 416 naming the length the file holds keeps it: it was whole",
+        "/lost-last-chunk",
+        {
+          android: { asked: [null, ODD_BODY.length], kept: "the file" },
+          ios: { asked: [null, null], kept: "the file" },
+        },
+      ],
+      [
+        "a 416 naming another length starts over once",
+        "/unsatisfiable",
+        both({ asked: [null, HALF, null], kept: "the file" }),
+      ],
+      [
+        "a 206 short of the total its Content-Range names fails the save, and nothing is kept",
+        "/short-range",
+        both({ asked: [null, HALF], kept: "nothing" }),
+      ],
+      [
+        "a 206 need not repeat the Last-Modified it was asked against",
+        "/dated-bare",
+        both({ asked: [null, HALF], kept: "the file" }),
+      ],
+      [
+        "a whole answer without a validator is not resumed against the one before",
+        "/loses-validator",
+        both({ asked: [null, HALF, null], kept: "the file" }),
+      ],
+    ])("%s", async (_, pathname, outcomes) => {
+      const { asked, kept } = outcomes[platform];
+      const target = await pathOf("odd.bin");
+      fs.writeFileSync(fileURLToPath(target), "the copy saved before");
+      const address = fresh(pathname);
+      const { progress, done } = await save(odd.url(address), "odd.bin");
+      const validator = pathname.startsWith("/dated") ? DATED : '"a"';
+      if (kept === "nothing") {
+        await expect(done).rejects.toMatchObject({
+          name: "DownloadFailedError",
+        });
+        expect(contentOf(target).toString()).toBe("the copy saved before");
+      } else {
+        await done;
+        const body = kept === "the file" ? ODD_BODY : CHANGED_BODY;
+        expect(contentOf(target).equals(body)).toBe(true);
+        expect(progress.at(-1)?.received).toBe(body.length);
+      }
+      expect(inDocuments()).toEqual(["odd.bin"]);
+      expect(odd.asked(address)).toEqual(
+        asked.map((start) =>
+          start === null
+            ? {}
+            : { range: `bytes=${start}-`, ifRange: validator },
+        ),
+      );
     });
 
     test("three failed resumes fail the save; the earlier copy stays and nothing else", async () => {

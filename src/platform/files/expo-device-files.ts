@@ -48,7 +48,8 @@ interface PatchedDownloadOptions extends DownloadOptions {
   /**
    * Also the patch's: go on from what a failed download into this destination left (Android: a
    * Range from the file's length with If-Range; iOS: URLSession's resume data), starting over
-   * where there is nothing to go on from.
+   * where there is nothing to go on from. An answer that is not the rest of the same file rejects
+   * (NOT_THE_REST, or a status); the progress total is then the whole file's.
    */
   resume: boolean;
 }
@@ -59,8 +60,13 @@ const STATUS = /response has status:? ?(\d{3})/;
 // Both platforms, from the patch:
 // "Unable to download a file: response has refused content type: text/html".
 const REFUSED_TYPE = /response has refused content type: (\S+)/;
-// The patch, Android: a 206 to a resume whose validator is not the first answer's.
-const CHANGED = /response has changed validator/;
+// The patch, both platforms: a 206 to a resume that is not the rest of the file the bytes held
+// came from (another validator, or none where an ETag must be repeated; a Content-Range other
+// than from the bytes held to the file's end; an encoded body).
+const NOT_THE_REST =
+  /response has (?:changed validator|unexpected range|unexpected encoding)/;
+/** Statuses of a resume that say its range cannot be had of the file held: 412, and 416. */
+const START_OVER_STATUSES: readonly number[] = [412, 416];
 
 const nativeFile = (...parts: (string | Directory)[]) =>
   new File(...parts) as File & NativeFile;
@@ -144,6 +150,10 @@ export function expoDeviceFiles(
         const address = uriAddress(url);
         // Whether bytes came in this download: a failure before any did is final, as it was.
         let reached = 0;
+        // The total the last call's answer announced for the file as stored (the native side gives
+        // -1 for an encoded body, and a resumed 206 the whole file's): the first report of a call
+        // is native, the library adds one of its own after the last.
+        let announced: number | undefined;
         const options = (resume: boolean): PatchedDownloadOptions => ({
           // No headers option: the request carries no cookie or token of the app's.
           idempotent: true,
@@ -153,6 +163,7 @@ export function expoDeviceFiles(
           signal,
           onProgress: ({ bytesWritten, totalBytes }) => {
             reached = Math.max(reached, bytesWritten);
+            announced ??= totalBytes;
             report({
               received: bytesWritten,
               total: judge(bytesWritten, totalBytes),
@@ -163,6 +174,7 @@ export function expoDeviceFiles(
         let resumes = 0;
         let restarted = false;
         for (;;) {
+          announced = undefined;
           try {
             await File.downloadFileAsync(address, part, options(resume));
             break;
@@ -170,19 +182,19 @@ export function expoDeviceFiles(
             const failure = described(error, signal);
             if (signal.aborted || failure instanceof DownloadContentTypeError)
               throw failure;
-            // The file changed since the first answer (412 to If-Range, or a 206 of another
-            // validator): it starts over, once.
-            const changed =
+            // The resume's answer is not the rest of the file held (it changed: 412, another
+            // validator; or a range, length or 416 other than the rest): it starts over, once.
+            const startOver =
               resume &&
               ((failure instanceof DownloadStatusError &&
-                failure.status === 412) ||
-                CHANGED.test(failure.message));
-            if (changed && !restarted) {
+                START_OVER_STATUSES.includes(failure.status)) ||
+                NOT_THE_REST.test(failure.message));
+            if (startOver && !restarted) {
               restarted = true;
               resume = false;
               continue;
             }
-            if (changed) throw failure;
+            if (startOver) throw failure;
             // The first answer's status, and a failure before any byte came, are final.
             if (
               !resume &&
@@ -196,8 +208,14 @@ export function expoDeviceFiles(
           }
         }
         throwIfAborted(signal);
-        // A body shorter than its length fails natively (OkHttp and URLSession both check).
+        // A body shorter than its own length fails natively (OkHttp and URLSession both check);
+        // what the answers announced for the whole file is checked here, whatever the native side
+        // did with a range.
         const size = part.size ?? 0;
+        if (announced !== undefined && announced >= 0 && size !== announced)
+          throw new DownloadFailedError(
+            `${size} bytes stored, ${announced} announced`,
+          );
         report({ received: size, total: judge(size, size) });
         throwIfAborted(signal);
         await part.move(target, { overwrite: true });
