@@ -1,9 +1,12 @@
 // The patch of expo-video cannot be compiled here. What can be checked: it is applied to the
-// installed library, and the track sizes that reach JavaScript (a track's `size` in
+// installed library, the track sizes that reach JavaScript (a track's `size` in
 // `availableVideoTracks`, `videoTrack`, "sourceLoad" and "videoTrackChange") are made only where
-// the patch swaps width and height for a quarter turn.
+// the patch swaps width and height for a quarter turn, and on Android a firmware without
+// `setAutoEnterEnabled` neither crashes the view nor leaves a view counted as entering
+// picture-in-picture by itself.
 import fs from "node:fs";
 import path from "node:path";
+import { sourceBlock } from "./source-block";
 
 const library = path.dirname(require.resolve("expo-video/package.json"));
 const read = (file: string) =>
@@ -56,4 +59,77 @@ test("iOS: a track's natural size swaps width and height when its transform turn
     .map(([file]) => file);
   expect(natural).toEqual(["Records/Tracks.swift"]);
   expect(tracks.match(/\.naturalSize/g)).toHaveLength(1);
+});
+
+const kotlinVideo = "android/src/main/java/expo/modules/video";
+const kotlin = (file: string) => read(path.join(kotlinVideo, file));
+
+test("Android: a firmware without setAutoEnterEnabled is remembered, not a crash", () => {
+  const utils = kotlin("utils/PictureInPictureUtils.kt");
+  const apply = sourceBlock(utils, "internal fun applyPiPParams(");
+  expect(apply).toContain(
+    "if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && !autoEnterPiPFailed) {",
+  );
+  const guarded = sourceBlock(apply, "try");
+  expect(guarded.trim()).toBe(
+    "paramsBuilder.setAutoEnterEnabled(autoEnterPiP)",
+  );
+  expect(sourceBlock(apply, "catch (e: NoSuchMethodError)")).toContain(
+    "autoEnterPiPFailed = true",
+  );
+  // That call is the library's only one.
+  const calls = sources("android/src/main/java", ".kt").flatMap(
+    ([file, text]) =>
+      (text.match(/setAutoEnterEnabled\(/g) ?? []).map(() => file),
+  );
+  expect(calls).toEqual(["expo/modules/video/utils/PictureInPictureUtils.kt"]);
+  expect(utils).toContain("internal var autoEnterPiPFailed = false");
+  // JavaScript asks for it.
+  expect(
+    sourceBlock(
+      kotlin("VideoModule.kt"),
+      'Function("hasAutoEnterPictureInPictureFailed")',
+    ).trim(),
+  ).toBe("autoEnterPiPFailed");
+});
+
+test("Android: once it has failed, no view counts as entering picture-in-picture by itself, so the pause paths stop it", () => {
+  expect(kotlin("utils/PictureInPictureUtils.kt")).toContain(
+    "internal val PiPParams.entersAutomatically: Boolean\n  get() = autoEnter && !autoEnterPiPFailed\n",
+  );
+  const manager = kotlin("managers/PictureInPictureManager.kt");
+  const uses: Array<[string, string]> = [
+    [
+      sourceBlock(
+        kotlin("managers/VideoManager.kt"),
+        "private fun shouldPauseVideo(",
+      ),
+      "!videoView.pipParams.entersAutomatically &&",
+    ],
+    [
+      sourceBlock(manager, "private fun shouldPauseOnBackground("),
+      "val isHandledByPiPManager = params.entersAutomatically || params.willEnter",
+    ],
+    [
+      sourceBlock(manager, "private fun findAutoPiPViewCandidate("),
+      "videoViews.filter { it.pipParams.entersAutomatically }",
+    ],
+    [
+      sourceBlock(manager, "private fun findAndSetupPipCandidate("),
+      "it.pipParams.entersAutomatically && it.pipParams.canEnter",
+    ],
+  ];
+  for (const [body, use] of uses) expect(body).toContain(use);
+  // The view's own request is read elsewhere only to notice that it changed.
+  const reads = sources("android/src/main/java", ".kt").flatMap(
+    ([file, text]) =>
+      text
+        .split("\n")
+        .filter((line) => /\.autoEnter\b/.test(line))
+        .map((line) => `${file}: ${line.trim()}`),
+  );
+  expect(reads).toEqual([
+    "expo/modules/video/managers/PictureInPictureManager.kt: return previous.autoEnter != new.autoEnter || previous.canEnter != new.canEnter || previous.blocksAppFromEntering != new.blocksAppFromEntering",
+    "expo/modules/video/records/PiPParams.kt: this.autoEnter == other.autoEnter &&",
+  ]);
 });

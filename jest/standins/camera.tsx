@@ -102,6 +102,54 @@ export const CAMERA_EVENTS = {
   },
 } as const;
 
+/** Why a shown view's camera does not open. */
+export type CameraTrouble = "busy" | "missing" | "noPermission";
+
+/**
+ * What expo-camera 56 sends to onMountError when the camera does not open, or `undefined` where
+ * it sends nothing (the view then stays black, its camera never ready).
+ * - Android (ExpoCameraView.createCamera, as patched): any failure of the set-up sends the one
+ *   CameraMountErrorEvent the library has: CameraX's provider finding no camera (none, or every
+ *   one held by another app; unpatched, this escaped the view's coroutine and ended the app) or
+ *   the use cases failing to bind. Without the permission CameraX keeps retrying and says nothing.
+ * - iOS (CameraSessionManager.startSession): a phone without a camera returns before anything is
+ *   reported, and a camera in use elsewhere interrupts the session, which the library does not
+ *   watch; without the permission it reports so.
+ * - web (useWebCameraStream): getUserMedia's rejection itself, a DOMException.
+ */
+export const CAMERA_MOUNT_ERRORS: Record<
+  DetectionPlatform,
+  Record<CameraTrouble, Event | undefined>
+> = {
+  android: {
+    busy: {
+      target: 41,
+      message:
+        "Camera component could not be rendered - is there any other instance running?",
+    },
+    missing: {
+      target: 41,
+      message:
+        "Camera component could not be rendered - is there any other instance running?",
+    },
+    noPermission: undefined,
+  },
+  ios: {
+    busy: undefined,
+    missing: undefined,
+    noPermission: {
+      target: 41,
+      message:
+        "Camera permissions not granted - component could not be rendered.",
+    },
+  },
+  web: {
+    busy: { name: "NotReadableError", message: "Could not start video source" },
+    missing: { name: "NotFoundError", message: "Requested device not found" },
+    noPermission: { name: "NotAllowedError", message: "Permission denied" },
+  },
+};
+
 class CameraStandIn {
   /** What the next permission request answers. */
   permission: CameraPermission = "granted";
@@ -117,6 +165,12 @@ class CameraStandIn {
   /** The camera of the shown view opens. */
   cameraOpens(): void {
     ownController(this.shown().controller).cameraReady();
+  }
+
+  /** The camera of the shown view does not open: the view fails where the platform says so. */
+  cameraTrouble(trouble: CameraTrouble): void {
+    if (CAMERA_MOUNT_ERRORS[this.platform][trouble])
+      ownController(this.shown().controller).cameraFailed();
   }
 
   /** The shown camera reads a code: one event as the platform sends it. */
@@ -159,11 +213,11 @@ function ScannerView(props: ScannerViewProps) {
   );
   cameraStandIn.view = props;
   useEffect(() => {
-    // Like the platform's view without the permission: iOS (CameraSessionManager) and the
-    // browser (useWebCameraStream) report a mount error; Android's CameraX keeps retrying and
-    // reports nothing, so its view stays black. With it, the camera opens.
+    // Like the platform's view without the permission (see CAMERA_MOUNT_ERRORS). With it, the
+    // camera opens.
     if (cameraStandIn.permission !== "granted") {
-      if (cameraStandIn.platform !== "android") own.cameraFailed();
+      if (CAMERA_MOUNT_ERRORS[cameraStandIn.platform].noPermission)
+        own.cameraFailed();
     } else if (cameraStandIn.opensCamera) own.cameraReady();
     return () => {
       own.stop();

@@ -28,6 +28,11 @@
 //   nothing enters picture-in-picture, yet such a view's player is still not paused:
 //   VideoManager.shouldPauseVideo skips every auto-enter view, and the PiP manager elects it its
 //   candidate, which it never pauses; it plays on with no window.
+// - Android 12+ on a firmware without setAutoEnterEnabled (some stock builds): the patched
+//   library catches the failure of its first call (a view's mount calls it, through
+//   applyPiPParams), remembers it (`hasAutoEnterPictureInPictureFailed()` then answers true) and
+//   from then on counts no view as entering by itself, so both pause paths stop every player and
+//   nothing enters picture-in-picture.
 // - iOS (AVPlayerViewController's canStartPictureInPictureAutomaticallyFromInline): only a view
 //   that also has `allowsPictureInPicture` and whose player plays goes into picture-in-picture;
 //   otherwise the player pauses in the background.
@@ -334,6 +339,10 @@ class NativeVideoStandIn {
   platform: NativePlatform = "android";
   /** Android's API level (Build.VERSION.SDK_INT); unused on iOS. */
   apiLevel = 34;
+  /** Android: whether the firmware has PictureInPictureParams.Builder.setAutoEnterEnabled. */
+  hasSetAutoEnterEnabled = true;
+  /** Android: the patched library has seen setAutoEnterEnabled fail, and remembers it. */
+  autoEnterFailed = false;
   players: NativeVideoPlayer[] = [];
   media = new Map<string, Media>();
   /** The props of every native view rendered, latest last. */
@@ -343,9 +352,15 @@ class NativeVideoStandIn {
   /** The player shown in a corner while the app is left, if any. */
   inPictureInPicture: NativeVideoPlayer | undefined;
 
-  reset(platform: NativePlatform, apiLevel = 34): void {
+  reset(
+    platform: NativePlatform,
+    apiLevel = 34,
+    { hasSetAutoEnterEnabled = true } = {},
+  ): void {
     this.platform = platform;
     this.apiLevel = apiLevel;
+    this.hasSetAutoEnterEnabled = hasSetAutoEnterEnabled;
+    this.autoEnterFailed = false;
     this.players = [];
     this.media.clear();
     this.views = [];
@@ -368,6 +383,11 @@ class NativeVideoStandIn {
       this.inPictureInPicture = undefined;
       return undefined;
     }
+    if (this.platform === "android" && this.autoEnterFailed) {
+      for (const { player } of shown) player?.halt();
+      this.inPictureInPicture = undefined;
+      return undefined;
+    }
     const candidate = shown.find((view) => {
       if (!autoEnters(view)) return false;
       if (this.platform === "android") return true;
@@ -379,6 +399,12 @@ class NativeVideoStandIn {
       if (player && player !== candidate?.player) player.halt();
     this.inPictureInPicture = candidate?.player;
     return this.inPictureInPicture;
+  }
+
+  /** Android: a view mounts or changes, and the library sets the activity's picture-in-picture params. */
+  applyPictureInPictureParams(): void {
+    if (this.platform !== "android" || this.apiLevel < 31) return;
+    if (!this.hasSetAutoEnterEnabled) this.autoEnterFailed = true;
   }
 
   /** The user comes back to the app: the corner's picture goes back into its view. */
@@ -437,6 +463,12 @@ export const nativeVideoModule = {
     VideoPlayer: NativeVideoPlayer,
     VideoThumbnail: NativeVideoThumbnail,
     isPictureInPictureSupported: () => false,
+    // Added by our patch, on Android only.
+    get hasAutoEnterPictureInPictureFailed() {
+      return nativeVideo.platform === "android"
+        ? () => nativeVideo.autoEnterFailed
+        : undefined;
+    },
     setVideoCacheSizeAsync: async () => undefined,
     clearVideoCacheAsync: async () => undefined,
     getCurrentVideoCacheSize: () => 0,
@@ -451,6 +483,7 @@ const NativeVideoViewStandIn = forwardRef<
   const key = useRef({}).current;
   useLayoutEffect(() => {
     nativeVideo.mounted.set(key, props as Payload);
+    nativeVideo.applyPictureInPictureParams();
   });
   useLayoutEffect(() => () => void nativeVideo.mounted.delete(key), [key]);
   useImperativeHandle(ref, () => ({}));

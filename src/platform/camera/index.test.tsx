@@ -2,7 +2,11 @@
 // permission call), against stand-ins of its native view and module.
 import { act, render, screen } from "@testing-library/react-native";
 import { Platform, View } from "react-native";
-import { CAMERA_EVENTS } from "../../../jest/standins/camera";
+import {
+  CAMERA_EVENTS,
+  CAMERA_MOUNT_ERRORS,
+  type CameraTrouble,
+} from "../../../jest/standins/camera";
 import type { Camera, CameraPermission, DetectedBarcode } from "./types";
 
 type NativeProps = Record<string, unknown> & {
@@ -146,18 +150,26 @@ describe.each(["android", "ios"] as const)("the scanner on %s", (platform) => {
     expect(controller.state().phase).toBe("stopped");
   });
 
-  test("a camera that cannot open shows the error state", async () => {
-    const { controller } = await show();
-    await act(async () =>
-      latest().onMountError({
-        nativeEvent: { message: "Camera permissions not granted" },
-      }),
-    );
-    expect(controller.state().phase).toBe("failed");
-    expect(mockNative.mounted).toBe(0);
-    expect(screen.getByLabelText("دوربین در دسترس نیست")).toBeTruthy();
-    expect(controller.toggleTorch()).toBe("not-ready");
-  });
+  // What the platform sends when its camera is busy, missing or not allowed (Android as patched);
+  // where it sends nothing, its view stays black.
+  const reported = (
+    Object.entries(CAMERA_MOUNT_ERRORS[platform]) as Array<
+      [CameraTrouble, Record<string, unknown> | undefined]
+    >
+  ).filter(([, sent]) => sent !== undefined);
+  test.each(reported)(
+    "a camera that cannot open (%s) shows the error state",
+    async (_trouble, sent) => {
+      const { controller } = await show();
+      await act(async () =>
+        latest().onMountError({ nativeEvent: sent as { message: string } }),
+      );
+      expect(controller.state().phase).toBe("failed");
+      expect(mockNative.mounted).toBe(0);
+      expect(screen.getByLabelText("دوربین در دسترس نیست")).toBeTruthy();
+      expect(controller.toggleTorch()).toBe("not-ready");
+    },
+  );
 
   test.each<CameraPermission>(["denied", "undetermined"])(
     "a scanner made with the permission %s shows the error state and opens no camera",

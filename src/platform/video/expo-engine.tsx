@@ -52,6 +52,7 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
       return () => engine.detachElement(element);
     }, [engine, expoPlayer]);
     if (!expoPlayer) return <View style={style} />;
+    const pictureInPicture = deps.pictureInPicture();
     return (
       <VideoView
         ref={(handle) => {
@@ -65,8 +66,8 @@ export function createExpoVideoEngine(deps: ExpoVideoDeps): VideoEngine {
         // iOS starts it only for a view that allows it; Android's automatic entry takes no
         // account of playing (it would carry a paused video into a corner too), so it is asked
         // for only while the video plays.
-        allowsPictureInPicture={deps.pictureInPicture}
-        startsPictureInPictureAutomatically={deps.pictureInPicture && playing}
+        allowsPictureInPicture={pictureInPicture}
+        startsPictureInPictureAutomatically={pictureInPicture && playing}
         allowsVideoFrameAnalysis={false}
         playsInline
         // Blank until ready: on the web it must be mounted for the source to load at all.

@@ -33,8 +33,9 @@ export interface ExpoVideoDeps {
   /**
    * iOS, and Android from API 31: a playing picture goes on in a corner (picture-in-picture) when
    * the app is left, and comes back to its place when the app is shown again. Elsewhere it pauses.
+   * Asked at each render: a phone can turn out only once a picture is shown not to enter it.
    */
-  pictureInPicture: boolean;
+  pictureInPicture(): boolean;
 }
 
 /** The part of the browser's video element the player reads. */

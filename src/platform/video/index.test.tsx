@@ -44,7 +44,7 @@ function engine(): VideoEngine {
     createVideoPlayer,
     openFile: (file) => deviceFiles.playableSource(file),
     readsElement: false,
-    pictureInPicture: true,
+    pictureInPicture: () => true,
   });
 }
 
@@ -445,41 +445,63 @@ describe("the app's engine, when the app is left while a video plays", () => {
   const { createAppVideoEngine } =
     jest.requireActual<typeof import("./index")>("./index");
 
-  test.each<[NativePlatform, number, "in a corner" | "paused"]>([
-    ["android", 26, "paused"],
-    ["android", 30, "paused"],
-    ["android", 31, "in a corner"],
-    ["android", 35, "in a corner"],
-    ["ios", 0, "in a corner"],
-  ])("%s at API level %s: %s", async (platform, apiLevel, outcome) => {
-    nativeVideo.reset(platform, apiLevel);
-    jest.replaceProperty(Platform, "OS", platform);
-    jest
-      .spyOn(Platform, "Version", "get")
-      .mockReturnValue(platform === "ios" ? "16.4" : apiLevel);
-    nativeVideo.serve(LANDSCAPE, 5, 320, 180);
-    const { createPlayer, VideoPicture } = createAppVideoEngine();
-    const player = createPlayer({ kind: "network", url: LANDSCAPE });
-    const initialised = player.initialise();
-    await settled(initialised);
-    nativeVideo.player.settle();
-    await initialised;
-    await render(<VideoPicture player={player} />);
-    await act(async () => player.play());
-    await act(async () => nativeVideo.player.advance(1));
+  // A firmware without setAutoEnterEnabled (some stock builds at API 31+): the patched library
+  // finds out when the first picture mounts, and the phone counts as below API 31.
+  test.each<
+    [NativePlatform, number, "with" | "without", "in a corner" | "paused"]
+  >([
+    ["android", 26, "with", "paused"],
+    ["android", 30, "with", "paused"],
+    ["android", 31, "with", "in a corner"],
+    ["android", 35, "with", "in a corner"],
+    ["android", 31, "without", "paused"],
+    ["android", 33, "without", "paused"],
+    ["ios", 0, "with", "in a corner"],
+  ])(
+    "%s at API level %s %s setAutoEnterEnabled: %s",
+    async (platform, apiLevel, method, outcome) => {
+      nativeVideo.reset(platform, apiLevel, {
+        hasSetAutoEnterEnabled: method === "with",
+      });
+      jest.replaceProperty(Platform, "OS", platform);
+      jest
+        .spyOn(Platform, "Version", "get")
+        .mockReturnValue(platform === "ios" ? "16.4" : apiLevel);
+      nativeVideo.serve(LANDSCAPE, 5, 320, 180);
+      const { createPlayer, VideoPicture } = createAppVideoEngine();
+      const player = createPlayer({ kind: "network", url: LANDSCAPE });
+      const initialised = player.initialise();
+      await settled(initialised);
+      nativeVideo.player.settle();
+      await initialised;
+      await render(<VideoPicture player={player} />);
+      await act(async () => player.play());
+      await act(async () => nativeVideo.player.advance(1));
+      // The view asks for picture-in-picture only where it will enter it.
+      expect(
+        nativeVideo.views[nativeVideo.views.length - 1]!
+          .startsPictureInPictureAutomatically,
+      ).toBe(outcome === "in a corner");
 
-    const corner = nativeVideo.leaveApp();
-    await act(async () => nativeVideo.player.advance(1));
-    if (outcome === "in a corner") {
-      expect(corner).toBe(nativeVideo.player);
-      expect(player.state).toMatchObject({ playing: true, positionMs: 2000 });
-    } else {
-      // Nothing on screen plays: the sound stops with the app.
-      expect(corner).toBeUndefined();
-      expect(nativeVideo.player.isPlaying).toBe(false);
-      expect(player.state).toMatchObject({ playing: false, positionMs: 1000 });
-    }
-  });
+      let corner: unknown;
+      await act(async () => {
+        corner = nativeVideo.leaveApp();
+      });
+      await act(async () => nativeVideo.player.advance(1));
+      if (outcome === "in a corner") {
+        expect(corner).toBe(nativeVideo.player);
+        expect(player.state).toMatchObject({ playing: true, positionMs: 2000 });
+      } else {
+        // Nothing on screen plays: the sound stops with the app.
+        expect(corner).toBeUndefined();
+        expect(nativeVideo.player.isPlaying).toBe(false);
+        expect(player.state).toMatchObject({
+          playing: false,
+          positionMs: 1000,
+        });
+      }
+    },
+  );
 });
 
 test("on android, a stall reads as buffering and still playing", async () => {

@@ -8,5 +8,5 @@ export const videoEngine: VideoEngine = createExpoVideoEngine({
   createVideoPlayer,
   openFile: (path) => deviceFiles.playableSource(path),
   readsElement: true,
-  pictureInPicture: false,
+  pictureInPicture: () => false,
 });

@@ -8,13 +8,17 @@ export const ANDROID_AUTO_ENTERS_FROM = 31;
 
 /**
  * True on iOS and on Android from API 31. Below that a view asking for it would enter nothing,
- * and expo-video's pause paths skip such a view: its sound would play on with no window.
+ * and expo-video's pause paths skip such a view: its sound would play on with no window. Some
+ * stock Android builds report API 31+ without `setAutoEnterEnabled` (`autoEnterFailed`, which the
+ * patched library reports once its call has failed): such a phone counts as below API 31.
  */
 export function entersPictureInPictureWhenLeft(
   os: string,
   version: number | string,
+  autoEnterFailed = false,
 ): boolean {
   if (os === "ios") return true;
-  if (os === "android") return Number(version) >= ANDROID_AUTO_ENTERS_FROM;
+  if (os === "android")
+    return !autoEnterFailed && Number(version) >= ANDROID_AUTO_ENTERS_FROM;
   return false;
 }

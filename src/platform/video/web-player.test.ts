@@ -23,7 +23,7 @@ async function mounted(source = LANDSCAPE) {
         throw new Error("no stored files here");
       },
       readsElement: true,
-      pictureInPicture: false,
+      pictureInPicture: () => false,
     },
   );
   const states: VideoPlaybackState[] = [];
