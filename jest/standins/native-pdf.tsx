@@ -6,7 +6,9 @@
 //   to its first page. Any prop change runs drawPdf again (onAfterUpdateTransaction), and so
 //   does a return to the window after the view was detached: the document loads anew and
 //   reports its page again. Errors are "error|" + the exception's message; links to the web
-//   "linkPressed|uri", while links inside the book jump by themselves.
+//   "linkPressed|uri", while links inside the book jump by themselves. A throwable without a
+//   message: the app's patched onError sends "error|" + its class name; the stock one reads the
+//   message and throws a NullPointerException on the UI thread, ending the app (nothing is sent).
 // - Both: the library's JavaScript takes the new architecture's path for setPage (the command),
 //   as Jest defines nativeFabricUIManager.
 // - iOS (RNPDFPdfView.mm): "loadComplete|N|w|h|json" with %f sizes once the document is set, and
@@ -17,6 +19,9 @@ import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
 export type NativePlatform = "android" | "ios";
+
+/** The native code replayed: the app's patched library, or the stock one it was patched from. */
+export type NativeBuild = "patched" | "stock";
 
 type Props = Record<string, unknown>;
 
@@ -49,6 +54,7 @@ const same = (a: unknown, b: unknown) =>
 /** One native PDF view: the props and commands JS gave it, the document it shows. */
 export class NativePdfStandIn {
   platform: NativePlatform = "android";
+  build: NativeBuild = "patched";
   props: Props = {};
   commands: Array<[string, ...unknown[]]> = [];
   /** How often the native view (re)loaded the document. */
@@ -59,6 +65,7 @@ export class NativePdfStandIn {
 
   reset(platform: NativePlatform): void {
     this.platform = platform;
+    this.build = "patched";
     this.props = {};
     this.commands = [];
     this.loads = 0;
@@ -96,6 +103,20 @@ export class NativePdfStandIn {
         ? "error|cannot create document: File not in PDF format or corrupted."
         : `error|Load pdf failed. path=${String(this.props.path)}`,
     );
+  }
+
+  /**
+   * Android: loading the file failed with a throwable that carries no message (the default is
+   * one: Kotlin's `!!` throws a NullPointerException without one). iOS builds each error from its
+   * own text, so there an unreadable file gives its usual error.
+   */
+  failWithoutMessage(throwable = "java.lang.NullPointerException"): void {
+    if (this.platform === "ios") return this.failBroken();
+    if (this.build === "stock")
+      throw new Error(
+        "java.lang.NullPointerException: Attempt to invoke virtual method 'boolean java.lang.String.contains(java.lang.CharSequence)' on a null object reference",
+      );
+    this.send(`error|${throwable}`);
   }
 
   /** The file asks for a password (none is given). */

@@ -172,6 +172,11 @@ export function describeNativePdfView(platform: NativePlatform): void {
 
     test.each([
       ["a broken file", () => nativePdf.failBroken(), DOCUMENT_BROKEN],
+      [
+        "an error without a message",
+        () => nativePdf.failWithoutMessage(),
+        DOCUMENT_BROKEN,
+      ],
       ["a locked file", () => nativePdf.failLocked(), DOCUMENT_LOCKED],
     ])("%s is reported for the reader", async (_, fail, message) => {
       const given = props();
