@@ -9,6 +9,7 @@ import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { BrowserContext, Frame, Page } from "playwright-core";
 import {
+  browserBack,
   openApp,
   overlayGone,
   pathOf,
@@ -17,12 +18,15 @@ import {
   useAppUnderTest,
   webBuildDir,
 } from "./app-session";
+import { openPhone, signedIn as phoneSignedIn } from "./phone";
 
 const { FRAME_POLICY_META } = require("../scripts/page-policy") as {
   FRAME_POLICY_META: string;
 };
 
 const app = useAppUnderTest();
+/** Where screenshots go, when set. */
+const SHOTS = process.env.E2E_SHOTS_DIR;
 
 interface ForeignHit {
   host: string;
@@ -172,5 +176,125 @@ describe("a portal link to another origin", () => {
     );
     assert.equal(await session.home.locator("#probe-link").count(), 1);
     await session.context.close();
+  });
+});
+
+describe("a portal page that keeps sending the frame to another origin", () => {
+  /** How long the app is watched once the frame has stopped: a looping page goes round many times in it. */
+  const WATCH_MS = 2_000;
+
+  async function shot(page: Page, name: string): Promise<void> {
+    if (!SHOTS) return;
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+  }
+
+  /** The address of the frame's document, read in the app's page: null when out of its reach. */
+  function frameDocument(page: Page): Promise<string | null> {
+    return page.evaluate(
+      () => document.querySelector("iframe")?.contentDocument?.URL ?? null,
+    );
+  }
+
+  /**
+   * Waits (bounded) until the frame rests on a blank page with the overlay gone, then watches: no
+   * frame commits and no tab opens any more.
+   */
+  async function assertRestsOnBlank(
+    page: Page,
+    frameUrls: string[],
+    tabs: Page[],
+  ): Promise<void> {
+    const deadline = Date.now() + 15_000;
+    for (;;) {
+      const overlay = await page.getByTestId("loading-overlay").count();
+      if (overlay === 0 && (await frameDocument(page)) === "about:blank") break;
+      if (Date.now() > deadline)
+        throw new Error(
+          `never rested on a blank page: ${frameUrls.length} frame commits, ${tabs.length} tabs`,
+        );
+      await page.waitForTimeout(50);
+    }
+    const commits = frameUrls.length;
+    const opened = tabs.length;
+    await page.waitForTimeout(WATCH_MS);
+    assert.deepEqual(
+      frameUrls.slice(commits),
+      [],
+      `the frame went on: ${frameUrls.length} commits`,
+    );
+    assert.equal(tabs.length, opened, `tabs went on opening: ${tabs.length}`);
+    assert.equal(await frameDocument(page), "about:blank");
+  }
+
+  /** A finger drawn down the frame from near its top; `held` runs before it lets go. */
+  async function pullDown(
+    page: Page,
+    held: () => Promise<void>,
+  ): Promise<void> {
+    const box = await page.locator("iframe").boundingBox();
+    assert.ok(box);
+    const x = box.x + box.width / 2;
+    const top = box.y + 40;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    await touch("touchStart", top);
+    for (let dy = 40; dy <= 280; dy += 40) await touch("touchMove", top + dy);
+    await held();
+    await touch("touchEnd", top + 280);
+    await cdp.detach();
+  }
+
+  test("at phone size: one tab, then a blank page whose pull opens one more; a tap on a link to the address still opens one", async () => {
+    const { context, page } = await openPhone(app.browser(), app.portal());
+    const frameUrls: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame !== page.mainFrame()) frameUrls.push(frame.url());
+    });
+    const tabs: Page[] = [];
+    context.on("page", (tab) => tabs.push(tab));
+    const home = await phoneSignedIn(page);
+    foreignHits.length = 0;
+    frameUrls.length = 0;
+
+    const target = `http://localhost:${foreignPort()}/landing`;
+    const away = `/dev/redirect?to=${encodeURIComponent(target)}`;
+    const looping = `/dev/meta-refresh?to=${encodeURIComponent(away)}`;
+    const landing = `localhost:${foreignPort()}/landing`;
+
+    // The user opens the page once; from there it goes round by itself.
+    await tapLink(home, looping);
+    await assertRestsOnBlank(page, frameUrls, tabs);
+    assert.equal(tabs.length, 1);
+    await tabs[0]?.waitForURL(target);
+    assert.deepEqual(documentsAsked(), [landing]);
+    await shot(page, "redirect-loop-blank");
+
+    // A pull reloads the address: the user asked, so it opens once more, and the frame stays.
+    await pullDown(page, () => shot(page, "redirect-loop-pull"));
+    const deadline = Date.now() + 15_000;
+    while (tabs.length < 2) {
+      if (Date.now() > deadline) throw new Error("the pull opened no tab");
+      await page.waitForTimeout(50);
+    }
+    await assertRestsOnBlank(page, frameUrls, tabs);
+    assert.equal(tabs.length, 2);
+    await tabs[1]?.waitForURL(target);
+
+    // Back on the page before it, a tap on a link to the same address opens it again.
+    await browserBack(page);
+    const again = await portalFrameAt(page, /^\/$/);
+    await overlayGone(page);
+    const handedOut = context.waitForEvent("page");
+    await tapLink(again, away);
+    await (await handedOut).waitForURL(target);
+    assert.equal(tabs.length, 3);
+    assert.deepEqual(documentsAsked(), [landing, landing, landing]);
+    await assertHomeKept({ context, page, home: again, frameUrls });
+    await context.close();
   });
 });

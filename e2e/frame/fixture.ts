@@ -190,6 +190,19 @@ function portalPage(
           `<meta http-equiv="refresh" content="0;url=/portal/${to}/meta">`,
         ),
       );
+    case "/portal/refresh": {
+      // A page that moves on by itself, to any address, as often as it is shown.
+      const next = (url.searchParams.get("to") ?? "/")
+        .replaceAll("&", "&amp;")
+        .replaceAll('"', "&quot;");
+      return send(
+        200,
+        html(
+          `refresh <a id="again" href="${next}">again</a>`,
+          `<meta http-equiv="refresh" content="0;url=${next}">`,
+        ),
+      );
+    }
     case "/portal/no-content":
       response.writeHead(204);
       return response.end();

@@ -15,6 +15,7 @@ import { FrameLoad } from "./load.web";
 import { admission } from "./origin.web";
 import { placeOf, Redirects } from "./redirects.web";
 import { describeReissue, OwnNavigations, type Reissue } from "./reissue.web";
+import { BlockedRepeats } from "./repeats.web";
 import { NewWindows } from "./windows.web";
 import { isAtTop, PullGesture, type PullState } from "./pull.web";
 
@@ -67,6 +68,12 @@ export interface PortalFrameOptions extends PortalFrameCallbacks {
 export const FRAME_SANDBOX =
   "allow-scripts allow-same-origin allow-forms allow-downloads allow-modals";
 
+/**
+ * The user's own input: a finger, pen or mouse pressed (a pull included), or a key. What follows
+ * one is the user's asking, never a page doing it by itself.
+ */
+const USER_INPUT = ["pointerdown", "keydown"] as const;
+
 /** Permissions policy of the frame: camera and microphone for the trusted origin only. */
 export function framePermissions(trustedOrigin: string): string {
   let origin: string;
@@ -94,11 +101,14 @@ export class PortalFrame implements WebViewHandle {
   /** Navigations the frame issues itself, which are not asked about again. */
   private readonly own = new OwnNavigations();
   private readonly pull: PullGesture;
+  private readonly repeats: BlockedRepeats;
   private disposed = false;
 
   constructor(frame: HTMLIFrameElement, options: PortalFrameOptions) {
     this.frame = frame;
     this.options = options;
+    const appWindow = frame.ownerDocument.defaultView;
+    this.repeats = new BlockedRepeats(() => appWindow?.performance.now() ?? 0);
     this.load = new FrameLoad(
       frame,
       options,
@@ -112,6 +122,7 @@ export class PortalFrame implements WebViewHandle {
       decide: (url) => this.decideRedirect(url),
       returnToken: () => this.own.token("return"),
       onOpenExternally: (url) => this.options.onOpenExternally(url),
+      repeatsBlocked: (url) => this.repeats.visit(url),
       watchForNextDocument: (previous) => this.watchForNextDocument(previous),
     });
     this.windows = new NewWindows({
@@ -136,6 +147,14 @@ export class PortalFrame implements WebViewHandle {
       (event) => this.onPolicyViolation(event),
       { signal: this.frameListeners.signal },
     );
+    // A tap on the app counts as the user's, like one in the frame's page.
+    for (const type of USER_INPUT) {
+      frame.ownerDocument.addEventListener(
+        type,
+        (event) => this.repeats.noteTap(event),
+        { capture: true, passive: true, signal: this.frameListeners.signal },
+      );
+    }
     this.loadDirect(options.initialUrl);
   }
 
@@ -156,6 +175,17 @@ export class PortalFrame implements WebViewHandle {
     const win = this.currentWindow();
     if (win && isHttpUrl(win.location.href)) {
       settle(win.navigation.reload());
+      return;
+    }
+    if (win) {
+      // A blank page, such as the one a page sending the frame away again and again is stopped
+      // on: it stands for the address it replaced, which loads in its place (a new entry would
+      // make the way back pass another blank page).
+      this.own.reissue(win, this.current, {
+        kind: "get",
+        url: this.load.lastUrl,
+        replace: true,
+      });
       return;
     }
     // Error pages and other documents out of reach: load the last known address again.
@@ -278,6 +308,11 @@ export class PortalFrame implements WebViewHandle {
       (event) => this.pull.touchMove(event, isAtTop(doc, event)),
       { passive: false },
     );
+    for (const type of USER_INPUT)
+      on(type, (event) => this.repeats.noteTap(event), {
+        capture: true,
+        passive: true,
+      });
     on("touchend", () => this.pull.touchEnd(), { passive: true });
     on("touchcancel", () => this.pull.touchCancel(), { passive: true });
     on("scroll", () => this.pull.scrolled(), { passive: true, capture: true });

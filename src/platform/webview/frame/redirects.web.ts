@@ -34,6 +34,11 @@ export interface RedirectHost {
   /** A one-time token for `info`, marking the way back from a refused redirect. */
   returnToken(): object;
   onOpenExternally(url: string): void;
+  /**
+   * Takes note that the frame was brought to `url`, which it does not show; whether that repeats
+   * the last time with nothing of the user's in between.
+   */
+  repeatsBlocked(url: string): boolean;
   /** Looks for the frame's next document after `previous`. */
   watchForNextDocument(previous: Document | null): void;
 }
@@ -163,7 +168,9 @@ export class Redirects {
 
   /**
    * Hands the decided address out and takes the frame back from a document out of reach to the
-   * page it was on (`left`, when no navigation was seen).
+   * page it was on (`left`, when no navigation was seen). A page that sent the frame to the same
+   * address a moment ago, with no tap since, would only send it there once more: the frame stays
+   * on a blank page instead, and hands nothing out.
    */
   private leaveOutOfReach(
     expected: Expected | undefined,
@@ -171,18 +178,23 @@ export class Redirects {
   ): void {
     const { frame, load } = this.host;
     this.blocked = false;
-    if (expected && isHttpUrl(expected.url)) {
+    const handedOut =
+      expected && isHttpUrl(expected.url) ? expected.url : undefined;
+    const repeated =
+      handedOut !== undefined && this.host.repeatsBlocked(handedOut);
+    if (handedOut !== undefined && !repeated) {
       try {
-        this.host.onOpenExternally(expected.url);
+        this.host.onOpenExternally(handedOut);
       } catch {
         // The frame goes back all the same.
       }
     }
     const win = frame.contentWindow;
     if (!win) return;
-    const from = expected ? expected.from : left;
+    const from = repeated ? undefined : expected ? expected.from : left;
     // Its history is out of reach, but not its location: a blank page of this origin takes the
-    // redirected entry's place, and from there the frame goes back.
+    // redirected entry's place, and from there the frame goes back (or, for a repeat, stays: a
+    // pull there loads the address again).
     this.returning = from ?? null;
     if (from) load.begin(from.url);
     try {
