@@ -1,22 +1,12 @@
-// The position store on real SQLite (better-sqlite3, in the test file's database directory), with
-// the statements and the schema step that expo-sqlite's key-value store (src/Storage.ts of
-// expo-sqlite 56) runs: on first use, in a transaction, CREATE TABLE IF NOT EXISTS storage and
-// PRAGMA user_version = 1 when it is lower; an upsert per set, one DELETE per key in a
-// transaction for a multiRemove. A failed open leaves it closed, so the next call opens again.
+// The position store: the app's own code (src/platform/positions/sql-storage.ts) on the SQLite
+// stand-in, so on real SQLite files in the test file's database directory. On top of it, what a
+// test needs of a device: a store whose every call fails, or that does not answer for a while.
 import { sqliteStandIn } from "./sqlite";
-import type { SqlDatabase } from "../../src/platform/sqlite/types";
+import { sqlPositionStorage } from "../../src/platform/positions/sql-storage";
 import {
   POSITIONS_DATABASE,
   type PositionStorage,
 } from "../../src/platform/positions/types";
-
-const CREATE =
-  "CREATE TABLE IF NOT EXISTS storage (key TEXT PRIMARY KEY NOT NULL, value TEXT);";
-const GET = "SELECT value FROM storage WHERE key = ?;";
-const SET =
-  "INSERT INTO storage (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value;";
-const REMOVE = "DELETE FROM storage WHERE key = ?;";
-const ALL_KEYS = "SELECT key FROM storage;";
 
 type Mode =
   | { kind: "working" }
@@ -26,36 +16,32 @@ type Mode =
   | { kind: "stalled"; waiting: Array<() => void> };
 
 class PositionStorageStandIn implements PositionStorage {
-  private db: SqlDatabase | undefined;
+  private readonly storage = sqlPositionStorage(sqliteStandIn);
   private mode: Mode = { kind: "working" };
 
   async get(key: string): Promise<string | null> {
-    const db = await this.open();
-    const rows = await db.getAll(GET, [key]);
-    const value = rows[0]?.value;
-    return typeof value === "string" ? value : null;
+    await this.ready();
+    return this.storage.get(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    const db = await this.open();
-    await db.run(SET, [key, value]);
+    await this.ready();
+    return this.storage.set(key, value);
   }
 
   async keys(): Promise<string[]> {
-    const db = await this.open();
-    return (await db.getAll(ALL_KEYS)).map((row) => String(row.key));
+    await this.ready();
+    return this.storage.keys();
   }
 
   async getMany(keys: readonly string[]): Promise<(string | null)[]> {
-    return Promise.all(keys.map((key) => this.get(key)));
+    await this.ready();
+    return this.storage.getMany(keys);
   }
 
   async remove(keys: readonly string[]): Promise<void> {
-    if (keys.length === 0) return;
-    const db = await this.open();
-    await db.withTransaction(async () => {
-      for (const key of keys) await db.run(REMOVE, [key]);
-    });
+    await this.ready();
+    return this.storage.remove(keys);
   }
 
   /**
@@ -65,7 +51,7 @@ class PositionStorageStandIn implements PositionStorage {
    */
   fail(
     error = new Error(
-      `Call to function 'NativeDatabase.initAsync' has been rejected.\n→ Caused by: Could not open database ${POSITIONS_DATABASE}.`,
+      "Call to function 'NativeDatabase.initAsync' has been rejected.\n→ Caused by: Could not open database velmora-positions.db.",
     ),
   ): void {
     this.mode = { kind: "failing", error };
@@ -83,27 +69,18 @@ class PositionStorageStandIn implements PositionStorage {
     if (mode.kind === "stalled") for (const resume of mode.waiting) resume();
   }
 
-  /** Working, and empty. */
+  /** Working, and empty; a file no test has opened yet stays unopened. */
   async reset(): Promise<void> {
     this.work();
-    await this.db?.run("DELETE FROM storage;");
+    if (sqliteStandIn.connection(POSITIONS_DATABASE))
+      await this.storage.remove(await this.storage.keys());
   }
 
-  private async open(): Promise<SqlDatabase> {
+  private async ready(): Promise<void> {
     const mode = this.mode;
     if (mode.kind === "failing") throw mode.error;
     if (mode.kind === "stalled")
       await new Promise<void>((resume) => mode.waiting.push(resume));
-    if (this.db) return this.db;
-    const db = await sqliteStandIn.openDatabase(POSITIONS_DATABASE);
-    await db.withTransaction(async () => {
-      const [row] = await db.getAll("PRAGMA user_version");
-      await db.exec(CREATE);
-      if (Number(row?.user_version ?? 0) < 1)
-        await db.exec("PRAGMA user_version = 1");
-    });
-    this.db = db;
-    return db;
   }
 }
 

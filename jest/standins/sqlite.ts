@@ -6,7 +6,11 @@ import {
   openFailure,
 } from "../../src/platform/sqlite/held-elsewhere";
 import { createNodeSqlite } from "../../src/platform/sqlite/node-driver";
-import type { OpenDatabase } from "../../src/platform/sqlite/types";
+import type {
+  DeleteDatabase,
+  OpenDatabase,
+  SetAsideDatabase,
+} from "../../src/platform/sqlite/types";
 
 /** The device's database directory, as a fresh temporary folder for each test file. */
 export const databaseDirectory = fs.mkdtempSync(
@@ -21,6 +25,18 @@ export const openDatabase: OpenDatabase = async (name) => {
     throw openFailure(new Error(OPFS_HELD_MESSAGE));
   return nodeSqlite.openDatabase(name);
 };
+
+/**
+ * As on Android and iOS (src/platform/sqlite/device-files.ts): the closed files are renamed within
+ * the database directory, and refused while a connection has them open. The web's copy out of
+ * SQLite's pool runs only in the browser tests.
+ */
+export const setAsideDatabase: SetAsideDatabase = (name) =>
+  nodeSqlite.setAsideDatabase(name);
+
+/** A closed database's files deleted, journals included. */
+export const deleteDatabase: DeleteDatabase = (name) =>
+  nodeSqlite.deleteDatabase(name);
 
 export const sqliteStandIn = {
   ...nodeSqlite,

@@ -84,6 +84,7 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
         <SearchField onChange={setSearch} />
       </View>
       <GalleryTabs selected={tabIndex} onSelect={setTabIndex} />
+      {lists.state === "loaded" && lists.rebuilt ? <RebuiltNotice /> : null}
       <View style={styles.content}>
         {lists.state === "loading" ? (
           <View
@@ -114,6 +115,25 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
 
 const HELD_ELSEWHERE =
   "گالری آفلاین در زبانه دیگری باز است.\nآن زبانه را ببندید و به این زبانه برگردید.";
+
+const REBUILT = "فهرست گالری آفلاین آسیب دیده بود و از نو ساخته شد.";
+
+/**
+ * The store found its file damaged and made a new one (the old one is kept): said above the lists
+ * for the whole of the visit that learns it, so that it is read, and not again.
+ */
+function RebuiltNotice() {
+  return (
+    <View
+      testID="gallery-rebuilt"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={styles.notice}
+    >
+      <AppText style={styles.noticeText}>{REBUILT}</AppText>
+    </View>
+  );
+}
 
 /** The store is open in another tab: said so, and tried again on a pull. */
 function HeldElsewhere({ model }: { model: GalleryListModel }) {
@@ -243,4 +263,14 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center" },
   grow: { flexGrow: 1 },
   empty: { fontSize: 14, color: colors.text, textAlign: "center" },
+  notice: {
+    marginHorizontal: 10,
+    marginBottom: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 8,
+    borderColor: colors.errorAccent,
+  },
+  noticeText: { fontSize: 14, color: colors.text, textAlign: "center" },
 });

@@ -152,6 +152,35 @@ describe("the gallery list model", () => {
     expect(model.current()).toBe(loaded);
   });
 
+  test("the store's notice that it was made anew is taken by the first load that lists, and kept for the visit", async () => {
+    const notices = [false, true, true];
+    const take = jest.fn(() => notices.shift()!);
+    const answers: Array<() => Promise<FileRecord[]>> = [
+      () => Promise.reject(new Error("disk I/O error")),
+      async () => [],
+      async () => [record(4, FileKind.video)],
+      async () => [],
+    ];
+    const visit = createGalleryListModel(() => answers.shift()!(), take);
+    const rebuilt = () => {
+      const current = visit.current();
+      return current.state === "loaded" && current.rebuilt;
+    };
+
+    // A failed load takes nothing; the first listing one finds no notice yet.
+    await visit.load();
+    expect(take).not.toHaveBeenCalled();
+    await visit.load();
+    expect(rebuilt()).toBe(false);
+    // The store is made anew meanwhile (a save found its file damaged): the next load tells it.
+    await visit.load();
+    expect(rebuilt()).toBe(true);
+    // Told for the rest of the visit without asking again.
+    await visit.load();
+    expect(rebuilt()).toBe(true);
+    expect(take).toHaveBeenCalledTimes(2);
+  });
+
   test("an observer that unsubscribed is not told", async () => {
     const model = createGalleryListModel(async () => []);
     const told = jest.fn();

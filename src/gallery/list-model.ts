@@ -20,11 +20,16 @@ export interface GalleryLists {
 /**
  * The lists are absent until a first load completes, and only replaced after that. Until then, a
  * load that finds the store held by another instance of the app (another browser tab) says so.
+ * `rebuilt`: the store found its file damaged and made a new one, which the gallery tells once.
  */
 export type GalleryListsState =
   | { readonly state: "loading" }
   | { readonly state: "heldElsewhere" }
-  | { readonly state: "loaded"; readonly lists: GalleryLists };
+  | {
+      readonly state: "loaded";
+      readonly lists: GalleryLists;
+      readonly rebuilt: boolean;
+    };
 
 /** The offline gallery's lists for the time of one visit, loaded from the store on demand. */
 export interface GalleryListModel {
@@ -54,9 +59,13 @@ function listsOf(records: readonly FileRecord[]): GalleryLists {
   };
 }
 
-/** A model on `allRecords` (the app's store unless a test gives its own). */
+/**
+ * A model on `allRecords` (the app's store unless a test gives its own). A load takes the store's
+ * notice that it was made anew: the visit that takes it tells it, no later one.
+ */
 export function createGalleryListModel(
   allRecords: () => Promise<FileRecord[]> = () => fileRecordStore.allRecords(),
+  takeRebuiltNotice: () => boolean = () => fileRecordStore.takeRebuiltNotice(),
 ): GalleryListModel {
   let current: GalleryListsState = { state: "loading" };
   const observers = new Set<() => void>();
@@ -82,7 +91,9 @@ export function createGalleryListModel(
           change({ state: "heldElsewhere" });
         return;
       }
-      change({ state: "loaded", lists: listsOf(records) });
+      const rebuilt =
+        (current.state === "loaded" && current.rebuilt) || takeRebuiltNotice();
+      change({ state: "loaded", lists: listsOf(records), rebuilt });
     },
 
     subscribe(observer) {

@@ -70,6 +70,7 @@ function recording(open: OpenDatabase) {
       run: (sql, params) => (statements.push(sql), db.run(sql, params)),
       exec: (sql) => (statements.push(sql), db.exec(sql)),
       withTransaction: (task) => db.withTransaction(task),
+      close: () => db.close(),
     };
   });
   return { opener, statements };

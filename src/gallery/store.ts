@@ -1,5 +1,7 @@
+import { ownDatabase } from "../platform/sqlite/database-owner";
 import type {
   OpenDatabase,
+  SetAsideDatabase,
   SqlDatabase,
   SqlRow,
 } from "../platform/sqlite/types";
@@ -18,7 +20,11 @@ export const SELECT_ALL = "SELECT * FROM files";
 const INSERT_OR_REPLACE =
   "INSERT OR REPLACE INTO files (id, type, name, link, path, save) VALUES (?, ?, ?, ?, ?, ?)";
 
-/** The one owner of the local database of file records; every operation opens it on first use. */
+/**
+ * The one owner of the local database of file records; every operation opens it on first use. A
+ * file that SQLite finds damaged is kept under another name and a new one is made, so that saving
+ * works again; the operation that found it runs once more on the new file.
+ */
 export interface FileRecordStore {
   /** The open database handle, opening (and on a new file, creating the schema) the first time. */
   database(): Promise<SqlDatabase>;
@@ -34,6 +40,8 @@ export interface FileRecordStore {
   markSaved(id: number, path: string): Promise<void>;
   /** Whether the table holds at least one row. */
   hasRecords(): Promise<boolean>;
+  /** Whether a damaged file was made anew since the last call: true once for each time. */
+  takeRebuiltNotice(): boolean;
 }
 
 function describe(value: unknown): string {
@@ -103,8 +111,7 @@ async function userVersion(db: SqlDatabase): Promise<number> {
   return value;
 }
 
-async function openWithSchema(open: OpenDatabase): Promise<SqlDatabase> {
-  const db = await open(DATABASE_NAME);
+async function createSchema(db: SqlDatabase): Promise<void> {
   // Reading the version inside the transaction keeps the check and the creation one step.
   await db.withTransaction(async () => {
     const version = await userVersion(db);
@@ -118,54 +125,40 @@ async function openWithSchema(open: OpenDatabase): Promise<SqlDatabase> {
     await db.exec(CREATE_FILES);
     await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
-  return db;
 }
 
-type Handle =
-  | { readonly state: "absent" }
-  | { readonly state: "opening"; readonly opened: Promise<SqlDatabase> }
-  | { readonly state: "open"; readonly db: SqlDatabase };
-
-/** A store on the databases that `open` opens; the app uses `fileRecordStore`, tests their own. */
-export function createFileRecordStore(open: OpenDatabase): FileRecordStore {
-  let handle: Handle = { state: "absent" };
-
-  function database(): Promise<SqlDatabase> {
-    switch (handle.state) {
-      case "open":
-        return Promise.resolve(handle.db);
-      case "opening":
-        // Operations racing on first use share the one opening.
-        return handle.opened;
-      case "absent": {
-        const opened = openWithSchema(open);
-        handle = { state: "opening", opened };
-        opened.then(
-          (db) => {
-            handle = { state: "open", db };
-          },
-          () => {
-            // The caller gets the error; the next operation opens again.
-            handle = { state: "absent" };
-          },
-        );
-        return opened;
-      }
-    }
-  }
+/**
+ * A store on the databases that `open` opens; the app uses `fileRecordStore`, tests their own.
+ * `setAside` keeps a damaged file under another name; without it, damage fails like any error.
+ */
+export function createFileRecordStore(
+  open: OpenDatabase,
+  setAside?: SetAsideDatabase,
+): FileRecordStore {
+  let rebuilt = false;
+  const { database, use } = ownDatabase({
+    name: DATABASE_NAME,
+    open,
+    prepare: createSchema,
+    // Never deleted: it is the user's list, which a tool may yet read.
+    replace:
+      setAside &&
+      (async (name) => {
+        await setAside(name);
+        rebuilt = true;
+      }),
+  });
 
   return {
     database,
 
-    async allRecords() {
-      const db = await database();
-      return toRecords(await db.getAll(SELECT_ALL));
-    },
+    allRecords: () => use(async (db) => toRecords(await db.getAll(SELECT_ALL))),
 
     async recordsById(id) {
       const literal = idLiteral(id);
-      const db = await database();
-      return toRecords(await db.getAll(`${SELECT_ALL} WHERE id=${literal}`));
+      return use(async (db) =>
+        toRecords(await db.getAll(`${SELECT_ALL} WHERE id=${literal}`)),
+      );
     },
 
     async insertRecord(record) {
@@ -179,40 +172,43 @@ export function createFileRecordStore(open: OpenDatabase): FileRecordStore {
         "",
         SavedFlag.notSaved,
       ];
-      const db = await database();
-      await db.run(INSERT_OR_REPLACE, values);
+      await use((db) => db.run(INSERT_OR_REPLACE, values));
     },
 
     async deleteRecord(id) {
       const literal = idLiteral(id);
-      const db = await database();
-      await db.run(`DELETE FROM files WHERE id = ${literal}`);
+      await use((db) => db.run(`DELETE FROM files WHERE id = ${literal}`));
     },
 
     async markSaved(id, path) {
       const literal = idLiteral(id);
       checkText(path, "path", id);
-      const db = await database();
-      await db.run(
-        `UPDATE files SET path = ?, save = ? WHERE id = ${literal}`,
-        [path, SavedFlag.saved],
+      await use((db) =>
+        db.run(`UPDATE files SET path = ?, save = ? WHERE id = ${literal}`, [
+          path,
+          SavedFlag.saved,
+        ]),
       );
     },
 
-    async hasRecords() {
-      const db = await database();
-      return (await db.getAll(SELECT_ALL)).length > 0;
+    hasRecords: () =>
+      use(async (db) => (await db.getAll(SELECT_ALL)).length > 0),
+
+    takeRebuiltNotice() {
+      const was = rebuilt;
+      rebuilt = false;
+      return was;
     },
   };
 }
 
+// An inline require, so this module also loads on plain Node (benchmarks), where the platform
+// adapter's React Native imports cannot; Metro and Jest resolve it like a static import.
+const platformSqlite = () =>
+  require("../platform/sqlite") as typeof import("../platform/sqlite");
+
 /** The app's one store, on the platform's SQLite. */
 export const fileRecordStore: FileRecordStore = createFileRecordStore(
-  (name) => {
-    // An inline require, so this module also loads on plain Node (benchmarks), where the platform
-    // adapter's React Native imports cannot; Metro and Jest resolve it like a static import.
-    const adapter =
-      require("../platform/sqlite") as typeof import("../platform/sqlite");
-    return adapter.openDatabase(name);
-  },
+  (name) => platformSqlite().openDatabase(name),
+  (name) => platformSqlite().setAsideDatabase(name),
 );

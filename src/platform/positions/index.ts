@@ -1,8 +1,9 @@
-import { SQLiteStorage } from "expo-sqlite/kv-store";
-import { kvPositionStorage } from "./kv-storage";
-import { POSITIONS_DATABASE, type PositionStorage } from "./types";
+import { deleteDatabase, openDatabase } from "../sqlite";
+import { sqlPositionStorage } from "./sql-storage";
+import type { PositionStorage } from "./types";
 
 /** Positions in the device's default database directory, beside the record store's file. */
-export const positionStorage: PositionStorage = kvPositionStorage(
-  new SQLiteStorage(POSITIONS_DATABASE),
-);
+export const positionStorage: PositionStorage = sqlPositionStorage({
+  openDatabase,
+  deleteDatabase,
+});

@@ -1,6 +1,7 @@
 import { openExpoDatabase } from "./expo-driver";
 import { openFailure } from "./held-elsewhere";
-import type { OpenDatabase } from "./types";
+import { deletePoolDatabase, setAsidePoolDatabase } from "./opfs-pool.web";
+import type { DeleteDatabase, OpenDatabase, SetAsideDatabase } from "./types";
 
 /**
  * Opens a database persisted in the browser's origin private file system. Only one tab at a time
@@ -13,3 +14,9 @@ export const openDatabase: OpenDatabase = async (name) => {
     throw openFailure(error);
   }
 };
+
+/** Copies a closed database's files out of SQLite's pool to the kept folder, then clears them. */
+export const setAsideDatabase: SetAsideDatabase = setAsidePoolDatabase;
+
+/** Clears a closed database's files from SQLite's pool. */
+export const deleteDatabase: DeleteDatabase = deletePoolDatabase;

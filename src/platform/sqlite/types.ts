@@ -17,6 +17,8 @@ export interface SqlDatabase {
    * Not exclusive: other calls on the same handle made meanwhile join the transaction.
    */
   withTransaction(task: () => Promise<void>): Promise<void>;
+  /** Closes the connection; the handle is not used again, and the next open opens anew. */
+  close(): Promise<void>;
 }
 
 /**
@@ -26,6 +28,16 @@ export interface SqlDatabase {
  * web, another tab); a later call opens afresh.
  */
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
+
+/**
+ * Moves the named database's files (the database and any journal of it), closed, to a new name in
+ * the same place that no file has yet, and resolves with that name. The old name is then free: the
+ * next open makes an empty database.
+ */
+export type SetAsideDatabase = (name: string) => Promise<string>;
+
+/** Deletes the named database's files (the database and any journal of it), closed; none is no error. */
+export type DeleteDatabase = (name: string) => Promise<void>;
 
 /** The database's files are held by another instance of the app (on the web, another tab). */
 export class DatabaseHeldElsewhereError extends Error {
