@@ -188,6 +188,7 @@ ${section("فایل‌های صوتی", "music")}
 <h2>پیوندهای دیگر</h2>
 <ul>
 <li><a id="about" href="/Home/About">درباره کتابخانه</a></li>
+<li><a id="profile" href="/User/Profile">حساب کاربری من</a></li>
 <li><a id="external" href="https://www.example.org/">وب‌سایت دیگر (example.org)</a></li>
 <li><a id="direct-mp4" href="${CATALOGUE.landscapeVideo.path}">فایل مستقیم ویدیو (mp4)</a></li>
 <li><a id="mailto" href="mailto:library@example.org">نامه به کتابخانه</a></li>
@@ -203,6 +204,19 @@ ${odd}
 <li><a id="dev-scan-odd-id" href="/dev/scan-odd-id">آزمون شناسه ناجور</a></li>
 </ul>
 </details>`,
+  );
+}
+
+/**
+ * The signed-in user's own page: their name, and a sign-out link written in lower case, as some
+ * portal pages write it (the portal answers the path in any letter case).
+ */
+export function profilePage(user: string): string {
+  return page(
+    { title: "حساب کاربری من" },
+    `<p>نام کاربری: <bdi id="current-user">${escapeHtml(user)}</bdi></p>
+<p><a id="logoff-lower" href="/account/logoff">خروج از حساب</a></p>
+<p><a id="home" href="/">بازگشت به صفحه اصلی</a></p>`,
   );
 }
 

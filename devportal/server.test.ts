@@ -238,6 +238,23 @@ describe("sign-in and session", () => {
     });
   });
 
+  test("the user's own page names them and signs out in lower case; without a session it is the login page", async () => {
+    const { cookie } = await login("reader", "velmora5678");
+    const own = await raw("/User/Profile", { headers: { Cookie: cookie } });
+    const html = own.body.toString("utf8");
+    expect(html).toContain('<bdi id="current-user">reader</bdi>');
+    expect(html).toContain('<a id="logoff-lower" href="/account/logoff">');
+    const home = await raw("/", { headers: { Cookie: cookie } });
+    expect(home.body.toString("utf8")).toContain(
+      '<a id="profile" href="/User/Profile">',
+    );
+
+    await raw("/account/logoff", { headers: { Cookie: cookie } });
+    const after = await raw("/User/Profile", { headers: { Cookie: cookie } });
+    expect(after.status).toBe(302);
+    expect(after.headers.location).toBe("/account/login?mode=app");
+  });
+
   test("the login page prints the second account beside the first", async () => {
     const html = (await raw("/account/login?mode=app")).body.toString("utf8");
     expect(html).toContain('<bdi id="demo-user">demo</bdi>');
@@ -660,6 +677,26 @@ describe("file-URL API", () => {
           "text/html; charset=utf-8",
         );
         expect(await res.text()).toContain('id="login-form"');
+      },
+    ],
+    [
+      "two-types",
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-type")).toBe(
+          "application/octet-stream, text/html; charset=utf-8",
+        );
+        expect(await res.text()).toContain('id="login-form"');
+      },
+    ],
+    [
+      "untyped-page",
+      async (res) => {
+        expect(res.status).toBe(200);
+        expect(res.headers.get("content-type")).toBeNull();
+        expect(await res.text()).toMatch(
+          /^<!doctype html>[^]*id="login-form"/i,
+        );
       },
     ],
     [

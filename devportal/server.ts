@@ -45,6 +45,7 @@ import {
   escapeHtml,
   fileLinkPage,
   homePage,
+  profilePage,
   loginPage,
   metaRefreshPage,
   scanEchoPage,
@@ -396,6 +397,12 @@ export async function startPortal(
       case "/home/about":
         sendHtml(res, 200, aboutPage());
         return;
+      case "/user/profile": {
+        const user = cookieUser(req);
+        if (user === undefined) redirect(res, 302, LOGIN_PATH);
+        else sendHtml(res, 200, profilePage(user));
+        return;
+      }
       case "/search": {
         const isbn = url.searchParams.get("isbn") ?? "";
         const digits = isbn.replace(/[^0-9]/g, "");

@@ -359,6 +359,88 @@ describe("the portal's pages without a network", () => {
     await context.close();
   });
 
+  /** How demo's session ends before reader signs in; resolves on the login page's frame. */
+  const endings: Array<
+    [string, string, (page: Page, profile: Frame) => Promise<Frame>]
+  > = [
+    [
+      "by the sign-out link written in lower case",
+      "after-lower-case-sign-out",
+      async (page, profile) => {
+        await profile.locator("#logoff-lower").tap();
+        const signedOut = await portalFrameAt(page, /^\/account\/logoff$/);
+        await overlayGone(page);
+        assert.equal(
+          await signedOut.locator("#cookie-state").textContent(),
+          "without-cookie",
+        );
+        await signedOut.locator("#login").tap();
+        return portalFrameAt(page, /^\/account\/login/);
+      },
+    ],
+    [
+      "by the cookie expiring",
+      "after-cookie-expired",
+      async (page, profile) => {
+        // As its expiry would: the browser no longer has it; the portal's session is still alive.
+        await page.context().clearCookies({ name: "userToken" });
+        await profile.locator("#home").tap();
+        return portalFrameAt(page, /^\/account\/login/);
+      },
+    ],
+  ];
+  for (const [how, shot, endSession] of endings)
+    test(`another user never sees the page of a session that ended ${how}, offline`, async () => {
+      const { context, page } = await openPhone();
+      const home = await signedIn(page);
+      await home.locator("#profile").tap();
+      const profile = await portalFrameAt(page, /^\/User\/Profile$/);
+      await overlayGone(page);
+      assert.equal(
+        await profile.locator("#current-user").textContent(),
+        "demo",
+      );
+      await kept(page, ["/User/Profile"]);
+
+      await endSession(page, profile);
+      await overlayGone(page);
+      const reader = await signIn(page, "reader", "velmora5678");
+      await overlayGone(page);
+      assert.equal(
+        await reader.locator("#current-user").textContent(),
+        "reader",
+      );
+      await kept(page, ["/"]);
+
+      await context.setOffline(true);
+      await reader.locator("#profile").tap();
+      // Either the kept copy of the profile comes, or the browser's error page.
+      await page.waitForFunction(() => {
+        const doc = document.querySelector("iframe")?.contentDocument;
+        return (
+          doc === null ||
+          (doc?.location.pathname === "/User/Profile" &&
+            doc.readyState === "complete")
+        );
+      });
+      const shown = page
+        .frames()
+        .find((f) => pathOf(f.url()) === "/User/Profile");
+      assert.equal(
+        shown && (await shown.locator("#current-user").textContent()),
+        undefined,
+        "the profile page kept for demo was shown to reader",
+      );
+      await errorPageShown(page);
+      if (process.env.E2E_SHOTS_DIR) {
+        fs.mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
+        await page.screenshot({
+          path: path.join(process.env.E2E_SHOTS_DIR, `offline-${shot}.png`),
+        });
+      }
+      await context.close();
+    });
+
   test("the worker answers for the whole origin, in place of an earlier build's for the app's path", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -2,7 +2,7 @@
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
-const { writeServiceWorker } = require("./service-worker");
+const { writeServiceWorker, decodeEscapes } = require("./service-worker");
 
 let dir;
 beforeEach(() => {
@@ -207,6 +207,32 @@ test("the app's files come from this build's cache only, never from the build be
   expect(stored.get(`app-${build}`).get(WORKER)).toBe("copy");
 });
 
+describe("decodeEscapes", () => {
+  test.each([
+    ["no escape", "/Home/About?q=1", "/Home/About?q=1"],
+    ["an escape", "/?userTok%65n=x", "/?userToken=x"],
+    ["in either letter case", "%74%4F%6b%65%6E", "tOken"],
+    [
+      "a malformed escape elsewhere",
+      "/?userTok%65n=S&bad=%E0%A4%A",
+      "/?userToken=S&bad=\u00e0\u00a4%A",
+    ],
+    ["a % that begins no escape", "%G1%%41%", "%G1%A%"],
+    ["a percent at the end", "100%", "100%"],
+    // Once: what the escape stood for is not read again.
+    ["an escaped percent", "%2565", "%65"],
+    ["each byte on its own", "%D8%AA", "\u00d8\u00aa"],
+  ])("%s", (_, text, decoded) => {
+    expect(decodeEscapes(text)).toBe(decoded);
+  });
+
+  test("the worker decodes as this module does", () => {
+    writeServiceWorker(dir);
+    const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
+    expect(source).toContain(decodeEscapes.toString());
+  });
+});
+
 describe("the portal's pages", () => {
   const ORIGIN = "https://lib.uni.example";
   const html = (body, headers = {}) =>
@@ -362,6 +388,27 @@ describe("the portal's pages", () => {
       {},
       html("x"),
       false,
+    ],
+    [
+      "the token's name encoded, with a malformed escape elsewhere, is not kept",
+      "/?userTok%65n=SECRET&bad=%E0%A4%A",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "the token's name encoded in the path, with a malformed escape in the query, is not kept",
+      "/Home/%74oken/x?q=%G1",
+      {},
+      html("x"),
+      false,
+    ],
+    [
+      "a malformed escape alone is kept",
+      "/Search?isbn=%E0%A4%A",
+      {},
+      html("found"),
+      true,
     ],
     [
       "the token in the path is not kept",

@@ -19,13 +19,25 @@
 // A frame's load inside the page brings no load start or finish: Android WebView reports page
 // starts, history updates and finishes for the main frame only, iOS load start for the top frame.
 // Whether a frame's load moves Android's progress is not replayed.
+// Forms: Android's WebView never calls shouldOverrideUrlLoading for a POST, so a form sent with
+// POST loads without being asked about; iOS asks, with navigationType "formsubmit".
+// The renderer ended by the system (memory) or a crash: Android's RNCWebViewClient.
+// onRenderProcessGone sends onRenderProcessGone (createWebViewEvent with webView.getUrl(), and
+// didCrash) and returns true, which leaves the WebView unusable: it stays blank until the app
+// destroys it (unmounting the view destroys it). iOS's webViewWebContentProcessDidTerminate sends
+// onContentProcessDidTerminate with the base event, whose url WebKit has cleared by then; the
+// library's destroyWebView sends it too, but only after the view's event emitter is gone, so it
+// never reaches JS. The library's JS hands both events to the props as they come.
+// Page messages (window.ReactNativeWebView.postMessage, only with messagingEnabled): Android sends
+// them through the callable module RNCWebViewMessagingModule (createWebViewEvent with the view's
+// url, and data), iOS as a direct event (the base event, data, and the posting frame's url).
 // Page permissions: Android's RNCWebChromeClient.onPermissionRequest (patched: other origins are
 // denied at once) maps video capture to CAMERA and audio capture to RECORD_AUDIO, asks the system
 // at run time for those not held, and grants the resources held; Android WebView's
 // PermissionRequestAdapter.grant denies the whole request when that is not every resource asked
 // for. A permission the manifest does not declare is refused without asking. iOS: WebKit refuses a
 // medium whose usage text Info.plist lacks, then the library's grant type decides.
-import { forwardRef, useImperativeHandle } from "react";
+import { forwardRef, useEffect, useImperativeHandle } from "react";
 import { View } from "react-native";
 import appConfig from "../../app.json";
 
@@ -88,6 +100,8 @@ interface NavigationOptions {
    * after the 250 ms wait has run out.
    */
   jsBusy?: boolean;
+  /** A form sent with POST. */
+  post?: boolean;
 }
 
 /** One native web view: its page state, the props and commands JS gave it, its decisions. */
@@ -105,6 +119,11 @@ export class NativeWebViewStandIn {
   frameLoads: string[] = [];
   /** Errors thrown in JS while it handled a request: React Native's error handler gets them. */
   jsErrors: unknown[] = [];
+  /** Native views created, and destroyed (unmounted), in this test. */
+  views = 0;
+  destroyed = 0;
+  /** The shown view's renderer is gone: it shows nothing (on Android it loads nothing either). */
+  rendererGone = false;
   /** Android: the manifest's permissions (app.json's); tests may take one away. */
   declaredPermissions: string[] = declaredAndroidPermissions();
   /** Android: run-time permissions the user has granted the app. */
@@ -140,6 +159,9 @@ export class NativeWebViewStandIn {
     this.nativeLoads = [];
     this.frameLoads = [];
     this.jsErrors = [];
+    this.views = 0;
+    this.destroyed = 0;
+    this.rendererGone = false;
     this.declaredPermissions = declaredAndroidPermissions();
     this.heldPermissions = new Set();
     this.userAnswers = {};
@@ -155,6 +177,17 @@ export class NativeWebViewStandIn {
     this.pendingDecisions.clear();
     this.busyQueue.length = 0;
     this.uiQueue.length = 0;
+  }
+
+  /** A new native view: a page state of its own, nothing loaded yet. */
+  created(): void {
+    this.views += 1;
+    this.rendererGone = false;
+    this.url = "";
+    this.title = "";
+    this.progress = 100;
+    this.canGoBack = false;
+    this.lastLoadFailed = false;
   }
 
   /** RNCWebViewModule.shouldStartLoadWithLockIdentifier, called by the library's JS. */
@@ -269,6 +302,8 @@ export class NativeWebViewStandIn {
     const lockIdentifier = this.nextLock++;
     const isTopFrame = !options.subFrame;
     if (this.platform === "android") {
+      // shouldOverrideUrlLoading is not called for a POST.
+      if (options.post) return true;
       const event = {
         ...this.base(url),
         lockIdentifier,
@@ -284,7 +319,8 @@ export class NativeWebViewStandIn {
     }
     if (options.jsBusy)
       throw new Error("iOS waits for the decision handler: no answer is late");
-    const navigationType = options.navigationType ?? "click";
+    const navigationType =
+      options.navigationType ?? (options.post ? "formsubmit" : "click");
     this.inJs(() =>
       this.emit("onShouldStartLoadWithRequest", {
         ...this.base(),
@@ -307,8 +343,57 @@ export class NativeWebViewStandIn {
     return answer;
   }
 
+  /**
+   * The native view opens its source, as it does once created: Android's loadUrl is never asked
+   * about; iOS asks about it ("other") and loads it if allowed. Answers whether it loaded.
+   */
+  openSource(): boolean | "pending" {
+    const source = this.props.newSource as { uri?: string } | undefined;
+    if (!source?.uri) throw new Error("the native view has no source");
+    const loads =
+      this.platform === "android"
+        ? true
+        : this.requestNavigation(source.uri, { navigationType: "other" });
+    if (loads === true) this.loadPage(source.uri);
+    return loads;
+  }
+
+  /**
+   * The system ends the page's renderer (memory, long in the background) or it crashes: the view
+   * is blank from now on and says so once, as the platform does.
+   */
+  endRenderer(didCrash = false): void {
+    this.rendererGone = true;
+    if (this.platform === "android") {
+      this.emit("onRenderProcessGone", { ...this.base(), didCrash });
+      return;
+    }
+    this.emit("onContentProcessDidTerminate", { ...this.base(), url: "" });
+  }
+
+  /** The page posts a message to the app, as the library's page channel sends it. */
+  postMessage(data: string): void {
+    if (this.props.messagingEnabled !== true)
+      throw new Error("the page has no message channel: messaging is off");
+    if (this.platform === "ios") {
+      this.emit("onMessage", { ...this.base(), data, url: this.url });
+      return;
+    }
+    const bridgeModule = jest.requireActual(
+      "react-native/Libraries/BatchedBridge/BatchedBridge",
+    );
+    const bridge = bridgeModule.default ?? bridgeModule;
+    bridge.getCallableModule("RNCWebViewMessagingModule").onMessage({
+      nativeEvent: { ...this.base(), data },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
   /** A page comes in after its navigation was allowed, up to the given progress. */
   loadPage(url: string, upTo = 100): void {
+    // WebKit starts a new content process for the next load; Android's WebView is done with.
+    if (this.rendererGone && this.platform === "android")
+      throw new Error("the renderer is gone: this WebView loads nothing");
     this.lastLoadFailed = false;
     this.progress = 10;
     if (this.platform === "android") {
@@ -451,6 +536,12 @@ export const nativeComponentModule = {
   default: forwardRef<unknown, Props>(function RNCWebView(props, ref) {
     nativeWebView.props = props;
     useImperativeHandle(ref, () => ({}));
+    useEffect(() => {
+      nativeWebView.created();
+      return () => {
+        nativeWebView.destroyed += 1;
+      };
+    }, []);
     return <View testID="native-webview" />;
   }),
   Commands: Object.fromEntries(

@@ -7,6 +7,7 @@ import type {
   PortalWebViewProps,
   WebViewHandle,
 } from "../../src/platform/webview/types";
+import { ReopenPoint } from "../../src/platform/webview/reopen-point";
 
 /** A web view with a page history and no pages: tests drive it as the page and the user would. */
 class WebViewStandIn {
@@ -15,6 +16,8 @@ class WebViewStandIn {
   index = -1;
   scripts: string[] = [];
   reloads = 0;
+  /** Where a fresh view would open, kept as the contract says (the adapters' own rule). */
+  private reopenPoint: ReopenPoint | undefined;
 
   readonly handle: WebViewHandle = {
     canGoBack: () => this.index > 0,
@@ -48,7 +51,33 @@ class WebViewStandIn {
     }
     this.history = [...this.history.slice(0, this.index + 1), url];
     this.index = this.history.length - 1;
+    this.reopenPoint?.loaded(url);
     props.onLoadStopped();
+  }
+
+  /** The view is shown: its first page is the only one allowed so far. */
+  shown(props: PortalWebViewProps): void {
+    this.props = props;
+    this.reopenPoint = new ReopenPoint(props.homeUrl ?? props.initialUrl);
+    this.allowed(props.initialUrl);
+  }
+
+  private allowed(url: string): void {
+    this.reopenPoint?.allow(url, this.live.mayReopen?.(url) ?? true);
+  }
+
+  /**
+   * The platform ends the page's renderer: a fresh view, with the same cookies and an empty
+   * history, loads the page the contract names.
+   */
+  rendererGone(): void {
+    const point = this.reopenPoint;
+    if (!point) throw new Error("the web view is not shown");
+    const url = point.reopen();
+    point.allow(url, true);
+    this.history = [];
+    this.index = -1;
+    this.load(url);
   }
 
   /** The page asks to go to a URL: loaded when the app allows it; a failed decision cancels it. */
@@ -59,7 +88,10 @@ class WebViewStandIn {
     } catch {
       return "cancel";
     }
-    if (verdict === "allow") this.load(url);
+    if (verdict === "allow") {
+      this.allowed(url);
+      this.load(url);
+    }
     return verdict;
   }
 
@@ -74,6 +106,7 @@ class WebViewStandIn {
     this.index = -1;
     this.scripts = [];
     this.reloads = 0;
+    this.reopenPoint = undefined;
   }
 }
 
@@ -83,6 +116,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   webViewStandIn.props = props;
   const handle = useMemo(() => webViewStandIn.handle, []);
   useEffect(() => {
+    webViewStandIn.shown(props);
     props.onCreated(handle);
     return () => {
       webViewStandIn.props = undefined;

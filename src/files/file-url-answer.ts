@@ -4,6 +4,8 @@ import { jsonText } from "./json-text";
 
 /** What the user sees when a file cannot be opened for any reason the portal does not explain. */
 export const GENERIC_ERROR_MESSAGE = "خطای غیر منتظره رخ داد";
+/** What the user sees in a portal message in place of their session token. */
+export const HIDDEN_TOKEN_TEXT = "…";
 
 /** The decoded answer: the file's record, or the message to show instead. */
 export type FileUrlOutcome =

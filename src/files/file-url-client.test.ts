@@ -10,6 +10,7 @@ import {
   type Portal,
 } from "../../devportal/server";
 import type { FileRecord } from "../gallery/record";
+import { HIDDEN_TOKEN_TEXT } from "./file-url-answer";
 import { FileUrlApiClient, GENERIC_ERROR_MESSAGE } from "./file-url-client";
 
 const UNKNOWN_TOKEN = "0123456789abcdef0123456789abcdef";
@@ -56,7 +57,11 @@ async function failure(call: Promise<FileRecord>): Promise<string> {
 /** The log lines that `run` wrote. */
 async function linesOf(run: () => Promise<unknown>): Promise<string[]> {
   const from = debugLines.length;
-  await run().catch(() => undefined);
+  await run().catch((error: unknown) => {
+    // A call may fail; an expectation inside `run` that fails must not pass unseen.
+    if (typeof error === "object" && error !== null && "matcherResult" in error)
+      throw error;
+  });
   return debugLines.slice(from);
 }
 
@@ -215,7 +220,7 @@ describe("odd answers", () => {
     } else {
       const message =
         expected.message === "ECHOED"
-          ? tokenEchoMessage(token)
+          ? tokenEchoMessage(HIDDEN_TOKEN_TEXT)
           : expected.message;
       expect(await failure(call)).toBe(message);
     }
@@ -446,12 +451,13 @@ describe("the debug log", () => {
     expect(lines.join("\n")).not.toMatch(/no-store|SAMEORIGIN|charset/i);
   });
 
-  test("a refusal that echoes the token shows it to the user but not in the log", async () => {
+  test("a refusal that echoes the token shows it neither to the user nor in the log", async () => {
     const lines = await linesOf(async () => {
       const message = await failure(
         client().getFileUrl(String(ODD_IDS.echoedToken), token),
       );
-      expect(message).toContain(token);
+      expect(message).toBe(tokenEchoMessage(HIDDEN_TOKEN_TEXT));
+      expect(message).not.toContain(token);
     });
     expectLogged(
       lines,

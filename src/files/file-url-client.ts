@@ -3,8 +3,10 @@ import type { FileRecord } from "../gallery/record";
 import {
   decodeFileUrlAnswer,
   GENERIC_ERROR_MESSAGE,
+  HIDDEN_TOKEN_TEXT,
   type FileUrlOutcome,
 } from "./file-url-answer";
+import { hideToken } from "./hide-token";
 import { fileUrlAddress } from "./request-address";
 import { loggedBody, RequestLog } from "./request-log";
 import {
@@ -47,7 +49,8 @@ export class FileUrlApiClient {
 
   /**
    * The record of the file `identifier`, asked with the user's `token`. Rejects only with an
-   * `Error` whose message is what the user sees: the portal's own message or the generic one.
+   * `Error` whose message is what the user sees: the portal's own message (with the token, should
+   * it repeat it, hidden) or the generic one.
    */
   async getFileUrl(
     identifier: string,
@@ -70,7 +73,8 @@ export class FileUrlApiClient {
     }
     if (outcome.kind === "record") return outcome.record;
     log.failure(seen.status, outcome.message, seen.cause);
-    throw new Error(outcome.message);
+    // The portal's message is shown as it is, but for the user's token, should it repeat it.
+    throw new Error(hideToken(outcome.message, token, HIDDEN_TOKEN_TEXT));
   }
 
   private async ask(

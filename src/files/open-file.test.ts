@@ -1,33 +1,67 @@
 import { act } from "@testing-library/react-native";
+import { cookieStore as jar } from "../../jest/standins/cookies";
 import {
   CATALOGUE,
+  LOGIN_PATH,
   MESSAGES,
+  ODD_IDS,
   startPortal,
+  tokenEchoMessage,
   type Portal,
 } from "../../devportal/server";
+import { captureSessionToken, type SessionState } from "../portal/session";
 import type { FileRecord } from "../gallery/record";
 import { isLoadingOverlayShown } from "../ui/overlay";
 import * as snackbar from "../ui/snackbar";
+import { HIDDEN_TOKEN_TEXT } from "./file-url-answer";
 import { FileUrlApiClient, GENERIC_ERROR_MESSAGE } from "./file-url-client";
-import { openPortalFile, type OpenFileServices } from "./open-file";
+import {
+  openPortalFile,
+  type OpenFileServices,
+  type PortalFileHost,
+} from "./open-file";
+import { portalFileHost } from "./portal-files";
 
 let portal: Portal;
 let token = "";
 
-async function signIn(): Promise<string> {
-  const res = await fetch(`${portal.url}/account/login?mode=app`, {
+const ACCOUNTS = {
+  demo: "velmora1234",
+  reader: "velmora5678",
+} as const;
+
+/** Signs in on the portal; resolves with its Set-Cookie answer and the token in it. */
+async function signIn(
+  user: keyof typeof ACCOUNTS = "demo",
+): Promise<{ setCookie: string; token: string }> {
+  const res = await fetch(`${portal.url}${LOGIN_PATH}`, {
     method: "POST",
-    body: new URLSearchParams({ username: "demo", password: "velmora1234" }),
+    body: new URLSearchParams({ username: user, password: ACCOUNTS[user] }),
     redirect: "manual",
   });
-  const cookie = /userToken=([^;]*)/.exec(res.headers.get("set-cookie") ?? "");
-  return (cookie?.[1] ?? "").replaceAll("filed=", "");
+  const setCookie = res.headers.get("set-cookie") ?? "";
+  const cookie = /userToken=([^;]*)/.exec(setCookie);
+  return { setCookie, token: (cookie?.[1] ?? "").replaceAll("filed=", "") };
+}
+
+/** Signs out on the portal with the session's cookie; resolves with its Set-Cookie answer. */
+async function signOut(sessionToken: string): Promise<string> {
+  const res = await fetch(`${portal.url}/account/logoff`, {
+    headers: { Cookie: `userToken=filed=${sessionToken}` },
+  });
+  await res.text();
+  return res.headers.get("set-cookie") ?? "";
+}
+
+/** The web view's store takes a Set-Cookie answer of the portal. */
+function storeAnswer(setCookie: string): void {
+  jar.setCookie(`${portal.url}${LOGIN_PATH}`, setCookie);
 }
 
 beforeAll(async () => {
   jest.spyOn(console, "debug").mockImplementation(() => undefined);
   portal = await startPortal({ port: 0 });
-  token = await signIn();
+  token = (await signIn()).token;
 });
 
 afterAll(async () => {
@@ -56,7 +90,10 @@ function services(base = portal.url) {
   return { given, opened, overlayWhileOpen, close: () => closeViewer() };
 }
 
-function host(shown = () => true, sessionToken = () => token) {
+function host(
+  shown = () => true,
+  sessionToken = async () => token,
+): PortalFileHost {
   return { sessionToken, isShown: shown };
 }
 
@@ -129,7 +166,7 @@ describe("opening a portal file", () => {
       const s = services();
       await act(() =>
         openPortalFile(
-          host(undefined, () => (tokenKind === "none" ? "" : token)),
+          host(undefined, async () => (tokenKind === "none" ? "" : token)),
           id,
           "pdf",
           s.given,
@@ -181,4 +218,132 @@ describe("opening a portal file", () => {
       expect(isLoadingOverlayShown()).toBe(false);
     },
   );
+});
+
+describe("the token a file is asked with", () => {
+  let snacks: jest.SpyInstance;
+  beforeEach(() => {
+    jar.reset();
+    snacks = jest.spyOn(snackbar, "showSnackBar").mockImplementation();
+  });
+  afterEach(() => snacks.mockRestore());
+
+  /** The portal screen's session as the app holds it, its kept pages counted. */
+  function session() {
+    const state: SessionState = { sessionToken: "" };
+    const pages = {
+      forgotten: 0,
+      async forgetPortalPages() {
+        pages.forgotten += 1;
+      },
+    };
+    const portalHost = portalFileHost(
+      state,
+      () => true,
+      jar,
+      portal.url,
+      pages,
+    );
+    return { state, pages, portalHost };
+  }
+
+  /** Opens the physics book: what the user then sees, a viewer or a snack bar. */
+  async function openBook(portalHost: PortalFileHost) {
+    const s = services();
+    let flow!: Promise<void>;
+    await act(async () => {
+      flow = openPortalFile(
+        portalHost,
+        String(CATALOGUE.physicsBook.id),
+        "pdf",
+        s.given,
+        GENERIC_ERROR_MESSAGE,
+        new AbortController().signal,
+      );
+      for (let i = 0; i < 100 && s.opened.length === 0; i++) {
+        if (snacks.mock.calls.length > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    });
+    const seen = s.opened.map(([kind]) => `${kind} viewer`);
+    for (const [text, tone] of snacks.mock.calls) seen.push(`${tone}: ${text}`);
+    await act(async () => {
+      s.close();
+      await flow;
+    });
+    return seen;
+  }
+
+  /** The token in the web view's store now, as the app reads it. */
+  async function tokenInStore(): Promise<string> {
+    const cookie = (await jar.cookiesFor(portal.url)).find(
+      (c) => c.name === "userToken",
+    );
+    return (cookie?.value ?? "").replaceAll("filed=", "");
+  }
+
+  test.each<[string, (demoToken: string) => Promise<void>, string[], boolean]>([
+    [
+      // demo signed out in another tab, and reader signed in there: the held token is dead.
+      "another user's cookie, set since the last page load",
+      async (demoToken) => {
+        await signOut(demoToken);
+        storeAnswer((await signIn("reader")).setCookie);
+      },
+      ["pdf viewer"],
+      true,
+    ],
+    [
+      // demo's session is alive on the portal, but its cookie here is gone.
+      "the cookie expired since the last page load",
+      async () => storeAnswer("userToken=; Path=/; Max-Age=0"),
+      [`failure: ${MESSAGES.signedOut}`],
+      true,
+    ],
+    [
+      "the same cookie as at the last page load",
+      async () => undefined,
+      ["pdf viewer"],
+      false,
+    ],
+  ])(
+    "is the cookie's at the moment of the call: %s",
+    async (_, change, expected, changed) => {
+      const demo = await signIn("demo");
+      storeAnswer(demo.setCookie);
+      const { state, pages, portalHost } = session();
+      await captureSessionToken(state, jar, portal.url, pages);
+      expect(state.sessionToken).toBe(demo.token);
+      await change(demo.token);
+      const now = await tokenInStore();
+      expect(now !== demo.token).toBe(changed);
+
+      expect(await openBook(portalHost)).toEqual(expected);
+      // What the request used is the held token now; a change took the kept pages with it.
+      expect(state.sessionToken).toBe(now);
+      expect(pages.forgotten).toBe(changed ? 1 : 0);
+    },
+  );
+
+  test("a portal message that repeats the token shows it hidden", async () => {
+    const demo = await signIn("demo");
+    storeAnswer(demo.setCookie);
+    const { portalHost } = session();
+    const s = services();
+    await act(() =>
+      openPortalFile(
+        portalHost,
+        String(ODD_IDS.echoedToken),
+        "pdf",
+        s.given,
+        GENERIC_ERROR_MESSAGE,
+        new AbortController().signal,
+      ),
+    );
+    expect(snacks.mock.calls).toEqual([
+      [tokenEchoMessage(HIDDEN_TOKEN_TEXT), "failure"],
+    ]);
+    expect(JSON.stringify(snacks.mock.calls)).not.toContain(demo.token);
+    expect(s.opened).toEqual([]);
+  });
 });

@@ -5,8 +5,8 @@ import type { FileViewerKind } from "../portal/navigation-rules";
 
 /** What the open-file flow needs of the portal screen. */
 export interface PortalFileHost {
-  /** The session token now (empty while none was captured). */
-  sessionToken(): string;
+  /** The session token as the portal's cookie holds it now (empty without one); never rejects. */
+  sessionToken(): Promise<string>;
   /** Whether the portal screen is still shown, so messages and screens may go on it. */
   isShown(): boolean;
 }
@@ -45,11 +45,9 @@ export async function openPortalFile(
   showLoadingOverlay();
   let record: FileRecord;
   try {
-    record = await services.getFileUrl(
-      identifier,
-      portal.sessionToken(),
-      signal,
-    );
+    // Read when the request is made: the cookie may have changed since the last page load.
+    const token = await portal.sessionToken();
+    record = await services.getFileUrl(identifier, token, signal);
   } catch (error) {
     if (portal.isShown() && !signal.aborted)
       showSnackBar(userMessage(error, genericFailure), "failure");

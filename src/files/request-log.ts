@@ -1,5 +1,5 @@
 /** The debug log of file-URL requests: compact, wrapped, and never showing the user's token. */
-import { encodeQueryValue } from "./request-address";
+import { hideToken } from "./hide-token";
 
 /** Longest line the log writes, in UTF-16 code units. */
 export const LOG_WIDTH = 90;
@@ -23,25 +23,11 @@ export function debugLogEnabled(): boolean {
  * token itself wherever it appears, as sent, JSON-escaped or percent-encoded.
  */
 export function maskToken(line: string, token: string): string {
-  let out = line.replace(
+  const out = line.replace(
     /([?&]userToken=)([^&#\s"']*)/gi,
     (_all, name: string, value: string) => (value === "" ? name : name + MASK),
   );
-  if (token === "") return out;
-  const forms = new Set([
-    token,
-    JSON.stringify(token).slice(1, -1),
-    encodeQueryValue(token),
-  ]);
-  try {
-    forms.add(encodeURIComponent(token));
-  } catch {
-    // A lone surrogate: no such form can be written.
-  }
-  for (const form of [...forms].sort((a, b) => b.length - a.length)) {
-    out = out.split(form).join(MASK);
-  }
-  return out;
+  return hideToken(out, token, MASK);
 }
 
 /** Where a line may be cut, searched back from `end`: after a space or comma, before `?` or `&`. */

@@ -10,7 +10,7 @@ import { colors } from "../ui/theme";
 import { wait } from "../navigation/wait";
 import { GENERIC_ERROR_MESSAGE } from "../files/file-url-client";
 import { openPortalFile, type PortalFileHost } from "../files/open-file";
-import { portalFileServices } from "../files/portal-files";
+import { portalFileHost, portalFileServices } from "../files/portal-files";
 import { cookieStore } from "../platform/cookies";
 import { PortalWebView } from "../platform/webview";
 import type {
@@ -20,8 +20,9 @@ import type {
 } from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
 import { loginUrl } from "./login";
-import { launchExternally } from "./launch";
+import { handOut, launchOrSay } from "./hand-out";
 import { decideNavigation, type NavigationActions } from "./decide-navigation";
+import { decideLink } from "./navigation-rules";
 import { scanAndFill } from "./scan/scan-and-fill";
 import {
   captureSessionToken,
@@ -35,13 +36,15 @@ export const REFRESH_SPINNER_MS = 500;
 export { loginUrl } from "./login";
 
 const portalOrigin = new URL(portalBaseUrl).origin;
+/** The portal's home page: where a fresh web view opens when no page of the run may be. */
+const portalHome = `${portalBaseUrl}/`;
+
+/** Only an ordinary portal page opens again by itself, never the sign-out page. */
+function mayReopen(url: string): boolean {
+  return decideLink(url, portalBaseUrl).kind === "load";
+}
 
 const refreshColors = { spinner: colors.primary, background: colors.white };
-
-/** Hands a URL to another application without waiting; a refusal has nothing to show the user. */
-function handOut(url: string): void {
-  launchExternally(url).catch(() => undefined);
-}
 
 /** The main screen: the portal's web site in an embedded web view, for the whole run. */
 export function PortalScreen() {
@@ -54,10 +57,7 @@ export function PortalScreen() {
   // Work started from this screen (opening files) ends with it.
   const work = useRef(new AbortController());
   const filesHost = useMemo<PortalFileHost>(
-    () => ({
-      sessionToken: () => session.current.sessionToken,
-      isShown: () => attached.current,
-    }),
+    () => portalFileHost(session.current, () => attached.current),
     [],
   );
 
@@ -99,7 +99,7 @@ export function PortalScreen() {
         scanAndFill(elementId, caption, webViewController.current),
       // The sign-out page loads only once the cookies are gone (held, then re-issued).
       clearSession: () => clearSession(session.current, cookieStore),
-      launchExternally,
+      launchExternally: launchOrSay,
     }),
     [filesHost],
   );
@@ -126,6 +126,8 @@ export function PortalScreen() {
       />
       <PortalWebView
         initialUrl={loginUrl}
+        homeUrl={portalHome}
+        mayReopen={mayReopen}
         trustedOrigin={portalOrigin}
         scrollBarColor={colors.white}
         refreshColors={refreshColors}

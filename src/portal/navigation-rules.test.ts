@@ -116,13 +116,30 @@ describe("decideLink", () => {
       "https://www.example.org/Account/LogOff",
       { kind: "external", url: "https://www.example.org/Account/LogOff" },
     ],
+    // The portal signs out at this path in any letter case.
+    [
+      "the sign-out page in lower case",
+      `${PORTAL}/account/logoff`,
+      { kind: "load" },
+    ],
+    [
+      "the sign-out page in upper case",
+      `${PORTAL}/ACCOUNT/LOGOFF`,
+      { kind: "load" },
+    ],
+    [
+      "the sign-out page in mixed case",
+      `${PORTAL}/aCCount/lOgOFF?x=1#y`,
+      { kind: "load" },
+    ],
   ])("clears the session before %s", (_, url, then) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "sign-out", then });
   });
 
   test.each([
-    ["another case", `${PORTAL}/account/logoff`],
     ["a longer path", `${PORTAL}/Account/LogOff/now`],
+    ["a shorter path", `${PORTAL}/Account/LogOf`],
+    ["the path under another folder", `${PORTAL}/x/account/logoff`],
   ])("a sign-out path in %s is an ordinary page", (_, url) => {
     expect(decideLink(url, PORTAL)).toEqual({ kind: "load" });
   });

@@ -35,7 +35,8 @@ const FILE_LINKS: ReadonlyArray<[marker: string, kind: FileViewerKind]> = [
 
 const GALLERY_LINK = "viewOffline";
 const BARCODE_LINK = "User/ScanBarcode/";
-const SIGN_OUT_PATH = "/Account/LogOff";
+/** The sign-out page; matched in any letter case, since the portal answers it in any. */
+const SIGN_OUT_PATH = "/account/logoff";
 
 /**
  * True when the host is the portal's own host or one of its subdomains. A host that merely
@@ -68,7 +69,9 @@ export function decideLink(
   }
   if (path.includes(BARCODE_LINK)) return scanDecision(url);
   const page = decidePage(url, target, portalBaseUrl);
-  if (path === SIGN_OUT_PATH) return { kind: "sign-out", then: page };
+  // A sign-out the app missed would leave the user's cookies and kept pages behind.
+  if (path.toLowerCase() === SIGN_OUT_PATH)
+    return { kind: "sign-out", then: page };
   return page;
 }
 

@@ -2,6 +2,7 @@ import { cookieStore as jar } from "../../jest/standins/cookies";
 import {
   captureSessionToken,
   clearSession,
+  currentSessionToken,
   type SessionState,
 } from "./session";
 
@@ -11,6 +12,27 @@ const LOGIN = `${PORTAL}/account/login?mode=app`;
 /** The portal's answer to a sign-in, as devportal sends it. */
 function signIn(token: string): void {
   jar.setCookie(LOGIN, `userToken=filed=${token}; Path=/; SameSite=Lax`);
+}
+
+/** The portal's own expiry of its cookie (its sign-out page's answer, or a session run out). */
+function expireCookie(): void {
+  jar.setCookie(LOGIN, "userToken=; Path=/; Max-Age=0");
+}
+
+/** Kept portal pages that count their deletions; `failing` makes the next deletions fail. */
+function countedPages() {
+  const pages = {
+    forgotten: 0,
+    failing: 0,
+    async forgetPortalPages() {
+      if (pages.failing > 0) {
+        pages.failing -= 1;
+        throw new Error("cache busy");
+      }
+      pages.forgotten += 1;
+    },
+  };
+  return pages;
 }
 
 beforeEach(() => jar.reset());
@@ -48,7 +70,12 @@ describe("captureSessionToken", () => {
   test.each(cases)("%s", async (_, cookies, expected) => {
     for (const cookie of cookies) jar.setCookie(LOGIN, cookie);
     const state: SessionState = { sessionToken: "" };
-    await captureSessionToken(state, jar, `${PORTAL}/some/path`);
+    await captureSessionToken(
+      state,
+      jar,
+      `${PORTAL}/some/path`,
+      countedPages(),
+    );
     expect(state.sessionToken).toBe(expected);
   });
 
@@ -105,6 +132,189 @@ describe("captureSessionToken", () => {
     release();
     await slow;
     expect(state.sessionToken).toBe("later");
+  });
+});
+
+describe("the kept portal pages follow the session", () => {
+  /** A step of the run: what happens to the cookie, then a page load or a file request. */
+  type Step = [what: string, change: () => void, reading: "load" | "request"];
+  const load = (what: string, change: () => void): Step => [
+    what,
+    change,
+    "load",
+  ];
+  const request = (what: string, change: () => void): Step => [
+    what,
+    change,
+    "request",
+  ];
+  const same = () => undefined;
+
+  test.each<[string, Step[], number[]]>([
+    [
+      "a sign-in keeps them: the pages before it are nobody's",
+      [load("the login page", same), load("a sign-in", () => signIn("demo"))],
+      [1, 1],
+    ],
+    [
+      "the same user's loads keep them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        load("another page", same),
+        request("a file", same),
+      ],
+      [0, 0, 0],
+    ],
+    [
+      "another user's cookie deletes them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        load("another tab signs in as reader", () => signIn("reader")),
+      ],
+      [0, 1],
+    ],
+    [
+      "the cookie expiring deletes them, once",
+      [
+        load("a sign-in", () => signIn("demo")),
+        load("the cookie expires", expireCookie),
+        load("the login page", same),
+        load("reader signs in", () => signIn("reader")),
+      ],
+      [0, 1, 1, 1],
+    ],
+    [
+      "the cookie gone deletes them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        load("gone", () => jar.reset()),
+      ],
+      [0, 1],
+    ],
+    [
+      "an emptied cookie deletes them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        load("emptied", () => signIn("")),
+      ],
+      [0, 1],
+    ],
+    [
+      "a file request that finds another user's cookie deletes them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        request("another tab signs in as reader", () => signIn("reader")),
+      ],
+      [0, 1],
+    ],
+    [
+      "a file request that finds the cookie expired deletes them",
+      [
+        load("a sign-in", () => signIn("demo")),
+        request("expired", expireCookie),
+      ],
+      [0, 1],
+    ],
+    [
+      // Kept while the app last ran; their session ended before this run.
+      "a first reading of the run without a session deletes them",
+      [load("a start without a cookie", same)],
+      [1],
+    ],
+    [
+      // The cookie kept from the last run: the pages are this user's.
+      "a first reading of the run with a session keeps them",
+      [load("a start with a cookie", () => signIn("demo"))],
+      [0],
+    ],
+  ])("%s", async (_, steps, forgottenAfter) => {
+    const state: SessionState = { sessionToken: "" };
+    const pages = countedPages();
+    const seen: number[] = [];
+    for (const [, change, reading] of steps) {
+      change();
+      if (reading === "load")
+        await captureSessionToken(state, jar, PORTAL, pages);
+      else await currentSessionToken(state, jar, PORTAL, pages);
+      seen.push(pages.forgotten);
+    }
+    expect(seen).toEqual(forgottenAfter);
+  });
+
+  test("a deletion that failed is tried again at the next reading, until it is done", async () => {
+    const state: SessionState = { sessionToken: "" };
+    const pages = countedPages();
+    signIn("demo");
+    await captureSessionToken(state, jar, PORTAL, pages);
+    signIn("reader");
+    pages.failing = 2;
+    await expect(
+      captureSessionToken(state, jar, PORTAL, pages),
+    ).resolves.toBeUndefined();
+    expect(state.sessionToken).toBe("reader");
+    await captureSessionToken(state, jar, PORTAL, pages);
+    expect(pages.forgotten).toBe(0);
+    await currentSessionToken(state, jar, PORTAL, pages);
+    expect(pages.forgotten).toBe(1);
+    await captureSessionToken(state, jar, PORTAL, pages);
+    expect(pages.forgotten).toBe(1);
+  });
+
+  test("after the app's own sign-out, the next user's sign-in deletes nothing more", async () => {
+    const state: SessionState = { sessionToken: "" };
+    const pages = countedPages();
+    signIn("demo");
+    await captureSessionToken(state, jar, PORTAL, pages);
+    await clearSession(state, jar, pages);
+    expect(pages.forgotten).toBe(1);
+    await captureSessionToken(state, jar, PORTAL, pages);
+    signIn("reader");
+    await captureSessionToken(state, jar, PORTAL, pages);
+    expect(pages.forgotten).toBe(1);
+  });
+});
+
+describe("currentSessionToken", () => {
+  test.each<[string, () => void, string]>([
+    ["the same cookie", () => undefined, "demo"],
+    ["another user's cookie", () => signIn("reader"), "reader"],
+    ["the cookie expired", expireCookie, ""],
+    ["the cookie gone", () => jar.reset(), ""],
+  ])(
+    "is the cookie's token at the moment of the call, made the held one: %s",
+    async (_, change, expected) => {
+      const state: SessionState = { sessionToken: "" };
+      const pages = countedPages();
+      signIn("demo");
+      await captureSessionToken(state, jar, PORTAL, pages);
+      change();
+      expect(await currentSessionToken(state, jar, PORTAL, pages)).toBe(
+        expected,
+      );
+      expect(state.sessionToken).toBe(expected);
+    },
+  );
+
+  test("is the held token when the cookie cannot be read", async () => {
+    const state: SessionState = { sessionToken: "" };
+    signIn("demo");
+    await captureSessionToken(state, jar, PORTAL, countedPages());
+    jar.failNext("cookiesFor");
+    await expect(
+      currentSessionToken(state, jar, PORTAL, countedPages()),
+    ).resolves.toBe("demo");
+  });
+
+  test("is the newer reading when a page load's capture started after it has decided", async () => {
+    const state: SessionState = { sessionToken: "" };
+    const pages = countedPages();
+    signIn("demo");
+    const release = jar.hold("cookiesFor");
+    const asking = currentSessionToken(state, jar, PORTAL, pages);
+    signIn("reader");
+    await captureSessionToken(state, jar, PORTAL, pages);
+    release();
+    expect(await asking).toBe("reader");
   });
 });
 

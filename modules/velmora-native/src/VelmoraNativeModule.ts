@@ -1,7 +1,10 @@
 import { NativeModule, requireNativeModule } from "expo";
 
 declare class VelmoraNativeModule extends NativeModule<{}> {
-  /** Android only: removes the app's task and ends the process with status 0. */
+  /**
+   * Android only: writes the web view's cookies to disk, then removes the app's task and ends the
+   * process with status 0.
+   */
   exitApp?(): void;
   /** The web view's Cookie header for `url` ("a=b; c=d", HttpOnly included), or null when none applies. */
   cookieHeaderFor(url: string): Promise<string | null>;

@@ -12,8 +12,9 @@ export interface Lifecycle {
   openBackLayer(): () => void;
   /**
    * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page),
-   * running `beforeExit` first. False where the platform lets no app end itself (iOS): the app
-   * goes on, and `beforeExit` is not run.
+   * running `beforeExit` first; on Android the web view's cookies are then written to disk, so a
+   * session the page began since its last load survives. False where the platform lets no app end
+   * itself (iOS): the app goes on, and `beforeExit` is not run.
    */
   exitApp(beforeExit: () => void): boolean;
 }

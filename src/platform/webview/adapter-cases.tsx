@@ -14,6 +14,7 @@ import {
   type NativeBuild,
   type NativePlatform,
 } from "../../../jest/standins/native-webview";
+import { PULL_SCRIPT, pullMessage } from "./pull-script";
 import type {
   NavigationVerdict,
   PortalWebViewComponent,
@@ -44,15 +45,16 @@ function props(
   };
 }
 
-/** Renders the adapter on the given platform; the first page is in. */
+/** Renders the adapter on the given platform; the first page is in unless `firstPage` is false. */
 async function show(
   given: PortalWebViewProps,
+  firstPage = true,
 ): Promise<{ handle: WebViewHandle }> {
   const { PortalWebView } = jest.requireActual("./index") as {
     PortalWebView: PortalWebViewComponent;
   };
   await render(<PortalWebView {...given} />);
-  await act(async () => nativeWebView.loadPage(LOGIN));
+  if (firstPage) await act(async () => nativeWebView.loadPage(LOGIN));
   const onCreated = given.onCreated as jest.Mock;
   return { handle: onCreated.mock.calls[0][0] as WebViewHandle };
 }
@@ -65,9 +67,14 @@ function hostTypes(node: unknown): string[] {
   return [...(typeof type === "string" ? [type] : []), ...hostTypes(children)];
 }
 
+/** React Native's Jest mock of the refresh control keeps its latest instance. */
+const refreshControl = () =>
+  (RefreshControl as unknown as { latestRef: { props: RefreshControlProps } })
+    .latestRef;
+
 async function navigate(
   url: string,
-  options?: { subFrame?: boolean; jsBusy?: boolean },
+  options?: Parameters<typeof nativeWebView.requestNavigation>[1],
 ): Promise<boolean | "pending"> {
   let loads: boolean | "pending" = false;
   await act(async () => {
@@ -505,13 +512,6 @@ export function describeNativeAdapter(platform: NativePlatform): void {
         () => new Promise<void>((resolve) => (finish = resolve)),
       );
       await show(props({ onRefresh }));
-      // React Native's Jest mock of the refresh control keeps its latest instance.
-      const refreshControl = () =>
-        (
-          RefreshControl as unknown as {
-            latestRef: { props: RefreshControlProps };
-          }
-        ).latestRef;
       const scroll = (y: number) =>
         act(async () =>
           (nativeWebView.props.onScroll as (event: unknown) => void)({
@@ -529,6 +529,192 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       await act(async () => finish());
       expect(refreshControl().props.refreshing).toBe(false);
       expect(onRefresh).toHaveBeenCalledTimes(1);
+    });
+
+    test("a pull may begin only where the page says it is at its top: its inner scrollers count", async () => {
+      await show(props());
+      // The page script runs in every page of the main frame, and talks back through messages.
+      expect(nativeWebView.props).toMatchObject({
+        injectedJavaScript: PULL_SCRIPT,
+        injectedJavaScriptBeforeContentLoaded: PULL_SCRIPT,
+        messagingEnabled: true,
+      });
+      const enabled = () => refreshControl().props.enabled;
+      const page = (data: string) =>
+        act(async () => nativeWebView.postMessage(data));
+      const scroll = (y: number) =>
+        act(async () =>
+          (nativeWebView.props.onScroll as (event: unknown) => void)({
+            nativeEvent: { contentOffset: { x: 0, y } },
+          }),
+        );
+      expect(enabled()).toBe(true);
+      // The finger is on a list the page has scrolled; the web view's own position stays 0.
+      await page(pullMessage(false));
+      expect(enabled()).toBe(false);
+      await page(pullMessage(true));
+      expect(enabled()).toBe(true);
+      // Both must agree.
+      await scroll(80);
+      expect(enabled()).toBe(false);
+      await scroll(0);
+      expect(enabled()).toBe(true);
+      // The page's own messages say nothing of it.
+      await page(pullMessage(false));
+      for (const data of ["hello", '{"velmoraPullAtTop":"no"}', "{"])
+        await page(data);
+      expect(enabled()).toBe(false);
+      // A new page starts at its top, until its script says otherwise.
+      await navigate(`${PORTAL}/Home`);
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/Home`));
+      expect(enabled()).toBe(true);
+    });
+
+    // The system ends the page's renderer (or it crashes): a fresh web view opens, with the same
+    // cookies, at the last main-frame page that the decision allowed, came by GET and loaded.
+    const HOME = `${PORTAL}/`;
+    const SIGN_OUT = `${PORTAL}/Account/LogOff`;
+    type Step = () => Promise<void>;
+    const opened =
+      (url: string, options?: { post?: boolean }): Step =>
+      async () => {
+        expect(await navigate(url, options)).toBe(true);
+        await act(async () => nativeWebView.loadPage(url));
+      };
+    const reopenCases: Array<{
+      name: string;
+      steps: Step[];
+      reopens: string;
+      didCrash?: boolean;
+    }> = [
+      { name: "the first page", steps: [], reopens: LOGIN },
+      {
+        name: "the last page a link opened",
+        steps: [opened(`${PORTAL}/Home`), opened(`${PORTAL}/Loans`)],
+        reopens: `${PORTAL}/Loans`,
+        didCrash: true,
+      },
+      {
+        // Android asks nothing about a POST; iOS says it is a form.
+        name: "the form's page, never its result",
+        steps: [
+          opened(`${PORTAL}/Search`),
+          opened(`${PORTAL}/Search/Results`, { post: true }),
+        ],
+        reopens: `${PORTAL}/Search`,
+      },
+      {
+        name: "the page before the sign-out page",
+        steps: [opened(`${PORTAL}/Home`), opened(SIGN_OUT)],
+        reopens: `${PORTAL}/Home`,
+      },
+      {
+        name: "the page shown, not an allowed address that brought none (a download)",
+        steps: [
+          opened(`${PORTAL}/Home`),
+          async () => {
+            expect(await navigate(`${PORTAL}/Reports/Export`)).toBe(true);
+          },
+        ],
+        reopens: `${PORTAL}/Home`,
+      },
+      {
+        name: "the page shown, not a frame's page or a refused address",
+        steps: [
+          opened(`${PORTAL}/Home`),
+          async () => {
+            await navigate(`${PORTAL}/Embed/1`, { subFrame: true });
+            expect(await navigate("https://www.example.org/")).toBe(false);
+          },
+        ],
+        reopens: `${PORTAL}/Home`,
+      },
+      {
+        // Android's back loads the page without asking; iOS asks, as "backforward".
+        name: "the page gone back to",
+        steps: [
+          opened(`${PORTAL}/Home`),
+          opened(`${PORTAL}/Loans`),
+          async () => {
+            if (platform === "ios")
+              expect(
+                await navigate(`${PORTAL}/Home`, {
+                  navigationType: "backforward",
+                }),
+              ).toBe(true);
+            await act(async () => nativeWebView.loadPage(`${PORTAL}/Home`));
+          },
+        ],
+        reopens: `${PORTAL}/Home`,
+      },
+    ];
+    test.each(reopenCases)(
+      "a renderer gone: a fresh web view opens at $name",
+      async ({ steps, reopens, didCrash }) => {
+        const decide = jest.fn(
+          (request: { url: string | undefined }): NavigationVerdict =>
+            request.url?.startsWith(PORTAL) ? "allow" : "cancel",
+        );
+        const given = props({
+          onNavigationRequest: decide,
+          homeUrl: HOME,
+          mayReopen: (url) => url !== SIGN_OUT,
+        });
+        const { handle } = await show(given);
+        for (const step of steps) await step();
+        const started = given.onLoadStarted as jest.Mock;
+        started.mockClear();
+
+        await act(async () => nativeWebView.endRenderer(didCrash));
+        // The dead view is destroyed (Android's WebView must be); a new one has the same cookies.
+        expect([nativeWebView.views, nativeWebView.destroyed]).toEqual([2, 1]);
+        expect(nativeWebView.props).toMatchObject({
+          newSource: { uri: reopens },
+          sharedCookiesEnabled: true,
+          thirdPartyCookiesEnabled: true,
+          ...(platform === "ios" ? { useSharedProcessPool: true } : {}),
+        });
+        expect(nativeWebView.props.incognito).toBeFalsy();
+        expect(nativeWebView.commands).not.toContainEqual(["clearCache", true]);
+        await act(async () => {
+          expect(nativeWebView.openSource()).toBe(true);
+        });
+        expect(nativeWebView.url).toBe(reopens);
+        expect(started).toHaveBeenCalledTimes(1);
+        // The screen's handle reaches the fresh view, whose history starts here.
+        expect(handle.canGoBack()).toBe(false);
+        await act(async () => handle.reload());
+        expect(nativeWebView.commands.at(-1)).toEqual(["reload"]);
+      },
+    );
+
+    test.each([
+      ["the home page", { homeUrl: HOME }, HOME],
+      ["the first page, where no home page is given", {}, LOGIN],
+    ])(
+      "a renderer gone before any page has loaded: a fresh web view opens at %s",
+      async (_, given, reopens) => {
+        await show(props(given), false);
+        await act(async () => nativeWebView.endRenderer());
+        expect(nativeWebView.views).toBe(2);
+        expect(nativeWebView.props.newSource).toEqual({ uri: reopens });
+      },
+    );
+
+    test("a page that ends the fresh view's renderer before it has loaded is not opened again: the home page is", async () => {
+      await show(props({ homeUrl: HOME }));
+      await opened(`${PORTAL}/Loans`)();
+      await act(async () => nativeWebView.endRenderer());
+      expect(nativeWebView.props.newSource).toEqual({ uri: `${PORTAL}/Loans` });
+      await act(async () => nativeWebView.endRenderer());
+      expect(nativeWebView.props.newSource).toEqual({ uri: HOME });
+      await act(async () => {
+        nativeWebView.openSource();
+      });
+      // Once the home page has loaded, a later loss opens it again.
+      await act(async () => nativeWebView.endRenderer());
+      expect(nativeWebView.props.newSource).toEqual({ uri: HOME });
+      expect([nativeWebView.views, nativeWebView.destroyed]).toEqual([4, 3]);
     });
   });
 }

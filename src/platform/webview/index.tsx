@@ -14,6 +14,8 @@ import type {
 import { useKeyboardPadding } from "../../ui/keyboard";
 import { cacheMode, useOffline } from "./cache-policy";
 import { beginsPageLoad } from "./load-start";
+import { PULL_SCRIPT, readPullMessage } from "./pull-script";
+import { askedByGet, ReopenPoint } from "./reopen-point";
 import type {
   NavigationVerdict,
   PortalWebViewComponent,
@@ -33,11 +35,22 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   const approved = useRef<string | undefined>(undefined);
   const latestHeld = useRef(0);
   const [atTop, setAtTop] = useState(true);
+  // What the page script says of the place touched: inner scrollers the view's position misses.
+  const [pageAtTop, setPageAtTop] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const keyboardPadding = useKeyboardPadding();
   const propsRef = useRef(props);
   propsRef.current = props;
   const os = Platform.OS === "ios" ? "ios" : "android";
+  // The native view shown, and the page it opened at: a fresh one replaces a view whose renderer
+  // the platform has ended, which would stay blank (Android's WebView cannot be used again).
+  const [view, setView] = useState({ generation: 0, url: props.initialUrl });
+  const mayReopen = (url: string) => propsRef.current.mayReopen?.(url) ?? true;
+  const [reopenPoint] = useState(() => {
+    const point = new ReopenPoint(props.homeUrl ?? props.initialUrl);
+    point.allow(props.initialUrl, mayReopen(props.initialUrl));
+    return point;
+  });
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -52,7 +65,8 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   );
 
   const offline = useOffline();
-  const source = useMemo(() => ({ uri: props.initialUrl }), [props.initialUrl]);
+  const firstUrl = view.generation === 0 ? props.initialUrl : view.url;
+  const source = useMemo(() => ({ uri: firstUrl }), [firstUrl, view]);
   // Android grants camera and microphone only to pages of this origin (the app's patch of the
   // library); iOS limits them to the host of the page shown.
   const nativeConfig = useMemo(
@@ -75,8 +89,14 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       // A frame inside a portal page navigating is part of the page. iOS says so, and Android
       // with the app's patch; the stock Android library never says which frame asks.
       if (request.isTopFrame === false) return true;
+      const allowed = () =>
+        reopenPoint.allow(
+          request.url,
+          askedByGet(request) && mayReopen(request.url),
+        );
       if (approved.current === request.url) {
         approved.current = undefined;
+        allowed();
         return true;
       }
       let verdict: NavigationVerdict | Promise<NavigationVerdict>;
@@ -89,7 +109,10 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
         // for good (iOS, the patched Android library) or load in place (stock Android).
         return false;
       }
-      if (typeof verdict === "string") return verdict === "allow";
+      if (typeof verdict === "string") {
+        if (verdict === "allow") allowed();
+        return verdict === "allow";
+      }
       latestHeld.current += 1;
       const ticket = latestHeld.current;
       verdict.then(
@@ -104,8 +127,19 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
       );
       return false;
     },
-    [],
+    [reopenPoint],
   );
+
+  const onRendererGone = useCallback(() => {
+    const url = reopenPoint.reopen();
+    // Android loads a view's first page without asking about it.
+    reopenPoint.allow(url, true);
+    canGoBack.current = false;
+    currentUrl.current = undefined;
+    setAtTop(true);
+    setPageAtTop(true);
+    setView((shown) => ({ generation: shown.generation + 1, url }));
+  }, [reopenPoint]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -124,7 +158,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            enabled={atTop}
+            enabled={atTop && pageAtTop}
             onRefresh={onRefresh}
             colors={[props.refreshColors.spinner]}
             tintColor={props.refreshColors.spinner}
@@ -133,6 +167,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
         }
       >
         <WebView
+          key={view.generation}
           ref={webView}
           style={styles.fill}
           source={source}
@@ -158,14 +193,17 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
           // The platform's own error page stays; the library would draw its English one over it.
           onError={(event) => event.preventDefault()}
           onLoadStart={(event) => {
-            if (beginsPageLoad(os, event.nativeEvent, currentUrl.current))
-              propsRef.current.onLoadStarted();
+            if (!beginsPageLoad(os, event.nativeEvent, currentUrl.current))
+              return;
+            setPageAtTop(true);
+            propsRef.current.onLoadStarted();
           }}
           onLoadProgress={(event) =>
             propsRef.current.onLoadProgress(
               Math.round(event.nativeEvent.progress * 100),
             )
           }
+          onLoad={(event) => reopenPoint.loaded(event.nativeEvent.url)}
           onLoadEnd={() => propsRef.current.onLoadStopped()}
           onNavigationStateChange={(state: WebViewNavigation) => {
             canGoBack.current = state.canGoBack;
@@ -176,6 +214,15 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
             propsRef.current.onDownloadRequest(event.nativeEvent.downloadUrl)
           }
           onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+          // Early for pages still loading; at the end too, where Android's early run missed.
+          injectedJavaScriptBeforeContentLoaded={PULL_SCRIPT}
+          injectedJavaScript={PULL_SCRIPT}
+          onMessage={(event) => {
+            const said = readPullMessage(event.nativeEvent.data);
+            if (said !== undefined) setPageAtTop(said);
+          }}
+          onRenderProcessGone={onRendererGone}
+          onContentProcessDidTerminate={onRendererGone}
         />
       </ScrollView>
     </View>

@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from "react-native";
 import { keyboardPadding } from "../../ui/keyboard";
 import { beginsPageLoad } from "./load-start";
+import { askedByGet, ReopenPoint } from "./reopen-point";
 
 describe("which load-start events begin a page load", () => {
   const page = "https://lib.uni.example/Home?tab=1";
@@ -59,4 +60,31 @@ describe("room made for the keyboard", () => {
       expect(keyboardPadding(os, event(height), inset)).toBe(expected);
     },
   );
+});
+
+describe("which pages a fresh web view may open again", () => {
+  test.each([
+    // Android asks nothing about a POST, and says nothing of the kind of navigation.
+    ["android: any request asked about", {}, true],
+    ["ios: a link", { navigationType: "click" }, true],
+    ["ios: back or forward", { navigationType: "backforward" }, true],
+    [
+      "ios: a script, a redirect or the first page",
+      { navigationType: "other" },
+      true,
+    ],
+    ["ios: a form sent", { navigationType: "formsubmit" }, false],
+    ["ios: a form sent again", { navigationType: "formresubmit" }, false],
+  ])("%s comes by GET: %s", (_, request, expected) => {
+    expect(askedByGet(request)).toBe(expected);
+  });
+
+  test("an address allowed long ago is forgotten: the run's latest few hundred are kept", () => {
+    const point = new ReopenPoint("https://lib.uni.example/");
+    point.allow("https://lib.uni.example/first", true);
+    for (let i = 0; i < 200; i += 1)
+      point.allow(`https://lib.uni.example/page/${i}`, true);
+    point.loaded("https://lib.uni.example/first");
+    expect(point.reopen()).toBe("https://lib.uni.example/");
+  });
 });

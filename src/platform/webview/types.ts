@@ -32,6 +32,15 @@ export interface PortalWebViewProps {
   /** First page, loaded with GET. */
   initialUrl: string;
   /**
+   * Where a fresh web view opens when the platform has ended the page's renderer (Android's
+   * renderer process, WebKit's content process) and no page of the run may be opened again;
+   * absent, `initialUrl`. The fresh view keeps the cookies; otherwise it opens at the last page of
+   * the main frame that the decision allowed, that came by GET and that had loaded.
+   */
+  homeUrl?: string;
+  /** Whether an allowed page may be opened again in a fresh web view by itself; absent, every one. */
+  mayReopen?(url: string): boolean;
+  /**
    * The only origin whose pages may be granted the camera and microphone. Each web view asks the
    * platform for the camera permission itself before it grants a page (Android's runtime prompt,
    * WebKit's, the browser's), so the app is not asked.

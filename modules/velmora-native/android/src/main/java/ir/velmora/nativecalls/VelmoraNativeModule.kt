@@ -17,9 +17,11 @@ class VelmoraNativeModule : Module() {
     Function("exitApp") {
       val activity = appContext.currentActivity
       if (activity == null) {
+        flushCookies()
         exitProcess(0)
       }
       activity.runOnUiThread {
+        flushCookies()
         activity.finishAndRemoveTask()
         exitProcess(0)
       }
@@ -41,5 +43,16 @@ class VelmoraNativeModule : Module() {
         promise.resolve()
       }
     }.runOnQueue(Queues.MAIN)
+  }
+
+  // The store writes cookies to disk only now and then (react-native-webview adds a write when a
+  // page finishes loading): a cookie that a request inside the page set since would end with the
+  // process, and with it the session that request began.
+  private fun flushCookies() {
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No usable WebView on the phone (missing, or being updated): nothing to keep; the app still ends.
+    }
   }
 }
