@@ -124,6 +124,8 @@ export const FAULTS = [
   "truncated",
   "drop-once",
   "stall",
+  "two-types",
+  "untyped-page",
 ] as const;
 export type Fault = (typeof FAULTS)[number];
 
@@ -146,7 +148,10 @@ export interface SendOptions {
   headers?: Record<string, string>;
   /** Answers a fault=404/500 with an error page. */
   errorPage: (status: number) => string;
-  /** Answers a fault=html with status 200: the page a portal gives in place of a file. */
+  /**
+   * Answers a fault=html, two-types or untyped-page with status 200: the page a portal gives in
+   * place of a file.
+   */
   signInPage?: () => string;
   /**
    * Whether this is the first request of its address (path and query) to this server: the
@@ -208,13 +213,19 @@ export async function sendBytes(
     res.end(options.errorPage(Number(fault)));
     return;
   }
-  if (fault === "html") {
-    // A portal whose session ran out answers a file's address with its sign-in page, as 200.
+  if (fault === "html" || fault === "two-types" || fault === "untyped-page") {
+    // A portal whose session ran out answers a file's address with its sign-in page, as 200:
+    // typed as a page; with a second Content-Type header before that one (a proxy's, say); or
+    // with none at all.
     const page = Buffer.from(
       options.signInPage?.() ?? "<!doctype html><title>ورود</title>",
     );
+    const html = "text/html; charset=utf-8";
     res.writeHead(200, {
-      "Content-Type": "text/html; charset=utf-8",
+      ...(fault === "html" ? { "Content-Type": html } : {}),
+      ...(fault === "two-types"
+        ? { "Content-Type": ["application/octet-stream", html] }
+        : {}),
       "Content-Length": page.length,
     });
     res.end(req.method === "HEAD" ? undefined : page);

@@ -180,6 +180,8 @@ export const FAULT_AUDIO_IDS = {
   truncated: 328,
   "drop-once": 329,
   stall: 330,
+  "two-types": 333,
+  "untyped-page": 334,
 } as const satisfies Record<Fault, number>;
 
 const FAULT_CAPTIONS: Record<Fault, string> = {
@@ -193,6 +195,8 @@ const FAULT_CAPTIONS: Record<Fault, string> = {
   truncated: "نیمه فایل با طول درست",
   "drop-once": "یک بار قطع اتصال",
   stall: "ایستادن در میانه",
+  "two-types": "صفحه ورود با دو نوع محتوا",
+  "untyped-page": "صفحه ورود بی نوع محتوا",
 };
 
 /**
@@ -210,6 +214,8 @@ export const FAULT_AUDIO: Record<Fault, CatalogueEntry> = {
   truncated: faultAudio("truncated"),
   "drop-once": faultAudio("drop-once"),
   stall: faultAudio("stall"),
+  "two-types": faultAudio("two-types"),
+  "untyped-page": faultAudio("untyped-page"),
 };
 
 function faultAudio(fault: Fault): CatalogueEntry {

@@ -1,10 +1,12 @@
 // A server, beside the portal, whose answers to a download's resumes each test sets: the whole
 // file or the asked range under a validator, cut after half of what it sends, or 412 or 416; and
 // answers the portal never gives (a 206 of part of the rest, of the changed file, short of its
-// Content-Range). It answers any origin (CORS), so a browser's worker may ask it for ranges with
-// If-Range.
+// Content-Range; no Content-Type; a compressed file). It answers any origin (CORS), so a
+// browser's worker may ask it for ranges with If-Range; it does not expose Content-Encoding, as
+// a server that never thought of it does not.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { gzipSync } from "node:zlib";
 
 /** What one GET of an address asked for. */
 export interface Asked {
@@ -33,6 +35,10 @@ export type Answer =
       only?: number;
       /** A range whose Content-Range names the whole rest, its body this many bytes short of it. */
       short?: number;
+      /** The Content-Type headers, one line each (none when empty); application/octet-stream. */
+      contentType?: readonly string[];
+      /** The whole file compressed (Content-Encoding: gzip, the compressed length); never cut. */
+      gzip?: boolean;
     }
   | { kind: "412" }
   | { kind: "416"; length: "held" | number };
@@ -116,11 +122,13 @@ export async function startResumeServer(
       answer.only !== undefined
         ? from + answer.only
         : file.length - (answer.short ?? 0);
-    const sent = file.subarray(from, to);
+    const sent = answer.gzip ? gzipSync(file) : file.subarray(from, to);
     const last = answer.short === undefined ? to - 1 : file.length - 1;
+    const types = answer.contentType ?? ["application/octet-stream"];
     res.writeHead(answer.kind === "range" ? 206 : 200, {
       ...cors,
-      "Content-Type": "application/octet-stream",
+      ...(types.length === 0 ? {} : { "Content-Type": [...types] }),
+      ...(answer.gzip ? { "Content-Encoding": "gzip" } : {}),
       ...(answer.chunked ? {} : { "Content-Length": sent.length }),
       "Accept-Ranges": "bytes",
       ...(answer.etag === undefined ? {} : { ETag: answer.etag }),
@@ -245,6 +253,55 @@ export function oddResumePlans(): Record<string, Plan> {
     // The resume is answered with the whole file, without a validator, cut again: what the file
     // holds now cannot be asked for by range.
     "/loses-validator": (n) => first(n) ?? { kind: "whole", cut: n === 1 },
+    // A first answer without a length, then a 206 whose Content-Range names the whole rest while
+    // its body lacks the last 1,000 bytes: the first 206's total is the length to reach.
+    "/unsized-short": (n, asked) =>
+      n === 0
+        ? { kind: "whole", etag: '"a"', chunked: true, cut: true }
+        : asked.range
+          ? { kind: "range", etag: '"a"', short: 1000, cut: false }
+          : { kind: "whole", etag: '"a"', cut: false },
+    // The whole file, typed application/octet-stream, in one answer.
+    "/whole": () => ({ kind: "whole", etag: '"a"', cut: false }),
+    // The whole file with no Content-Type at all.
+    "/untyped": () => ({
+      kind: "whole",
+      etag: '"a"',
+      contentType: [],
+      cut: false,
+    }),
+    // The same, cut: the resume's 206 has no Content-Type either.
+    "/untyped-cut": (n, asked) =>
+      n === 0
+        ? { kind: "whole", etag: '"a"', contentType: [], cut: true }
+        : {
+            kind: asked.range ? "range" : "whole",
+            etag: '"a"',
+            contentType: [],
+            cut: false,
+          },
+    // A typed answer, cut, whose resume is a 206 without Content-Type: RFC 9110 advises a 206 to
+    // an If-Range to leave out what the client has of the first answer.
+    "/range-untyped": (n, asked) =>
+      first(n) ??
+      (asked.range
+        ? { kind: "range", etag: '"a"', contentType: [], cut: false }
+        : { kind: "whole", etag: '"a"', cut: false }),
+    // Typed as a page and cut; a resume's 206 would name no type (a client that kept its bytes
+    // would append it), a fresh request gets the page again.
+    "/page-cut": (n, asked) =>
+      n === 0
+        ? { kind: "whole", etag: '"a"', contentType: ["text/html"], cut: true }
+        : asked.range
+          ? { kind: "range", etag: '"a"', contentType: [], cut: false }
+          : {
+              kind: "whole",
+              etag: '"a"',
+              contentType: ["text/html"],
+              cut: false,
+            },
+    // The whole file compressed with gzip, the Content-Encoding not exposed to other origins.
+    "/gzip": () => ({ kind: "whole", etag: '"a"', gzip: true, cut: false }),
   };
 }
 

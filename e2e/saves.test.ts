@@ -33,32 +33,39 @@ async function writeFiles(page: Page, names: string[]): Promise<void> {
 }
 
 describe("saves under faults in the browser", () => {
-  test("a sign-in page answered for the file ends in the red snack bar and stores nothing", async () => {
-    const { context, page } = await openApp(app.browser(), app.portal(), {
-      touch: true,
+  // The sign-in page typed as a page, typed twice (the browser joins the headers as
+  // "application/octet-stream, text/html; …") and not typed at all.
+  for (const [fault, how] of [
+    ["html", "typed text/html"],
+    ["two-types", "with a second Content-Type, text/html"],
+    ["untyped-page", "with no Content-Type"],
+  ] as const)
+    test(`a sign-in page ${how} answered for the file ends in the red snack bar and stores nothing`, async () => {
+      const { context, page } = await openApp(app.browser(), app.portal(), {
+        touch: true,
+      });
+      const home = await signIn(page);
+      await overlayGone(page);
+      await home.evaluate(() => {
+        location.href = "/dev/audio-faults";
+      });
+      const faults = await portalFrameAt(page, /^\/dev\/audio-faults/);
+      await overlayGone(page);
+      await faults.locator(`#audio-fault-${fault}`).tap();
+      await page.getByLabel(SAVE).tap();
+      await page.getByText(NOT_SAVED).waitFor();
+      await page
+        .getByText("درحال ذخیره در گالری آفلاین")
+        .waitFor({ state: "detached" });
+      mkdirSync(SHOTS, { recursive: true });
+      // The snack bar fades in: let it, for the picture.
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: `${SHOTS}/${fault}-in-place-of-file.png` });
+      assert.deepEqual(await storedFiles(page), []);
+      // Still offered: nothing was saved.
+      assert.equal(await page.getByLabel(SAVE).count(), 1);
+      await context.close();
     });
-    const home = await signIn(page);
-    await overlayGone(page);
-    await home.evaluate(() => {
-      location.href = "/dev/audio-faults";
-    });
-    const faults = await portalFrameAt(page, /^\/dev\/audio-faults/);
-    await overlayGone(page);
-    await faults.locator("#audio-fault-html").tap();
-    await page.getByLabel(SAVE).tap();
-    await page.getByText(NOT_SAVED).waitFor();
-    await page
-      .getByText("درحال ذخیره در گالری آفلاین")
-      .waitFor({ state: "detached" });
-    mkdirSync(SHOTS, { recursive: true });
-    // The snack bar fades in: let it, for the picture.
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/html-in-place-of-file.png` });
-    assert.deepEqual(await storedFiles(page), []);
-    // Still offered: nothing was saved.
-    assert.equal(await page.getByLabel(SAVE).count(), 1);
-    await context.close();
-  });
 
   test("part files an earlier run left are gone a while after the portal is shown; other files stay", async () => {
     const context = await app.browser().newContext({

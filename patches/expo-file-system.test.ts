@@ -1,9 +1,11 @@
 // The patch of expo-file-system cannot be compiled here. What can be checked: it is applied to the
 // installed library, every URLSession that `downloadFileAsync` uses is made from the configuration
 // that sends and stores no cookies, Android's client still has no cookie jar, and on both
-// platforms the download refuses the Content-Types its options name before the file is stored.
+// platforms the download refuses the Content-Types its options name, and an untyped answer whose
+// first bytes open a page (the same rule and bytes as answer-rules.ts), before the file is stored.
 import fs from "node:fs";
 import path from "node:path";
+import { rules } from "../src/platform/files/answer-rules";
 import { sourceBlock } from "./source-block";
 
 const library = path.dirname(require.resolve("expo-file-system/package.json"));
@@ -69,11 +71,16 @@ test("Android: downloadFileAsync runs on a bare OkHttpClient, whose cookie jar i
   expect(download).not.toMatch(/cookieJar|CookieJar|newBuilder/);
 });
 
-describe("downloads refuse the Content-Types they are given", () => {
+describe("downloads refuse the Content-Types they are given, and untyped pages", () => {
   const message =
     'UnableToDownloadException("response has refused content type: ';
+  const sniffed =
+    "response has refused content type: text/html (by its first bytes)";
+  /** The string literals of a list in the source, in order. */
+  const literals = (list: string) =>
+    [...list.matchAll(/"([^"]*)"/g)].map((match) => match[1]);
 
-  test("Android: the option is a field of DownloadOptions, checked before the destination is opened", () => {
+  test("Android: the option is a field of DownloadOptions; every media type is checked before the destination is opened", () => {
     const records = read(`${kotlinSources}/FileSystemNextRecords.kt`);
     const start = records.indexOf("data class DownloadOptions(");
     const fields = records.slice(start, records.indexOf(") : Record", start));
@@ -81,38 +88,96 @@ describe("downloads refuse the Content-Types they are given", () => {
       /@Field\s+val refusedContentTypes: List<String> = emptyList\(\),\s*@Field\s+val resume: Boolean = false\s*$/,
     );
     const download = read(`${kotlinSources}/FileSystemDownload.kt`);
-    const check = download.indexOf(
-      "options?.refusedContentTypes?.contains(mediaType) == true",
+    // Every header (OkHttp's header() gives the last), each split at commas as a browser joins them.
+    const types = download.slice(
+      download.indexOf(
+        "private fun mediaTypes(response: Response): List<String> =",
+      ),
+    );
+    expect(types).toMatch(
+      /^[^\n]+\n {2}response\.headers\("Content-Type"\)\.flatMap \{ it\.split\(','\) \}\n {4}\.map \{ it\.substringBefore\(';'\)\.trim\(\)\.lowercase\(\) \}\n {4}\.filter \{ it\.isNotEmpty\(\) \}\n/,
+    );
+    const body = sourceBlock(download, "suspend fun downloadFileWithStore(");
+    expect(body).toContain("val namedTypes = mediaTypes(activeResponse)");
+    const check = body.indexOf(
+      "namedTypes.firstOrNull { options?.refusedContentTypes?.contains(it) == true }",
     );
     expect(check).toBeGreaterThan(0);
-    expect(download).toContain(
-      "val mediaType = contentType?.substringBefore(';')?.trim()?.lowercase()",
-    );
-    expect(download).toContain(`${message}$mediaType")`);
+    expect(body).toContain(`${message}$mediaType")`);
     // After the status check, before anything is written.
-    expect(download.indexOf("if (!activeResponse.isSuccessful)")).toBeLessThan(
+    expect(body.indexOf("if (!activeResponse.isSuccessful)")).toBeLessThan(
       check,
     );
     expect(check).toBeLessThan(
-      download.indexOf("FileOutputStream(destination, appending)"),
+      body.indexOf("FileOutputStream(destination, appending)"),
     );
   });
 
-  test("iOS: the option is a field of DownloadOptions, checked on both paths before the move", () => {
+  test("Android: a whole answer naming no media type is judged by its first bytes, peeked at before anything is written", () => {
+    const download = read(`${kotlinSources}/FileSystemDownload.kt`);
+    const body = sourceBlock(download, "suspend fun downloadFileWithStore(");
+    const sniff = body.indexOf(
+      "opensHtmlDocument(activeResponse.peekBody(HTML_SNIFF_BYTES).bytes())",
+    );
+    expect(sniff).toBeGreaterThan(
+      body.indexOf("if (!activeResponse.isSuccessful)"),
+    );
+    expect(sniff).toBeLessThan(
+      body.indexOf("FileOutputStream(destination, appending)"),
+    );
+    expect(body).toContain(
+      'if (namedTypes.isEmpty() && options?.refusedContentTypes?.contains("text/html") == true &&\n        !(resumeOffset > 0 && activeResponse.code == 206) &&',
+    );
+    expect(body).toContain(`UnableToDownloadException("${sniffed}")`);
+    // The same rule as the web's, over the same bytes.
+    expect(download).toContain(
+      `private const val HTML_SNIFF_BYTES = ${rules.sniffBytes}L`,
+    );
+    const openings = /private val htmlOpenings = listOf\(([^)]*)\)/.exec(
+      download,
+    );
+    expect(literals(openings![1]!)).toEqual(rules.htmlOpenings);
+    const opens = sourceBlock(
+      download,
+      "private fun opensHtmlDocument(bytes: ByteArray): Boolean",
+    );
+    for (const part of [
+      "bytes[0] == 0xEF.toByte() && bytes[1] == 0xBB.toByte() && bytes[2] == 0xBF.toByte()) 3 else 0",
+      "while (at < bytes.size && isHtmlSpace(bytes[at]))",
+      "(if (byte in 0x41..0x5A) (byte + 0x20).toByte() else byte) == opening[i]",
+      "(end == bytes.size || isHtmlSpace(bytes[end]) || bytes[end] == '>'.code.toByte() || bytes[end] == '/'.code.toByte())",
+    ])
+      expect(opens).toContain(part);
+    expect(download).toContain(
+      "byte == 0x09.toByte() || byte == 0x0A.toByte() || byte == 0x0C.toByte() || byte == 0x0D.toByte() || byte == 0x20.toByte()",
+    );
+  });
+
+  test("iOS: the option is a field of DownloadOptions; every media type is checked on both paths before the move", () => {
     expect(read("ios/FileSystemRecords.swift")).toMatch(
       /struct DownloadOptions: Record \{[^}]*@Field var refusedContentTypes: \[String\] = \[\]\s*@Field var resume: Bool = false\s*\}/,
     );
     const source = read(swiftDownload);
-    const helper = sourceBlock(
+    // value(forHTTPHeaderField:) joins several headers with ", ".
+    const types = sourceBlock(
       source,
-      "private func refusedContentType(of response: HTTPURLResponse, options: DownloadOptions?) -> String?",
+      "private func mediaTypes(of response: HTTPURLResponse) -> [String]",
     );
-    expect(helper).toContain(
+    expect(types).toContain(
       'response.value(forHTTPHeaderField: "Content-Type")',
     );
-    expect(helper).toContain(".lowercased()");
-    expect(helper).toContain(
-      "return refused.contains(mediaType) ? mediaType : nil",
+    expect(types).toContain(
+      'contentType.split(separator: ",").compactMap { piece -> String? in',
+    );
+    expect(types).toContain(".lowercased()");
+    expect(types).toContain("return mediaType.isEmpty ? nil : mediaType");
+    expect(
+      sourceBlock(
+        source,
+        "private func refusedContentType(of response: HTTPURLResponse, options: DownloadOptions?) -> String?",
+      ),
+    ).toContain(
+      "return mediaTypes(of: response).first { refused.contains($0) }",
     );
     const withoutProgress = sourceBlock(
       source,
@@ -135,6 +200,90 @@ describe("downloads refuse the Content-Types they are given", () => {
       expect(check).toBeLessThan(path.indexOf("moveItem"));
       expect(path).toContain(`${message}\\(refused)"))`);
     }
+  });
+
+  test("iOS: an answer naming no media type is judged by the file's first bytes before the move; an appended 206 by the first answer's", () => {
+    const source = read(swiftDownload);
+    expect(source).toContain(
+      `private let htmlSniffBytes = ${rules.sniffBytes}`,
+    );
+    expect(source).toContain(`private let untypedPageRefusal = "${sniffed}"`);
+    const openings =
+      /private let htmlOpenings: \[\[UInt8\]\] = \[([^\]]*)\]/.exec(source);
+    expect(literals(openings![1]!)).toEqual(rules.htmlOpenings);
+    const opens = sourceBlock(
+      source,
+      "private func opensHtmlDocument(_ data: Data) -> Bool",
+    );
+    for (const part of [
+      "var at = bytes.starts(with: [0xEF, 0xBB, 0xBF]) ? 3 : 0",
+      "while at < bytes.count && isHtmlSpace(bytes[at])",
+      "byte >= 0x41 && byte <= 0x5A ? byte + 0x20 : byte",
+      "guard lowered == opening else",
+      "return end == bytes.count || isHtmlSpace(bytes[end]) || bytes[end] == 0x3E || bytes[end] == 0x2F",
+    ])
+      expect(opens).toContain(part);
+    expect(
+      sourceBlock(source, "private func isHtmlSpace(_ byte: UInt8) -> Bool"),
+    ).toContain(
+      "byte == 0x09 || byte == 0x0A || byte == 0x0C || byte == 0x0D || byte == 0x20",
+    );
+    const page = sourceBlock(
+      source,
+      "private func isUntypedPage(at file: URL, options: DownloadOptions?) -> Bool",
+    );
+    expect(page).toContain(
+      'options?.refusedContentTypes.contains("text/html") == true',
+    );
+    expect(page).toContain("handle.read(upToCount: htmlSniffBytes)");
+    expect(page).toContain("return opensHtmlDocument(first)");
+
+    const withoutProgress = sourceBlock(
+      source,
+      "let downloadTask = cookielessSharedSession.downloadTask(with: request)",
+    );
+    const delegate = sourceBlock(
+      source,
+      "class DownloadDelegate: NSObject, URLSessionDownloadDelegate",
+    );
+    const withProgress = sourceBlock(
+      delegate,
+      "didFinishDownloadingTo location: URL",
+    );
+    for (const [path, check] of [
+      [
+        withoutProgress,
+        "if mediaTypes(of: httpResponse).isEmpty && isUntypedPage(at: fileURL, options: options) {",
+      ],
+      [
+        withProgress,
+        "if untyped && isUntypedPage(at: location, options: options) {",
+      ],
+    ] as const) {
+      const at = path.indexOf(check);
+      expect(at).toBeGreaterThan(
+        path.indexOf("httpResponse.statusCode >= 200"),
+      );
+      expect(at).toBeLessThan(path.indexOf("moveItem"));
+      expect(path.slice(at)).toMatch(
+        /^[^\n]+\n\s+(?:return )?promise\.reject\(UnableToDownloadException\(untypedPageRefusal\)\)/,
+      );
+    }
+    expect(withProgress).toContain(
+      "if httpResponse.statusCode == 206, let resumedFrom {\n      untyped = resumedFrom.untyped\n    } else {\n      untyped = mediaTypes(of: httpResponse).isEmpty\n    }",
+    );
+    // The resume point says whether the first answer named a media type, and a page has none.
+    expect(sourceBlock(source, "struct DownloadResumePoint")).toContain(
+      "let untyped: Bool",
+    );
+    const point = sourceBlock(
+      delegate,
+      "private func resumePoint(after response: HTTPURLResponse?, data: Data) -> DownloadResumePoint?",
+    );
+    // (A page gives no point: see the resume's checks below.)
+    expect(point).toContain("untyped: resumedFrom.untyped");
+    expect(point).toContain("untyped: $0.untyped");
+    expect(point).toContain("untyped: mediaTypes(of: response).isEmpty");
   });
 });
 
@@ -377,7 +526,9 @@ describe("a download with `resume` goes on from what a failed one into its desti
       delegate,
       "private func resumePoint(after response: HTTPURLResponse?, data: Data) -> DownloadResumePoint?",
     );
-    expect(point).toContain("if isEncoded(response) {\n      return nil");
+    expect(point).toContain(
+      "if isEncoded(response) || refusedContentType(of: response, options: options) != nil {\n      return nil",
+    );
     expect(point).toContain(
       "if reasonNotTheRest(of: response, resumedFrom: resumedFrom, offset: resumedAtOffset) != nil {\n        return nil",
     );

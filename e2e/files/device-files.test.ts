@@ -2,6 +2,11 @@ import assert from "node:assert/strict";
 import { createHash } from "node:crypto";
 import { after, before, beforeEach, describe, test } from "node:test";
 import { FilesFixture } from "./fixture";
+import {
+  oddResumePlans,
+  startResumeServer,
+  type ResumeServer,
+} from "../../devportal/resume-server";
 
 const MELODY = "/files/audio/short-melody.wav";
 const SLOW = "/files/audio/long-lecture.wav";
@@ -168,11 +173,35 @@ describe("the device's files in the browser", () => {
 
 describe("a page in place of the file", () => {
   const SIGN_IN = `/dev/redirect?to=${encodeURIComponent("/account/login?mode=app")}`;
+  /** A genuine web page as a file, and a file that is none, on servers that may not type them. */
+  const PAGE_FILE = Buffer.from(
+    "\ufeff\r\n  <!DOCTYPE html>\n<html lang=fa><body>" +
+      "<p>متن کتاب</p>".repeat(20_000) +
+      "</body></html>\n",
+  );
+  const OTHER_FILE = Buffer.from(
+    Array.from({ length: 400_000 }, (_, i) => (i * 7919) % 251),
+  );
+  let pages: ResumeServer;
+  let files: ResumeServer;
+  before(async () => {
+    pages = await startResumeServer(PAGE_FILE, oddResumePlans());
+    files = await startResumeServer(OTHER_FILE, oddResumePlans());
+  });
+  after(async () => {
+    await pages?.close();
+    await files?.close();
+  });
 
-  test("a sign-in page answered with 200, or reached by a redirect, is refused and keeps the earlier copy", async () => {
+  test("a sign-in page answered with 200 (typed, typed twice, untyped), or reached by a redirect, is refused and keeps the earlier copy", async () => {
     const path = await pathOf("melody.wav");
     assert.equal((await f.call("download", f.url(MELODY), path)).ok, true);
-    for (const url of [f.url(MELODY, "html"), f.url(SIGN_IN)]) {
+    for (const url of [
+      f.url(MELODY, "html"),
+      f.url(MELODY, "two-types"),
+      f.url(MELODY, "untyped-page"),
+      f.url(SIGN_IN),
+    ]) {
       const result = await f.call("download", url, path);
       assert.deepEqual(
         { ok: result.ok, name: result.ok ? undefined : result.name },
@@ -190,6 +219,73 @@ describe("a page in place of the file", () => {
     assert.equal(result.ok, false);
     assert.deepEqual(await f.call("names"), []);
   });
+
+  // The page file opens with a byte-order mark, white space and "<!DOCTYPE html>".
+  const untyped: [string, () => ResumeServer, string, Buffer | "refused"][] = [
+    [
+      "a web page typed application/octet-stream is saved",
+      () => pages,
+      "/whole",
+      PAGE_FILE,
+    ],
+    [
+      "a web page typed, cut, resumed by a 206 with no Content-Type is saved",
+      () => pages,
+      "/range-untyped",
+      PAGE_FILE,
+    ],
+    [
+      "a web page with no Content-Type is refused",
+      () => pages,
+      "/untyped",
+      "refused",
+    ],
+    [
+      "a web page with no Content-Type, cut, is refused before anything is stored",
+      () => pages,
+      "/untyped-cut",
+      "refused",
+    ],
+    [
+      "a page typed text/html, cut, whose resume would name no type, is refused",
+      () => pages,
+      "/page-cut",
+      "refused",
+    ],
+    [
+      "a file with no Content-Type is saved",
+      () => files,
+      "/untyped",
+      OTHER_FILE,
+    ],
+    [
+      "a file with no Content-Type, cut, resumed by a 206 with none either, is saved",
+      () => files,
+      "/untyped-cut",
+      OTHER_FILE,
+    ],
+  ];
+  for (const [name, server, pathname, outcome] of untyped)
+    test(name, async () => {
+      const address = `${pathname}?n=${Math.random()}`;
+      const result = await f.call(
+        "download",
+        server().url(address),
+        "opfs:/book.html",
+      );
+      if (outcome === "refused") {
+        assert.equal(
+          result.ok === false && result.name,
+          "DownloadContentTypeError",
+        );
+        assert.deepEqual(await f.call("names"), []);
+        // Judged on the first answer's first bytes: no resume was asked for.
+        assert.equal(server().asked(address).length, 1);
+      } else {
+        assert.equal(result.ok, true, JSON.stringify(result));
+        assert.equal(await f.call("digest", "book.html"), sha256(outcome));
+      }
+    });
 });
 
 describe("sweeping leftovers", () => {

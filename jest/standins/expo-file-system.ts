@@ -15,10 +15,14 @@
 //   code ERR_UNEXPECTED); iOS's URL converter escapes what it can and otherwise rejects with
 //   ArgumentCastException's message (ERR_ARGUMENT_CAST). The request goes to the converted URL.
 // - this project's patch (patches/expo-file-system+56.0.11.patch): the DownloadOptions field
-//   `refusedContentTypes`; an answer whose Content-Type, without parameters and in lower case, is
-//   one of them rejects with "Unable to download a file: response has refused content type: T".
-//   Android checks before it opens the destination, so nothing is written; iOS checks once the
-//   body is in its temporary file, which the session then deletes.
+//   `refusedContentTypes`; an answer any of whose media types (every Content-Type header, each
+//   split at commas, without parameters and in lower case: OkHttp's `headers()`, iOS's joined
+//   value) is one of them rejects with "Unable to download a file: response has refused content
+//   type: T". A whole answer naming no media type at all, with text/html refused, whose first
+//   bytes open an HTML document (opensHtmlDocument) rejects with "…: text/html (by its first
+//   bytes)". Android checks before it opens the destination (peeking at the body's first 1,024
+//   bytes), so nothing is written; iOS checks once the body is in its temporary file, which the
+//   session then deletes, judging an appended 206 by the first answer's media types.
 // - the patch's `resume` option. Android (FileSystemDownload.kt) keeps, by destination, the
 //   resume point of each whole answer not encoded (a strong ETag, else Last-Modified; the length
 //   when it had one), and a resume sends `Range: bytes=<destination's length>-` with that If-Range.
@@ -29,12 +33,13 @@
 //   length, or of its own total when none was known, which becomes the length ("response has
 //   unexpected range: …"); it is appended, a 200 starts the file over. iOS keeps URLSession's
 //   resume data of a failed download (offset and validator) by destination with the patch's
-//   resume point (DownloadResumePoint: the first answer's ETag or Last-Modified and length), none
-//   for an encoded body or a 206 that is not the rest, and resumes from it, URLSession appending
-//   a 206 and starting over on a 200; the patch refuses the appended 206 on the same rules, with
-//   the same messages, once it is downloaded; a 416 fails on its status. Without resume data, or
-//   without `resume`, the download starts over. The progress total on both is the file's as
-//   stored: -1 for an encoded body, a 206's Content-Range total. A drop fails with OkHttp's
+//   resume point (DownloadResumePoint: the first answer's ETag or Last-Modified, length, and
+//   whether it named no media type), none for an encoded body, a refused media type or a 206
+//   that is not the rest, and resumes from it, URLSession appending a 206 and starting over on a
+//   200; the patch refuses the appended 206 on the same rules, with the same messages, once it
+//   is downloaded; a 416 fails on its status. Without resume data, or without `resume`, the
+//   download starts over. The progress total on both is the file's as stored: -1 for an encoded
+//   body, a 206's Content-Range total. A drop fails with OkHttp's
 //   "java.net.ProtocolException: unexpected end of stream" or URLSession's "The network
 //   connection was lost."; an answer silent for the read time-out (OkHttp's 10 s, URLSession's
 //   60 s) with "java.net.SocketTimeoutException: timeout" or "The request timed out.".
@@ -48,10 +53,11 @@ import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import os from "node:os";
 import path from "node:path";
-import { Transform } from "node:stream";
+import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { createGunzip } from "node:zlib";
+import { constants, createGunzip, gunzipSync } from "node:zlib";
+import { rules } from "../../src/platform/files/answer-rules";
 import { announcedLength } from "../../src/platform/pdf/node-http-get";
 import {
   foundationUrl,
@@ -167,12 +173,14 @@ function rangeValidator(response: IncomingMessage): string | undefined {
 
 /**
  * What the held bytes of a destination came from, as the patch keeps it (ResumePoint on Android,
- * DownloadResumePoint on iOS): the strong ETag, else the Last-Modified, and the file's length.
+ * DownloadResumePoint on iOS): the strong ETag, else the Last-Modified, and the file's length;
+ * iOS also whether that answer named no media type (its first bytes are judged at the end).
  */
 interface ResumePoint {
   etag?: string;
   lastModified?: string;
   length?: number;
+  untyped?: boolean;
 }
 
 /** The resume point of a whole answer; undefined without a validator (resumePointOf). */
@@ -267,8 +275,10 @@ function iosResumePoint(
   response: IncomingMessage,
   resumedFrom: ResumePoint | undefined,
   offset: number,
+  options: NativeDownloadOptions,
 ): ResumePoint | undefined {
-  if (isEncoded(response)) return undefined;
+  if (isEncoded(response) || refusedType(response, options) !== undefined)
+    return undefined;
   if (response.statusCode === 206 && resumedFrom !== undefined) {
     if (notTheRest("ios", response, resumedFrom, offset) !== undefined)
       return undefined;
@@ -277,7 +287,8 @@ function iosResumePoint(
       length: resumedFrom.length ?? contentRange(response)?.total,
     };
   }
-  return resumePointOf(response, announcedLength(response));
+  const point = resumePointOf(response, announcedLength(response));
+  return point && { ...point, untyped: mediaTypesOf(response).length === 0 };
 }
 
 /**
@@ -291,6 +302,7 @@ async function writeBody(
   append: boolean,
   onReceived: (received: number) => void,
   signal: AbortSignal,
+  body: Readable = response,
 ): Promise<number> {
   let received = 0;
   const announced = announcedLength(response);
@@ -303,8 +315,8 @@ async function writeBody(
   });
   const stages =
     response.headers["content-encoding"] === "gzip"
-      ? [response, createGunzip(), counter]
-      : [response, counter];
+      ? [body, createGunzip(), counter]
+      : [body, counter];
   const out = fs.createWriteStream(file, { flags: append ? "a" : "w" });
   try {
     await pipeline([...stages, out], { signal });
@@ -323,19 +335,88 @@ async function writeBody(
   return received;
 }
 
-/** The answer's media type when the options refuse it, as the patched native code reads it. */
+/**
+ * Every Content-Type header, joined as iOS joins them (Android reads the same list): Node keeps
+ * only the first of them in `headers`.
+ */
+const contentTypeOf = (response: IncomingMessage) =>
+  (response.headersDistinct["content-type"] ?? []).join(", ");
+
+/** The media types the answer names, as the patch reads them (mediaTypes). */
+const mediaTypesOf = (response: IncomingMessage) =>
+  rules.mediaTypes(contentTypeOf(response));
+
+/** The first of the answer's media types that the options refuse (refusedMediaType). */
 function refusedType(
-  response: { headers: Record<string, string | string[] | undefined> },
+  response: IncomingMessage,
   options: NativeDownloadOptions,
 ): string | undefined {
-  const header = response.headers["content-type"];
-  if (typeof header !== "string") return undefined;
-  const type = header.split(";")[0]!.trim().toLowerCase();
-  return options.refusedContentTypes?.includes(type) ? type : undefined;
+  return rules.refusedMediaType(
+    contentTypeOf(response),
+    options.refusedContentTypes ?? [],
+  );
 }
+
+/** Whether the options refuse an answer naming no media type whose first bytes open a page. */
+const refusesUntypedPages = (options: NativeDownloadOptions) =>
+  options.refusedContentTypes?.includes("text/html") === true;
 
 const refusal = (type: string) =>
   `Unable to download a file: response has refused content type: ${type}`;
+/** The patch's words for a page that named no media type. */
+const SNIFFED_PAGE = "text/html (by its first bytes)";
+
+/**
+ * Android (OkHttp's peekBody): the body's first `count` bytes, decoded as OkHttp decodes gzip,
+ * read ahead without taking them from it; `body` gives the whole body (as sent) again.
+ */
+async function peekBody(
+  response: IncomingMessage,
+  count: number,
+): Promise<{ head: Buffer; body: Readable }> {
+  const iterator = (response as AsyncIterable<Buffer>)[Symbol.asyncIterator]();
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let ended = false;
+  while (size < count) {
+    const next = await iterator.next();
+    if (next.done) {
+      ended = true;
+      break;
+    }
+    chunks.push(next.value);
+    size += next.value.length;
+  }
+  async function* whole(): AsyncGenerator<Buffer> {
+    yield* chunks;
+    if (ended) return;
+    for (;;) {
+      const next = await iterator.next();
+      if (next.done) return;
+      yield next.value;
+    }
+  }
+  const raw = Buffer.concat(chunks);
+  const head =
+    response.headers["content-encoding"] === "gzip"
+      ? gunzipSync(raw, { finishFlush: constants.Z_SYNC_FLUSH })
+      : raw;
+  return {
+    head: head.subarray(0, count),
+    body: Readable.from(whole(), { objectMode: false }),
+  };
+}
+
+/** iOS: the first `count` bytes of the temporary file. */
+function firstBytes(file: string, count: number): Buffer {
+  const fd = fs.openSync(file, "r");
+  try {
+    const head = Buffer.alloc(count);
+    return head.subarray(0, fs.readSync(fd, head, 0, count, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 /** The URL the native function receives for `url`; throws as its argument conversion does. */
 function convertedUrl(platform: NativePlatform, url: string): string {
@@ -517,6 +598,32 @@ class NativeFileSystemStandIn {
         response.resume();
         throw rejectedCall(this.platform, refusal(refused));
       }
+      // Android: a whole answer naming no media type is judged by its first bytes, peeked at
+      // before anything is written (a 206 to a resume starts in the middle of the file).
+      let body: Readable = response;
+      if (
+        !ios &&
+        !(offset > 0 && status === 206) &&
+        mediaTypesOf(response).length === 0 &&
+        refusesUntypedPages(options)
+      ) {
+        let peeked: { head: Buffer; body: Readable };
+        try {
+          peeked = await peekBody(response, rules.sniffBytes);
+        } catch (error) {
+          const timeout =
+            response.socket !== null && timedOut.has(response.socket);
+          throw this.failure(
+            timeout ? new ReadTimeout("timeout") : new CutShort(String(error)),
+            controller,
+          );
+        }
+        if (rules.opensHtmlDocument(peeked.head)) {
+          response.destroy();
+          throw rejectedCall(this.platform, refusal(SNIFFED_PAGE));
+        }
+        body = peeked.body;
+      }
       if (!ios && options.idempotent !== true && fs.existsSync(destination))
         throw rejectedCall(this.platform, "Destination already exists");
       // 206 goes on after the bytes held, 200 starts over (both platforms).
@@ -575,6 +682,7 @@ class NativeFileSystemStandIn {
             });
           },
           controller.signal,
+          body,
         );
       } catch (error) {
         if (ios) {
@@ -582,7 +690,7 @@ class NativeFileSystemStandIn {
           // patch keeps it with its point, unless the bytes cannot be gone on from.
           const next =
             !controller.signal.aborted && resumable !== undefined && stored > 0
-              ? iosResumePoint(response, point, offset)
+              ? iosResumePoint(response, point, offset, options)
               : undefined;
           if (next !== undefined)
             this.resumeData.set(destination, {
@@ -605,6 +713,19 @@ class NativeFileSystemStandIn {
         if (refused !== undefined) {
           fs.rmSync(written, { force: true });
           throw rejectedCall(this.platform, refusal(refused));
+        }
+        // The patch: an answer naming no media type (for an appended 206, the first answer) is
+        // judged by the file's first bytes.
+        const untyped = appending
+          ? point!.untyped === true
+          : mediaTypesOf(response).length === 0;
+        if (
+          untyped &&
+          refusesUntypedPages(options) &&
+          rules.opensHtmlDocument(firstBytes(written, rules.sniffBytes))
+        ) {
+          fs.rmSync(written, { force: true });
+          throw rejectedCall(this.platform, refusal(SNIFFED_PAGE));
         }
         // The patch: a 206 that URLSession appended is kept only when it is the rest of the file.
         const reason = appending

@@ -3,10 +3,12 @@
 // the body goes into a hidden part file beside the target and is renamed into place only once
 // complete; a failure or an abort deletes the part file and leaves the target as it was; progress
 // at most once per 100 ms plus a final report, total −1 without a length or for an encoded body;
-// an answer typed as a web page (after redirects, which Node's fetch follows as the platforms'
-// clients do) rejects before a part file is made; a body that breaks off once bytes came resumes
-// by range as the adapters do (see downloadFile; no read time-out, Node's fetch has none); the sweep deletes part files no running
-// download of this stand-in writes, and nothing else.
+// an answer that is a web page (after redirects, which Node's fetch follows as the platforms'
+// clients do: a page's media type among its Content-Types, or none and first bytes that open an
+// HTML document) rejects before a part file is made; a body that breaks off once bytes came
+// resumes by range on the adapters' rules (answer-rules.ts; see downloadFile; no read time-out,
+// Node's fetch has none); the file must have the length announced for it; the sweep deletes part
+// files no running download of this stand-in writes, and nothing else.
 import { once } from "node:events";
 import fs from "node:fs";
 import os from "node:os";
@@ -15,9 +17,11 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import {
-  isPageContentType,
-  mediaTypeOf,
-} from "../../src/platform/files/content-type";
+  rules,
+  type AnswerHeaders,
+  type ResumePoint,
+} from "../../src/platform/files/answer-rules";
+import { PAGE_MEDIA_TYPES } from "../../src/platform/files/content-type";
 import {
   abortError,
   DownloadContentTypeError,
@@ -25,7 +29,6 @@ import {
   DownloadStatusError,
 } from "../../src/platform/files/errors";
 import { isPartName, isStorableName } from "../../src/platform/files/file-name";
-import { rangeValidator } from "../../src/platform/files/resume";
 import type {
   DeviceFiles,
   DownloadProgress,
@@ -107,19 +110,29 @@ class DeviceFilesStandIn {
 
 export const filesStandIn = new DeviceFilesStandIn();
 
-/** The answer's If-Range value, as the adapters take it. */
-const validatorOf = (response: Response) =>
-  rangeValidator(
-    response.headers.get("etag"),
-    response.headers.get("last-modified"),
-  );
+function headersOf(response: Response): AnswerHeaders {
+  const headers = response.headers;
+  return {
+    contentType: headers.get("content-type"),
+    contentLength: headers.get("content-length"),
+    contentEncoding: headers.get("content-encoding"),
+    contentRange: headers.get("content-range"),
+    etag: headers.get("etag"),
+    lastModified: headers.get("last-modified"),
+  };
+}
 
-function announcedTotal(response: Response): number {
-  if (response.headers.get("content-encoding") !== null) return -1;
-  const length = response.headers.get("content-length");
-  if (length === null) return -1;
-  const value = Number(length);
-  return Number.isSafeInteger(value) && value >= 0 ? value : -1;
+/** The body's chunks, those read ahead first. */
+async function* chunksOf(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  ahead: Uint8Array[],
+): AsyncGenerator<Uint8Array> {
+  yield* ahead;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) return;
+    yield chunk.value;
+  }
 }
 
 async function downloadFile(
@@ -134,19 +147,20 @@ async function downloadFile(
   filesStandIn.parts.add(part);
   try {
     // The resume as the adapters do it: after a drop, the rest by Range with If-Range (the strong
-    // ETag, else Last-Modified, of the answer being written) after each of the waits; a 200
-    // starts over, a 412 or a 206 of another validator starts over once.
+    // ETag, else Last-Modified, of the whole answer being written) after each of the waits; a 200
+    // starts over; a 206 that is not the rest of the same file, a 412 or a 416 other than the
+    // file's end starts over once.
     let received = 0;
     let total = -1;
-    let validator: string | undefined;
+    let point: ResumePoint | undefined;
     let resumes = 0;
     let restarted = false;
     let whole = true;
     let last = 0;
     for (;;) {
-      const resuming = !whole && received > 0 && validator !== undefined;
+      const resuming = !whole && received > 0 && point !== undefined;
       const headers: Record<string, string> = resuming
-        ? { Range: `bytes=${received}-`, "If-Range": validator! }
+        ? { Range: `bytes=${received}-`, "If-Range": point!.validator }
         : {};
       let changed = false;
       let taken = false;
@@ -157,33 +171,72 @@ async function downloadFile(
         } catch (error) {
           throw new DownloadFailedError(String(error), { cause: error });
         }
-        const answered = validatorOf(response);
-        if (resuming && response.status === 206) {
-          const start = /^\s*bytes\s+(\d+)-/i.exec(
-            response.headers.get("content-range") ?? "",
-          );
-          changed = answered !== undefined && answered !== validator;
-          if (changed || start === null || Number(start[1]) !== received) {
-            await response.body?.cancel();
-            throw new DownloadFailedError("the resume did not fit");
-          }
-        } else if (resuming && response.status === 412) {
+        const answer = headersOf(response);
+        const status = response.status;
+        if (resuming && status === 416) {
+          await response.body?.cancel();
+          // Nothing after the bytes held, of the same file: it was whole.
+          if (rules.isWholeAt416(answer, point!, received)) break;
+          changed = true;
+          throw new DownloadStatusError(416);
+        }
+        if (resuming && status === 412) {
           changed = true;
           await response.body?.cancel();
           throw new DownloadStatusError(412);
-        } else {
-          if (response.status < 200 || response.status > 299) {
-            await response.body?.cancel();
-            throw new DownloadStatusError(response.status);
-          }
-          received = 0;
-          total = announcedTotal(response);
-          validator = total >= 0 ? answered : undefined;
         }
-        const type = response.headers.get("content-type");
-        if (isPageContentType(type)) {
+        if (status < 200 || status > 299) {
           await response.body?.cancel();
-          throw new DownloadContentTypeError(mediaTypeOf(type));
+          throw new DownloadStatusError(status);
+        }
+        let refused = rules.refusedMediaType(
+          answer.contentType,
+          PAGE_MEDIA_TYPES,
+        );
+        const appending = resuming && status === 206;
+        const reason = appending
+          ? rules.notTheRest(answer, point!, received)
+          : undefined;
+        if (reason !== undefined) {
+          changed = true;
+          await response.body?.cancel();
+          throw new DownloadFailedError(reason);
+        }
+        const reader = (
+          response.body ?? new ReadableStream<Uint8Array>()
+        ).getReader();
+        // An untyped whole answer is judged by its first bytes, read ahead.
+        const ahead: Uint8Array[] = [];
+        if (
+          refused === undefined &&
+          !appending &&
+          rules.judgesFirstBytes(answer.contentType, PAGE_MEDIA_TYPES)
+        ) {
+          let size = 0;
+          while (size < rules.sniffBytes) {
+            const chunk = await reader.read();
+            if (chunk.done) break;
+            ahead.push(chunk.value);
+            size += chunk.value.byteLength;
+          }
+          if (rules.opensHtmlDocument(Buffer.concat(ahead)))
+            refused = "text/html";
+        }
+        if (refused !== undefined) {
+          await reader.cancel();
+          throw new DownloadContentTypeError(refused);
+        }
+        if (appending) {
+          if (point!.length < 0)
+            point!.length = rules.contentRange(answer.contentRange)!.total;
+          total = point!.length;
+        } else {
+          received = 0;
+          total = rules.storedLength(
+            answer.contentLength,
+            answer.contentEncoding,
+          );
+          point = rules.resumePointOf(answer);
         }
         taken = true;
         whole = false;
@@ -202,14 +255,12 @@ async function downloadFile(
             done(null, chunk);
           },
         });
-        // Node's web stream is async iterable; the lib types of this project do not say so.
-        const body = (response.body ?? []) as AsyncIterable<Uint8Array>;
         const sink = fs.createWriteStream(part, {
-          flags: response.status === 206 ? "a" : "w",
+          flags: appending ? "a" : "w",
         });
         try {
           // Chunk by chunk into the file: memory stays flat whatever the size.
-          await pipeline(body, counter, sink, { signal });
+          await pipeline(chunksOf(reader, ahead), counter, sink, { signal });
         } catch (error) {
           // The file is opened as the stream starts: deleted before it closes, it could come back.
           if (!sink.closed) await once(sink, "close").catch(() => undefined);
@@ -217,10 +268,6 @@ async function downloadFile(
           received = fs.existsSync(part) ? fs.statSync(part).size : 0;
           throw new DownloadFailedError(String(error), { cause: error });
         }
-        if (total >= 0 && received !== total)
-          throw new DownloadFailedError(
-            `body of ${received} bytes, ${total} announced`,
-          );
         break;
       } catch (error) {
         if (signal.aborted || error instanceof DownloadContentTypeError)
@@ -251,6 +298,9 @@ async function downloadFile(
         });
       }
     }
+    // The file must have the length the answers announced for it as stored.
+    const mismatch = rules.sizeMismatch(received, total);
+    if (mismatch !== undefined) throw new DownloadFailedError(mismatch);
     onProgress({ received, total });
     // One rename: the target is either the earlier file or the whole new one.
     await fs.promises.rename(part, target);

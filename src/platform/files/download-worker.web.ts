@@ -2,9 +2,16 @@
 // system. A worker of its own writes it through a sync access handle (write-worker.web.ts; about
 // three times the speed of a writable stream): a sync write blocks its thread, so the writes go on
 // while the next bytes are read. Both run from their own source text, so they use nothing from
-// outside their function; bundlers need no worker support, and no helper of a compiler may appear
-// in them (no spread, classes or for…of).
+// outside their function but what they are given (the answer rules come as their own source);
+// bundlers need no worker support, and no helper of a compiler may appear in them (no spread,
+// destructuring, classes or for…of).
 
+import {
+  answerRules,
+  type AnswerHeaders,
+  type AnswerRules,
+  type ResumePoint,
+} from "./answer-rules";
 import {
   writerWorkerSource,
   type WriterReport,
@@ -30,17 +37,14 @@ export type WorkerRequest =
 /**
  * The worker's reports, in order: response, then refused or progress…, written, failed. A
  * response comes again when the file starts over (a whole answer to a resume); progress counts
- * the bytes stored, so a resume goes on from where it was.
+ * the bytes stored, so a resume goes on from where it was. `total` is the length the answers
+ * announced for the file as stored, −1 when none did (or the body is decoded); written comes only
+ * when the file has that length.
  */
 export type WorkerReport =
-  | {
-      type: "response";
-      status: number;
-      contentLength: string | null;
-      contentEncoding: string | null;
-    }
+  | { type: "response"; status: number; total: number }
   | { type: "refused"; mediaType: string }
-  | { type: "progress"; received: number }
+  | { type: "progress"; received: number; total: number }
   | { type: "written"; size: number }
   | {
       type: "failed";
@@ -63,31 +67,22 @@ function downloadWorker(
   interval: number,
   inFlightLimit: number,
   writerSource: string,
+  rules: AnswerRules,
 ): void {
   const scope = self as unknown as WorkerScope;
   const controller = new AbortController();
   let started = false;
 
-  function mediaTypeOf(response: Response): string {
-    return (response.headers.get("Content-Type") || "")
-      .split(";")[0]!
-      .trim()
-      .toLowerCase();
-  }
-
-  // The value for If-Range: a strong ETag, else Last-Modified (as rangeValidator in resume.ts).
-  function validatorOf(response: Response): string | null {
-    const tag = (response.headers.get("ETag") || "").trim();
-    if (tag !== "" && tag.indexOf("W/") !== 0) return tag;
-    const date = (response.headers.get("Last-Modified") || "").trim();
-    return date === "" ? null : date;
-  }
-
-  function rangeStartOf(response: Response): number {
-    const match = /^\s*bytes\s+(\d+)-\d+\/(?:\d+|\*)\s*$/i.exec(
-      response.headers.get("Content-Range") || "",
-    );
-    return match ? Number(match[1]) : -1;
+  function headersOf(response: Response): AnswerHeaders {
+    const headers = response.headers;
+    return {
+      contentType: headers.get("Content-Type"),
+      contentLength: headers.get("Content-Length"),
+      contentEncoding: headers.get("Content-Encoding"),
+      contentRange: headers.get("Content-Range"),
+      etag: headers.get("ETag"),
+      lastModified: headers.get("Last-Modified"),
+    };
   }
 
   function wait(ms: number): Promise<void> {
@@ -108,6 +103,17 @@ function downloadWorker(
     });
   }
 
+  /** The chunks as one array, for the page sniff. */
+  function joined(chunks: Uint8Array[], size: number): Uint8Array {
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (let i = 0; i < chunks.length; i++) {
+      bytes.set(chunks[i]!, at);
+      at += chunks[i]!.byteLength;
+    }
+    return bytes;
+  }
+
   async function run(
     url: string,
     temp: string,
@@ -117,13 +123,17 @@ function downloadWorker(
   ): Promise<void> {
     let writer: Worker | undefined;
     let reason: "network" | "storage" = "network";
-    // What is stored of the whole answer being written (the writer said so), what is posted to be
-    // written after it, and how to ask for the rest of it.
+    // What is stored of the file (the writer said so), what is posted to be written after it.
     let received = 0;
     let posted = 0;
     let reported = 0;
-    let validator: string | null = null;
-    let rangeable = false;
+    // What the bytes held came from, which a resume asks against; null when they cannot be
+    // resumed (no validator, a decoded body). The length the file must reach, −1 when none is
+    // known; `lengthSure` is false while it is a Content-Length that may count encoded bytes (a
+    // cross-origin answer that does not expose its Content-Encoding) until the bytes agree.
+    let point: ResumePoint | null = null;
+    let length = -1;
+    let lengthSure = true;
     // Resumes made after a failed answer; the one start-over a changed file is allowed.
     let resumes = 0;
     let restarted = false;
@@ -150,7 +160,7 @@ function downloadWorker(
         const now = Date.now();
         if (now - reported >= interval) {
           reported = now;
-          scope.postMessage({ type: "progress", received });
+          scope.postMessage({ type: "progress", received, total: length });
         }
       } else if (report.type === "finished") finishedSize = report.size;
       else if (report.type === "discarded") discarded = true;
@@ -162,7 +172,13 @@ function downloadWorker(
     // Every posted byte written: what a resume's offset and the end rely on.
     const drain = () => untilWriter(() => received === posted);
 
-    const fail = async (why: "network" | "storage", error: unknown) => {
+    // Ends the download: the writer, if any, removes the part first. A page refused after the
+    // first answer is reported as one.
+    const fail = async (
+      why: "network" | "storage",
+      error: unknown,
+      page?: string,
+    ) => {
       if (writer !== undefined) {
         // The writer closes its handle and removes the part (what it wrote first, at most the
         // bytes in flight); it ends itself.
@@ -175,19 +191,22 @@ function downloadWorker(
         }
         writer = undefined;
       }
-      scope.postMessage({
-        type: "failed",
-        reason: controller.signal.aborted ? "aborted" : why,
-        message: String(error),
-      });
+      if (page !== undefined && !controller.signal.aborted)
+        scope.postMessage({ type: "refused", mediaType: page });
+      else
+        scope.postMessage({
+          type: "failed",
+          reason: controller.signal.aborted ? "aborted" : why,
+          message: String(error),
+        });
     };
 
     for (;;) {
-      const resuming = !wantWhole && received > 0 && rangeable;
+      const resuming = !wantWhole && received > 0 && point !== null;
       const headers: Record<string, string> = {};
       if (resuming) {
         headers["Range"] = "bytes=" + received + "-";
-        headers["If-Range"] = validator!;
+        headers["If-Range"] = point!.validator;
       }
       // Each answer has its own controller: a stall ends it and the next resumes.
       const attempt = new AbortController();
@@ -204,11 +223,18 @@ function downloadWorker(
         },
         Math.max(10, Math.min(1000, stallMs / 4)),
       );
+      const stopWatching = () => {
+        clearInterval(stall);
+        controller.signal.removeEventListener("abort", onAbort);
+      };
       let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
       let failure: unknown;
       let finished = false;
-      // Set when the answer shows the file changed since the first (412, another validator).
+      // Set when the answer shows the file changed since the first (412, a 416 other than its
+      // end, a 206 that is not the rest): it starts over.
       let changed = false;
+      // Set when an answer after the first (to a resume, or starting over) is a page.
+      let page: string | undefined;
       try {
         reason = "network";
         arm();
@@ -220,127 +246,178 @@ function downloadWorker(
           headers,
           signal: attempt.signal,
         });
-        const mediaType = mediaTypeOf(response);
+        const answer = headersOf(response);
+        const status = response.status;
+        let appending = false;
         if (writer === undefined) {
           // The first answer decides as before any resume existed: a failure is final.
           scope.postMessage({
             type: "response",
-            status: response.status,
-            contentLength: response.headers.get("Content-Length"),
-            contentEncoding: response.headers.get("Content-Encoding"),
+            status,
+            total: rules.storedLength(
+              answer.contentLength,
+              answer.contentEncoding,
+            ),
           });
           if (!response.ok || !response.body) {
             response.body?.cancel().catch(() => undefined);
-            clearInterval(stall);
-            controller.signal.removeEventListener("abort", onAbort);
+            stopWatching();
             return;
           }
-          // A sign-in or error page in place of the file (after any redirect): nothing is written.
-          if (refused.indexOf(mediaType) >= 0) {
-            response.body.cancel().catch(() => undefined);
-            clearInterval(stall);
-            controller.signal.removeEventListener("abort", onAbort);
-            scope.postMessage({ type: "refused", mediaType });
-            return;
-          }
-          reason = "storage";
-          writer = new Worker(
-            URL.createObjectURL(
-              new Blob([writerSource], { type: "text/javascript" }),
-            ),
-          );
-          writer.onmessage = onWriter;
-          writer.onerror = (event) => {
-            event.preventDefault();
-            writeFailure = "writer: " + event.message;
-            const waiting = wake;
-            wake = null;
-            waiting?.();
-          };
-          writer.postMessage({ type: "open", temp } satisfies WriterRequest);
-          await untilWriter(() => opened);
-          received = 0;
-          posted = 0;
-        } else if (refused.indexOf(mediaType) >= 0) {
+        } else if (resuming && status === 416) {
           response.body?.cancel().catch(() => undefined);
-          clearInterval(stall);
-          controller.signal.removeEventListener("abort", onAbort);
-          await fail("network", "refused");
-          return;
-        } else if (
-          response.status === 206 &&
-          resuming &&
-          rangeStartOf(response) === received
-        ) {
-          const now = validatorOf(response);
-          // A server that ignored If-Range sends the rest of another file: that starts over.
-          if (now !== null && now !== validator) {
-            response.body?.cancel().catch(() => undefined);
+          // Nothing after the bytes held, of the same file: it was whole (a chunked answer that
+          // lost only its last chunk). Any other 416 starts over.
+          if (rules.isWholeAt416(answer, point!, received)) finished = true;
+          else {
             changed = true;
-            throw new Error("the file changed: " + now);
+            throw new Error("HTTP 416 to a resume");
           }
-        } else if (response.status === 412) {
+        } else if (resuming && status === 412) {
           response.body?.cancel().catch(() => undefined);
           changed = true;
           throw new Error("HTTP 412 to a resume");
-        } else if (response.status === 200 && response.body) {
-          // The whole file again (a range ignored or refused): it starts over.
-          scope.postMessage({
-            type: "response",
-            status: response.status,
-            contentLength: response.headers.get("Content-Length"),
-            contentEncoding: response.headers.get("Content-Encoding"),
-          });
-          writer.postMessage({ type: "truncate" } satisfies WriterRequest);
-          received = 0;
-          posted = 0;
-        } else {
+        } else if (!response.ok || !response.body) {
           response.body?.cancel().catch(() => undefined);
-          throw new Error("HTTP " + response.status + " to a resume");
+          throw new Error("HTTP " + status + " to a resume");
+        } else if (resuming && status === 206) {
+          // Appended only as the rest of the same file, to its length; anything else starts over.
+          const why = rules.notTheRest(answer, point!, received);
+          if (why !== undefined) {
+            response.body.cancel().catch(() => undefined);
+            changed = true;
+            throw new Error(why);
+          }
+          appending = true;
         }
-        if (received === 0) {
-          validator = validatorOf(response);
-          // A decoded body has no byte offsets the server knows: it can only start over.
-          rangeable =
-            validator !== null &&
-            (response.headers.get("Content-Encoding") || "identity") ===
-              "identity";
+        if (!finished) {
+          // A sign-in or error page in place of the file (after any redirect): nothing is written.
+          let refusedType = rules.refusedMediaType(answer.contentType, refused);
+          reader = response.body!.getReader();
+          // The body's first bytes, read ahead when they tell whether an untyped answer is a page.
+          const ahead: Uint8Array[] = [];
+          let aheadEnded = false;
+          if (
+            refusedType === undefined &&
+            !appending &&
+            rules.judgesFirstBytes(answer.contentType, refused)
+          ) {
+            let size = 0;
+            while (size < rules.sniffBytes) {
+              arm();
+              const chunk = await reader.read();
+              if (chunk.done) {
+                aheadEnded = true;
+                break;
+              }
+              ahead.push(chunk.value);
+              size += chunk.value.byteLength;
+            }
+            if (rules.opensHtmlDocument(joined(ahead, size)))
+              refusedType = "text/html";
+          }
+          if (refusedType !== undefined) {
+            reader.cancel().catch(() => undefined);
+            if (writer === undefined) {
+              stopWatching();
+              scope.postMessage({ type: "refused", mediaType: refusedType });
+              return;
+            }
+            page = refusedType;
+            throw new Error("the answer is " + refusedType);
+          }
+          if (appending) {
+            // The first 206's total is the length every later one must name.
+            if (point!.length < 0)
+              point!.length = rules.contentRange(answer.contentRange)!.total;
+            length = point!.length;
+            lengthSure = true;
+          } else {
+            length = rules.storedLength(
+              answer.contentLength,
+              answer.contentEncoding,
+            );
+            // A cross-origin answer shows Content-Encoding only when its server exposes it; its
+            // Content-Length (always shown) may count the encoded bytes.
+            lengthSure =
+              response.type !== "cors" || answer.contentEncoding !== null;
+            point = rules.resumePointOf(answer) ?? null;
+            if (writer === undefined) {
+              reason = "storage";
+              writer = new Worker(
+                URL.createObjectURL(
+                  new Blob([writerSource], { type: "text/javascript" }),
+                ),
+              );
+              writer.onmessage = onWriter;
+              writer.onerror = (event) => {
+                event.preventDefault();
+                writeFailure = "writer: " + event.message;
+                const waiting = wake;
+                wake = null;
+                waiting?.();
+              };
+              writer.postMessage({
+                type: "open",
+                temp,
+              } satisfies WriterRequest);
+              await untilWriter(() => opened);
+            } else {
+              // The whole file again (a range ignored or refused): it starts over.
+              writer.postMessage({ type: "truncate" } satisfies WriterRequest);
+              scope.postMessage({ type: "response", status, total: length });
+            }
+            received = 0;
+            posted = 0;
+          }
+          wantWhole = false;
+          for (;;) {
+            reason = "network";
+            arm();
+            const chunk =
+              ahead.length > 0
+                ? { done: false as const, value: ahead.shift()! }
+                : aheadEnded
+                  ? { done: true as const, value: undefined }
+                  : await reader.read();
+            reason = "storage";
+            if (writeFailure !== null) throw new Error(writeFailure);
+            if (chunk.done) break;
+            const bytes = chunk.value;
+            // Moved, not copied, when the chunk is its buffer as a whole (as a fetch's are).
+            const data =
+              bytes.byteOffset === 0 &&
+              bytes.byteLength === bytes.buffer.byteLength
+                ? (bytes.buffer as ArrayBuffer)
+                : (bytes.slice().buffer as ArrayBuffer);
+            const at = posted;
+            // Counted before the move: a moved buffer reads as empty.
+            posted += data.byteLength;
+            writer!.postMessage(
+              { type: "write", at, data } satisfies WriterRequest,
+              [data],
+            );
+            // Bytes past a length it may not count: it counted the encoded ones, and a decoded
+            // body cannot be resumed.
+            if (!lengthSure && length >= 0 && posted > length) {
+              length = -1;
+              point = null;
+            }
+            // Memory stays flat: a disk slower than the network holds the reads back.
+            if (posted - received > inFlightLimit)
+              await untilWriter(() => posted - received <= inFlightLimit);
+          }
+          // Ended short of a length it may not count: as above (a browser fails a short body
+          // that was sent as it is stored).
+          if (!lengthSure && posted < length) length = -1;
+          await drain();
+          finished = true;
         }
-        wantWhole = false;
-        reader = response.body!.getReader();
-        for (;;) {
-          reason = "network";
-          arm();
-          const chunk = await reader.read();
-          reason = "storage";
-          if (writeFailure !== null) throw new Error(writeFailure);
-          if (chunk.done) break;
-          const bytes = chunk.value;
-          // Moved, not copied, when the chunk is its buffer as a whole (as a fetch's are).
-          const data =
-            bytes.byteOffset === 0 &&
-            bytes.byteLength === bytes.buffer.byteLength
-              ? (bytes.buffer as ArrayBuffer)
-              : (bytes.slice().buffer as ArrayBuffer);
-          const at = posted;
-          // Counted before the move: a moved buffer reads as empty.
-          posted += data.byteLength;
-          writer.postMessage(
-            { type: "write", at, data } satisfies WriterRequest,
-            [data],
-          );
-          // Memory stays flat: a disk slower than the network holds the reads back.
-          if (posted - received > inFlightLimit)
-            await untilWriter(() => posted - received <= inFlightLimit);
-        }
-        await drain();
-        finished = true;
       } catch (error) {
         failure = error;
         reader?.cancel().catch(() => undefined);
       } finally {
-        clearInterval(stall);
-        controller.signal.removeEventListener("abort", onAbort);
+        stopWatching();
       }
       if (finished) break;
       if (
@@ -369,8 +446,12 @@ function downloadWorker(
         });
         return;
       }
+      if (page !== undefined) {
+        await fail("network", failure, page);
+        return;
+      }
       if (changed) {
-        // The file changed under the resume (412, or another validator): once it starts over.
+        // The answer is not of the file held: once it starts over.
         if (restarted) {
           await fail("network", "the file changed while it was downloaded");
           return;
@@ -391,18 +472,28 @@ function downloadWorker(
       }
       resumes += 1;
     }
+    // The file must have the length the answers announced for it as stored, when any did.
+    const mismatch = rules.sizeMismatch(received, length);
+    if (mismatch !== undefined) {
+      await fail("network", mismatch);
+      return;
+    }
     try {
       writer!.postMessage({ type: "finish" } satisfies WriterRequest);
       await untilWriter(() => finishedSize >= 0);
-      if (finishedSize !== received)
-        throw new Error(
-          finishedSize + " bytes stored, " + received + " received",
-        );
-      writer = undefined;
-      scope.postMessage({ type: "written", size: finishedSize });
     } catch (error) {
       await fail("storage", error);
+      return;
     }
+    // The writer has closed its handle and ended: the page removes the part on failure.
+    writer = undefined;
+    if (finishedSize !== received)
+      scope.postMessage({
+        type: "failed",
+        reason: "storage",
+        message: finishedSize + " bytes stored, " + received + " written",
+      });
+    else scope.postMessage({ type: "written", size: finishedSize });
   }
 
   scope.onmessage = (event) => {
@@ -430,7 +521,7 @@ export function downloadWorkerUrl(): string {
       [
         `(${downloadWorker.toString()})(${PROGRESS_INTERVAL_MS}, ${WRITES_IN_FLIGHT_BYTES}, ${JSON.stringify(
           writerWorkerSource(),
-        )});`,
+        )}, (${answerRules.toString()})());`,
       ],
       { type: "text/javascript" },
     ),

@@ -204,6 +204,15 @@ describe.each<NativePlatform>(["android", "ios"])(
         },
       ],
       [
+        // iOS: no resume data of an answer without a length, as above.
+        "without a first length, a 206 short of the first 206's total fails the save",
+        "/unsized-short",
+        {
+          android: { asked: [null, HALF], kept: "nothing" },
+          ios: { asked: [null, null], kept: "the file" },
+        },
+      ],
+      [
         "a 416 naming the length the file holds keeps it: it was whole",
         "/lost-last-chunk",
         {

@@ -15,6 +15,11 @@ import {
   startPortal,
   type Portal,
 } from "../../../devportal/server";
+import {
+  oddResumePlans,
+  startResumeServer,
+  type ResumeServer,
+} from "../../../devportal/resume-server";
 import { FileUrlApiClient } from "../../files/file-url-client";
 import { lastPiece } from "../../files/save-target";
 import { expoDeviceFiles } from "./expo-device-files";
@@ -48,12 +53,26 @@ async function signIn(): Promise<string> {
   return (cookie?.[1] ?? "").replaceAll("filed=", "");
 }
 
+/** A genuine web page as a file, and a file that is none, on servers that may not type them. */
+const PAGE_FILE = Buffer.from(
+  "\ufeff\r\n  <!DOCTYPE html>\n<html lang=fa><body>" +
+    "<p>متن کتاب</p>".repeat(20_000) +
+    "</body></html>\n",
+);
+const OTHER_FILE = Buffer.from(
+  Array.from({ length: 400_000 }, (_, i) => (i * 7919) % 251),
+);
+
 let portal: Portal;
+let pages: ResumeServer;
+let others: ResumeServer;
 let melody: Buffer;
 let spaced: Buffer;
 let track: Buffer;
 beforeAll(async () => {
   portal = await startPortal({ port: 0 });
+  pages = await startResumeServer(PAGE_FILE, oddResumePlans());
+  others = await startResumeServer(OTHER_FILE, oddResumePlans());
   melody = Buffer.from(
     await (await fetch(`${portal.url}${MELODY}`)).arrayBuffer(),
   );
@@ -68,6 +87,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   nativeFileSystem.remove();
+  await pages.close();
+  await others.close();
   await portal.close();
 });
 
@@ -283,6 +304,16 @@ describe.each<NativePlatform>(["android", "ios"])(
         { name: "DownloadFailedError" },
       ],
       ["a sign-in page answered with 200", `${MELODY}?fault=html`, pageAnswer],
+      [
+        "a sign-in page with two Content-Types, the second text/html",
+        `${MELODY}?fault=two-types`,
+        pageAnswer,
+      ],
+      [
+        "a sign-in page with no Content-Type",
+        `${MELODY}?fault=untyped-page`,
+        pageAnswer,
+      ],
       ["a redirect to the sign-in page", SIGN_IN_REDIRECT, pageAnswer],
     ])(
       "%s rejects, keeps the earlier good copy and leaves nothing else",
@@ -301,6 +332,82 @@ describe.each<NativePlatform>(["android", "ios"])(
         expect(contentOf(target).equals(melody)).toBe(true);
       },
     );
+
+    // The page file opens with a byte-order mark, white space and "<!DOCTYPE html>". A page
+    // refused: Android judges the first answer's first bytes before writing; iOS once the file is
+    // whole, after its resume.
+    test.each<
+      [string, () => ResumeServer, string, () => Buffer | "refused", number]
+    >([
+      [
+        "a web page typed application/octet-stream is saved",
+        () => pages,
+        "/whole",
+        () => PAGE_FILE,
+        1,
+      ],
+      [
+        "a web page typed, cut, resumed by a 206 with no Content-Type is saved",
+        () => pages,
+        "/range-untyped",
+        () => PAGE_FILE,
+        2,
+      ],
+      [
+        "a web page with no Content-Type is refused",
+        () => pages,
+        "/untyped",
+        () => "refused",
+        1,
+      ],
+      [
+        "a web page with no Content-Type, cut, is refused",
+        () => pages,
+        "/untyped-cut",
+        () => "refused",
+        platform === "android" ? 1 : 2,
+      ],
+      [
+        // iOS keeps no resume data of a page: its resume starts over, and is refused again.
+        "a page typed text/html, cut, whose resume would name no type, is refused",
+        () => pages,
+        "/page-cut",
+        () => "refused",
+        platform === "android" ? 1 : 2,
+      ],
+      [
+        "a file with no Content-Type is saved",
+        () => others,
+        "/untyped",
+        () => OTHER_FILE,
+        1,
+      ],
+      [
+        "a file with no Content-Type, cut, resumed by a 206 with none either, is saved",
+        () => others,
+        "/untyped-cut",
+        () => OTHER_FILE,
+        2,
+      ],
+    ])("%s", async (_, server, pathname, outcome, requests) => {
+      const target = await pathOf("book.html");
+      const address = `${pathname}?n=${Math.random()}`;
+      const done = expoDeviceFiles(undefined, [10, 10, 10]).download(
+        server().url(address),
+        target,
+        noProgress,
+        live(),
+      );
+      const kept = outcome();
+      if (kept === "refused") {
+        await expect(done).rejects.toMatchObject(pageAnswer);
+        expect(inDocuments()).toEqual([]);
+      } else {
+        await done;
+        expect(contentOf(target).equals(kept)).toBe(true);
+      }
+      expect(server().asked(address)).toHaveLength(requests);
+    });
 
     test("a failed first download leaves no file", async () => {
       const target = await pathOf("melody.wav");

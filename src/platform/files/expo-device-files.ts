@@ -8,6 +8,7 @@ import {
   type RelocationOptions,
 } from "expo-file-system";
 import { uriAddress } from "../../net/percent-encoding";
+import { rules } from "./answer-rules";
 import { PAGE_MEDIA_TYPES } from "./content-type";
 import {
   abortError,
@@ -39,9 +40,10 @@ interface NativeDirectory {
 }
 
 /**
- * The option this project's patch of expo-file-system adds to `downloadFileAsync`: an answer whose
- * Content-Type (without parameters, in lower case) is one of these rejects before anything is
- * written (Android) or moved into place (iOS).
+ * The option this project's patch of expo-file-system adds to `downloadFileAsync`: an answer any
+ * of whose media types (every Content-Type header, without parameters, in lower case) is one of
+ * these rejects before anything is written (Android) or moved into place (iOS); so does one that
+ * names none, with text/html among these, whose first bytes open an HTML document.
  */
 interface PatchedDownloadOptions extends DownloadOptions {
   refusedContentTypes: readonly string[];
@@ -58,7 +60,8 @@ interface PatchedDownloadOptions extends DownloadOptions {
 // iOS: "Unable to download a file: response has status 404".
 const STATUS = /response has status:? ?(\d{3})/;
 // Both platforms, from the patch:
-// "Unable to download a file: response has refused content type: text/html".
+// "Unable to download a file: response has refused content type: text/html", or
+// "…: text/html (by its first bytes)" for an answer that named no media type.
 const REFUSED_TYPE = /response has refused content type: (\S+)/;
 // The patch, both platforms: a 206 to a resume that is not the rest of the file the bytes held
 // came from (another validator, or none where an ETag must be repeated; a Content-Range other
@@ -212,10 +215,8 @@ export function expoDeviceFiles(
         // what the answers announced for the whole file is checked here, whatever the native side
         // did with a range.
         const size = part.size ?? 0;
-        if (announced !== undefined && announced >= 0 && size !== announced)
-          throw new DownloadFailedError(
-            `${size} bytes stored, ${announced} announced`,
-          );
+        const mismatch = rules.sizeMismatch(size, announced ?? -1);
+        if (mismatch !== undefined) throw new DownloadFailedError(mismatch);
         report({ received: size, total: judge(size, size) });
         throwIfAborted(signal);
         await part.move(target, { overwrite: true });

@@ -12,7 +12,8 @@ import {
   DownloadStatusError,
 } from "./errors";
 import { isPartName, partName } from "./file-name";
-import { announcedTotal, opfsName, opfsPath } from "./opfs-path.web";
+import { totalJudge } from "./native-total";
+import { opfsName, opfsPath } from "./opfs-path.web";
 import { progressReporter } from "./progress";
 import { RESUME_TIMING, type ResumeTiming } from "./resume";
 import type { DeviceFiles, DownloadProgress, PlayableSource } from "./types";
@@ -85,7 +86,8 @@ function fetchInWorker(
     worker.terminate();
   };
   const done = new Promise<number>((resolve, reject) => {
-    let total = -1;
+    // The totals as the phones pass theirs on: −1 for good once one was missing or changed.
+    const judge = totalJudge();
     const onAbort = () => {
       worker.postMessage({ type: "abort" } satisfies WorkerRequest);
       grace = setTimeout(() => reject(abortError()), ABORT_GRACE_MS);
@@ -100,31 +102,25 @@ function fetchInWorker(
             reject(new DownloadStatusError(message.status));
             return;
           }
-          total = announcedTotal(
-            message.contentLength,
-            message.contentEncoding,
-          );
-          report({ received: 0, total });
+          report({ received: 0, total: judge(0, message.total) });
           return;
         case "refused":
           finish();
           reject(new DownloadContentTypeError(message.mediaType));
           return;
         case "progress":
-          report({ received: message.received, total });
+          report({
+            received: message.received,
+            total: judge(message.received, message.total),
+          });
           return;
         case "written":
+          // The worker sends it only when the size is the length the answers announced.
           finish();
-          // Chromium fails a short body itself; this also holds where a browser does not.
-          if (total >= 0 && message.size !== total) {
-            reject(
-              new DownloadFailedError(
-                `${message.size} bytes stored, ${total} announced`,
-              ),
-            );
-            return;
-          }
-          report({ received: message.size, total });
+          report({
+            received: message.size,
+            total: judge(message.size, message.size),
+          });
           resolve(message.size);
           return;
         case "failed":

@@ -1,4 +1,4 @@
-import { announcedTotal, opfsName, opfsPath } from "./opfs-path.web";
+import { opfsName, opfsPath } from "./opfs-path.web";
 
 describe("saved files' paths on the web", () => {
   test.each([
@@ -24,27 +24,4 @@ describe("saved files' paths on the web", () => {
   ])("%j is not a saved file's path", (path) => {
     expect(opfsName(path)).toBeUndefined();
   });
-});
-
-describe("announcedTotal", () => {
-  test.each([
-    ["1234", null, 1234],
-    [" 1234 ", null, 1234],
-    ["0", null, 0],
-    [null, null, -1],
-    ["", null, -1],
-    ["12ab", null, -1],
-    ["-5", null, -1],
-    ["1e3", null, -1],
-    ["99999999999999999999", null, -1],
-    ["1234", "gzip", -1],
-    ["1234", "br", -1],
-    ["1234", "identity", -1],
-    ["1234", "", 1234],
-  ])(
-    "Content-Length %j, Content-Encoding %j → %d",
-    (length, encoding, total) => {
-      expect(announcedTotal(length, encoding)).toBe(total);
-    },
-  );
 });

@@ -23,21 +23,6 @@ export const RESUME_TIMING: ResumeTiming = {
   stallMs: WEB_STALL_MS,
 };
 
-/**
- * The value for If-Range from an answer's headers: its ETag when strong, else its Last-Modified
- * (the download worker and the native patch judge the same way, in their own code);
- * undefined when neither can be used (a weak ETag cannot: a server answers it with the whole file).
- */
-export function rangeValidator(
-  etag: string | null | undefined,
-  lastModified: string | null | undefined,
-): string | undefined {
-  const tag = etag?.trim();
-  if (tag && !tag.startsWith("W/")) return tag;
-  const date = lastModified?.trim();
-  return date ? date : undefined;
-}
-
 /** Resolves after `ms`; rejects at once when the signal aborts, before or during the wait. */
 export function abortableWait(
   ms: number,

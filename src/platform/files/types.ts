@@ -20,11 +20,14 @@ export interface DeviceFiles {
   documentPath(name: string): Promise<string | undefined>;
   /**
    * Downloads `url` with GET, no cookie and no header of the app's, into `path`. A status outside
-   * 200–299 rejects; so does an answer that is a web page (Content-Type text/html or
-   * application/xhtml+xml, after any redirect), with DownloadContentTypeError. An answer that
-   * breaks off once bytes came (dropped, or silent past the read time-out) resumes from the bytes
-   * stored, by range with If-Range, up to three times; the progress goes on from where it was.
-   * Progress at most about ten times a second, plus a final report. The file
+   * 200–299 rejects; so does an answer that is a web page (after any redirect: a media type
+   * text/html or application/xhtml+xml among its Content-Types, or none at all and first bytes
+   * that open an HTML document), with DownloadContentTypeError. An answer that breaks off once
+   * bytes came (dropped, or silent past the read time-out) resumes from the bytes stored, by range
+   * with If-Range, up to three times, appending only the rest of the same file (a 416 naming the
+   * bytes held keeps them: the file was whole); anything else starts over, once. The progress goes
+   * on from where it was. The file's size must be the length the answers announced for it as
+   * stored, when any did. Progress at most about ten times a second, plus a final report. The file
    * appears at `path` only once complete, replacing what was there; on failure or abort `path` is
    * as it was and nothing else is left behind. Memory stays flat whatever the file's size.
    */
