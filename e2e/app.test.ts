@@ -72,12 +72,9 @@ describe("the app in a browser", () => {
     await browserBack(page);
     await portalFrameAt(page, /^\/$/);
     await overlayGone(page);
-    // The login page's entry: the portal sends a signed-in user on to its home page.
-    await browserBack(page);
-    await page.waitForTimeout(500);
-    await overlayGone(page);
     assert.equal(await page.getByText(EXIT_QUESTION).count(), 0);
-    // Back at the first page of the run asks whether to leave.
+    // Back at the page the sign-in led to asks whether to leave: the login page behind it would
+    // only send a signed-in user on again.
     await browserBack(page);
     await page.getByText(EXIT_QUESTION).waitFor();
     await page.getByTestId("exit-cancel").click();

@@ -14,15 +14,20 @@ class WebViewStandIn {
   props: PortalWebViewProps | undefined;
   history: string[] = [];
   index = -1;
+  /** The first entry that going back reaches (`markHistoryStart`). */
+  floor = 0;
   scripts: string[] = [];
   reloads = 0;
   /** Where a fresh view would open, kept as the contract says (the adapters' own rule). */
   private reopenPoint: ReopenPoint | undefined;
 
   readonly handle: WebViewHandle = {
-    canGoBack: () => this.index > 0,
+    canGoBack: () => this.index > this.floor,
     goBack: () => {
-      if (this.index > 0) this.index -= 1;
+      if (this.index > this.floor) this.index -= 1;
+    },
+    markHistoryStart: () => {
+      this.floor = Math.max(this.index, 0);
     },
     reload: async () => {
       this.reloads += 1;
@@ -77,6 +82,7 @@ class WebViewStandIn {
     point.allow(url, true);
     this.history = [];
     this.index = -1;
+    this.floor = 0;
     this.load(url);
   }
 
@@ -104,6 +110,7 @@ class WebViewStandIn {
     this.props = undefined;
     this.history = [];
     this.index = -1;
+    this.floor = 0;
     this.scripts = [];
     this.reloads = 0;
     this.reopenPoint = undefined;

@@ -225,6 +225,110 @@ describe("portal screen", () => {
     expect(screen.getByTestId("portal-webview")).toBeTruthy();
   });
 
+  describe("back after a sign-in or a sign-out opens the exit dialog from the page it led to", () => {
+    const portal = "http://10.0.2.2:8080";
+    const signIn = (token: string) =>
+      cookieStore.setCookie(`${portal}/`, `userToken=filed=${token}; Path=/`);
+    // Each page as the page asks for it: decided by the app, then loaded.
+    const pageLoad = async (path: string) => {
+      await act(async () => {
+        expect(await webViewStandIn.navigate(`${portal}${path}`)).toBe("allow");
+      });
+      await flush();
+    };
+    const exitShown = () => screen.queryByTestId("exit-dialog") !== null;
+
+    test.each([
+      [
+        "a sign-in: the login page behind the home page is not walked into",
+        async () => {
+          await pageLoad("/account/login?mode=app");
+          signIn("first");
+          await pageLoad("/");
+        },
+        "/",
+      ],
+      [
+        "another user's sign-in",
+        async () => {
+          signIn("first");
+          await pageLoad("/");
+          await pageLoad("/Home/About");
+          signIn("second");
+          await pageLoad("/");
+        },
+        "/",
+      ],
+      [
+        "the app's own sign-out: the signed-in pages are not shown again",
+        async () => {
+          signIn("first");
+          await pageLoad("/");
+          await pageLoad("/Home/About");
+          await pageLoad("/Account/LogOff");
+          await pageLoad("/account/login?mode=app");
+        },
+        "/account/login?mode=app",
+      ],
+      [
+        "the session cookie going",
+        async () => {
+          signIn("first");
+          await pageLoad("/");
+          await pageLoad("/Home/About");
+          cookieStore.reset();
+          await pageLoad("/account/login?mode=app");
+        },
+        "/account/login?mode=app",
+      ],
+    ])("%s", async (_, steps, landing) => {
+      await openPortal();
+      await steps();
+      expect(webViewStandIn.currentUrl).toBe(`${portal}${landing}`);
+      // Pages opened since walk back as before, down to the page it led to.
+      await pageLoad("/Home/Contact");
+      await pressBack();
+      expect(webViewStandIn.currentUrl).toBe(`${portal}${landing}`);
+      expect(exitShown()).toBe(false);
+      await pressBack();
+      expect(exitShown()).toBe(true);
+      expect(webViewStandIn.currentUrl).toBe(`${portal}${landing}`);
+      // Cancelled, it asks again, and new pages walk back as before.
+      await fireEvent.press(screen.getByTestId("exit-cancel"));
+      await pageLoad("/Home/Contact");
+      await pressBack();
+      expect(webViewStandIn.currentUrl).toBe(`${portal}${landing}`);
+      expect(exitShown()).toBe(false);
+      await pressBack();
+      expect(exitShown()).toBe(true);
+    });
+  });
+
+  test("after the exit dialog was cancelled, back walks the history again as before", async () => {
+    await openPortal();
+    await act(async () =>
+      webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"),
+    );
+    for (const close of ["exit-cancel", "dialog-backdrop", "back"]) {
+      await pressBack();
+      expect(screen.getByTestId("exit-dialog")).toBeTruthy();
+      if (close === "back") await pressBack();
+      else await fireEvent.press(screen.getByTestId(close));
+      expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    }
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/a"));
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/b"));
+    await pressBack();
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/a");
+    await pressBack();
+    expect(webViewStandIn.currentUrl).toBe(
+      "http://10.0.2.2:8080/account/login?mode=app",
+    );
+    expect(screen.queryByTestId("exit-dialog")).toBeNull();
+    await pressBack();
+    expect(screen.getByTestId("exit-dialog")).toBeTruthy();
+  });
+
   test("the back action never returns to the splash screen", async () => {
     await openPortal();
     await pressBack();

@@ -12,6 +12,7 @@ import { GENERIC_ERROR_MESSAGE } from "../files/file-url-client";
 import { openPortalFile, type PortalFileHost } from "../files/open-file";
 import { portalFileHost, portalFileServices } from "../files/portal-files";
 import { cookieStore } from "../platform/cookies";
+import { lifecycle } from "../platform/lifecycle";
 import { PortalWebView } from "../platform/webview";
 import type {
   NavigationRequest,
@@ -24,6 +25,7 @@ import { handOut, launchOrSay } from "./hand-out";
 import { decideNavigation, type NavigationActions } from "./decide-navigation";
 import { decideLink } from "./navigation-rules";
 import { scanAndFill } from "./scan/scan-and-fill";
+import { HistoryStarts } from "./history-start";
 import {
   captureSessionToken,
   clearSession,
@@ -54,6 +56,9 @@ export function PortalScreen() {
   const exitDialog = useRef<DialogHandle<never> | undefined>(undefined);
   // Memory only: the token is never stored, logged or shown.
   const session = useRef<SessionState>({ sessionToken: "" });
+  // Back never leads into the pages of another session.
+  const historyStarts = useRef(new HistoryStarts());
+  const lastAllowedUrl = useRef<string | undefined>(loginUrl);
   // Work started from this screen (opening files) ends with it.
   const work = useRef(new AbortController());
   const filesHost = useMemo<PortalFileHost>(
@@ -98,7 +103,10 @@ export function PortalScreen() {
       scanAndFill: (elementId, caption) =>
         scanAndFill(elementId, caption, webViewController.current),
       // The sign-out page loads only once the cookies are gone (held, then re-issued).
-      clearSession: () => clearSession(session.current, cookieStore),
+      clearSession: async () => {
+        await clearSession(session.current, cookieStore);
+        historyStarts.current.signOut();
+      },
       launchExternally: launchOrSay,
     }),
     [filesHost],
@@ -107,10 +115,34 @@ export function PortalScreen() {
   const onNavigationRequest = useCallback(
     (
       request: NavigationRequest,
-    ): NavigationVerdict | Promise<NavigationVerdict> =>
-      decideNavigation(request.url, portalBaseUrl, navigationActions),
+    ): NavigationVerdict | Promise<NavigationVerdict> => {
+      const noted = (verdict: NavigationVerdict) => {
+        if (verdict === "allow") lastAllowedUrl.current = request.url;
+        return verdict;
+      };
+      const verdict = decideNavigation(
+        request.url,
+        portalBaseUrl,
+        navigationActions,
+      );
+      return typeof verdict === "string" ? noted(verdict) : verdict.then(noted);
+    },
     [navigationActions],
   );
+
+  const onLoadStopped = useCallback(async () => {
+    const held = session.current.sessionToken;
+    await captureSessionToken(session.current, cookieStore, portalBaseUrl);
+    const starts = historyStarts.current.pageLoaded(
+      held,
+      session.current.sessionToken,
+      lastAllowedUrl.current,
+      portalBaseUrl,
+    );
+    if (!starts || !attached.current) return;
+    webViewController.current?.markHistoryStart();
+    lifecycle.restartBackHistory();
+  }, []);
 
   const onRefresh = useCallback(async () => {
     await webViewController.current?.reload();
@@ -139,7 +171,7 @@ export function PortalScreen() {
           percent === 100 ? hideLoadingOverlay() : showLoadingOverlay()
         }
         onLoadStopped={() => {
-          void captureSessionToken(session.current, cookieStore, portalBaseUrl);
+          void onLoadStopped();
         }}
         onNavigationRequest={onNavigationRequest}
         onDownloadRequest={handOut}

@@ -17,7 +17,10 @@ export const lifecycle: Lifecycle = {
   },
   openBackLayer() {
     // The system back action reaches the app's handler directly.
-    return () => undefined;
+    return () => Promise.resolve();
+  },
+  restartBackHistory() {
+    // The web view's own history start is marked on its handle.
   },
   exitApp(beforeExit) {
     // iOS lets no app quit itself: the user leaves with the home gesture.

@@ -7,9 +7,16 @@ export interface Lifecycle {
   /**
    * A dialog or pushed screen opened above the portal: on the web its own history entry, so the
    * browser's back button closes it instead of walking the portal frame's history behind it.
-   * Call the returned function when the layer closes. Nothing to do on Android and iOS.
+   * Call the returned function when the layer closes; it resolves once the layer's entry is gone
+   * (push nothing on the web before). Nothing to do on Android and iOS.
    */
-  openBackLayer(): () => void;
+  openBackLayer(): () => Promise<void>;
+  /**
+   * The portal's history starts again at its current page (a sign-in or a sign-out): on the web,
+   * the browser's back below this page reaches the app, as below the app's first page does.
+   * Nothing to do on Android and iOS, where every back reaches the app.
+   */
+  restartBackHistory(): void;
   /**
    * Ends the app with status 0 (on the web, where a tab cannot be closed, leaves an empty page),
    * running `beforeExit` first; on Android the web view's cookies are then written to disk, so a

@@ -379,6 +379,29 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       expect(given.onLoadStopped).toHaveBeenCalled();
     });
 
+    test("back stops at the marked start of the history, counted from the page loads", async () => {
+      const { handle } = await show(props());
+      await navigate(`${PORTAL}/`);
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/`));
+      expect(handle.canGoBack()).toBe(true);
+      handle.markHistoryStart();
+      // The library still can; the login page behind is not gone back to.
+      expect(handle.canGoBack()).toBe(false);
+      await act(async () => handle.goBack());
+      expect(nativeWebView.commands).toEqual([]);
+      await navigate(`${PORTAL}/Home/About`);
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/Home/About`));
+      expect(handle.canGoBack()).toBe(true);
+      await act(async () => handle.goBack());
+      expect(nativeWebView.commands).toEqual([["goBack"]]);
+      // The step back's own load is no new page, nor is a reload's.
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/`));
+      expect(handle.canGoBack()).toBe(false);
+      await act(async () => handle.reload());
+      await act(async () => nativeWebView.loadPage(`${PORTAL}/`));
+      expect(handle.canGoBack()).toBe(false);
+    });
+
     test("the handle goes back, reloads without covering the page, and runs scripts", async () => {
       const { handle } = await show(props());
       expect(handle.canGoBack()).toBe(false);

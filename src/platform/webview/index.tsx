@@ -16,6 +16,7 @@ import { cacheMode, useOffline } from "./cache-policy";
 import { beginsPageLoad } from "./load-start";
 import { PULL_SCRIPT, readPullMessage } from "./pull-script";
 import { askedByGet, ReopenPoint } from "./reopen-point";
+import { HistoryFloor } from "./history-floor";
 import type {
   NavigationVerdict,
   PortalWebViewComponent,
@@ -51,17 +52,27 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     point.allow(props.initialUrl, mayReopen(props.initialUrl));
     return point;
   });
+  // Neither library tells where in its history the view is: the app counts from the floor.
+  const [floor] = useState(() => new HistoryFloor());
 
   const handle = useMemo<WebViewHandle>(
     () => ({
-      canGoBack: () => canGoBack.current,
-      goBack: () => webView.current?.goBack(),
-      reload: async () => webView.current?.reload(),
+      canGoBack: () => floor.allowsBack(canGoBack.current),
+      goBack: () => {
+        if (!floor.allowsBack(canGoBack.current)) return;
+        floor.wentBack();
+        webView.current?.goBack();
+      },
+      markHistoryStart: () => floor.mark(),
+      reload: async () => {
+        floor.reloading();
+        webView.current?.reload();
+      },
       runScript: async (script) => {
         webView.current?.injectJavaScript(`${script}\ntrue;`);
       },
     }),
-    [],
+    [floor],
   );
 
   const offline = useOffline();
@@ -134,12 +145,13 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     const url = reopenPoint.reopen();
     // Android loads a view's first page without asking about it.
     reopenPoint.allow(url, true);
+    floor.clear();
     canGoBack.current = false;
     currentUrl.current = undefined;
     setAtTop(true);
     setPageAtTop(true);
     setView((shown) => ({ generation: shown.generation + 1, url }));
-  }, [reopenPoint]);
+  }, [reopenPoint, floor]);
 
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -204,7 +216,10 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
             )
           }
           onLoad={(event) => reopenPoint.loaded(event.nativeEvent.url)}
-          onLoadEnd={() => propsRef.current.onLoadStopped()}
+          onLoadEnd={() => {
+            floor.pageLoaded();
+            propsRef.current.onLoadStopped();
+          }}
           onNavigationStateChange={(state: WebViewNavigation) => {
             canGoBack.current = state.canGoBack;
             currentUrl.current = state.url;

@@ -70,6 +70,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     const handle: WebViewHandle = {
       canGoBack: () => portal.canGoBack(),
       goBack: () => portal.goBack(),
+      markHistoryStart: () => portal.markHistoryStart(),
       reload: () => portal.reload(),
       runScript: (script) => portal.runScript(script),
     };

@@ -15,6 +15,11 @@ export interface WebViewHandle {
   canGoBack(): boolean;
   /** Goes back one entry in the page history. */
   goBack(): void;
+  /**
+   * Makes the current entry the first that going back reaches: `canGoBack` is false on it until
+   * a new page is loaded over it, and the entries before it are never gone back to.
+   */
+  markHistoryStart(): void;
   /** Reloads the current page; resolves once the reload has been issued. */
   reload(): Promise<void>;
   /** Runs a script in the current page; resolves once it has run. Its result is not reported. */

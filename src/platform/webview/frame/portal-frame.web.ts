@@ -103,6 +103,8 @@ export class PortalFrame implements WebViewHandle {
   private readonly pull: PullGesture;
   private readonly repeats: BlockedRepeats;
   private disposed = false;
+  /** Index of the frame's own history entry that going back stops at. */
+  private historyStart = 0;
 
   constructor(frame: HTMLIFrameElement, options: PortalFrameOptions) {
     this.frame = frame;
@@ -158,16 +160,23 @@ export class PortalFrame implements WebViewHandle {
     this.loadDirect(options.initialUrl);
   }
 
-  /** Whether the frame's own history has an entry to go back to. */
+  /** Whether the frame's own history has an entry to go back to, above the marked start. */
   canGoBack(): boolean {
-    return this.currentWindow()?.navigation.canGoBack ?? false;
+    const navigation = this.currentWindow()?.navigation;
+    if (!navigation?.canGoBack) return false;
+    return (navigation.currentEntry?.index ?? 0) > this.historyStart;
   }
 
   /** Goes back in the frame's own history; `history.back()` could move the app's page instead. */
   goBack(): void {
-    const navigation = this.currentWindow()?.navigation;
-    if (!navigation?.canGoBack) return;
-    settle(navigation.back());
+    if (!this.canGoBack()) return;
+    settle(this.currentWindow()!.navigation.back());
+  }
+
+  /** The frame's current entry becomes the first that going back reaches. */
+  markHistoryStart(): void {
+    this.historyStart =
+      this.currentWindow()?.navigation.currentEntry?.index ?? 0;
   }
 
   /** Reloads the current page; resolves once the reload is issued, not when it is decided. */
