@@ -107,12 +107,21 @@ describe("an audio file from the portal", () => {
     await context.close();
   });
 
-  test("the hour-long lecture shows its total time with hours", async () => {
-    const { context, page } = await openApp();
+  test("the hour-long lecture shows its total time with hours as soon as it opens, before play", async () => {
+    const { context, page } = await openAppIn(app.browser(), app.portal(), {
+      touch: true,
+    });
     const home = await signIn(page);
-    await home.locator(LECTURE).click();
-    await page.getByLabel("پخش", { exact: true }).click();
+    await home.locator(LECTURE).tap();
     await page.getByText("1:02:05").waitFor({ timeout: 15_000 });
+    await page.getByText("0:00").waitFor();
+    await page.getByLabel("پخش", { exact: true }).waitFor();
+    // Loaded, not playing: the button still offers play, and the bar stands at the start.
+    assert.equal(await page.getByLabel("توقف", { exact: true }).count(), 0);
+    assert.equal(await elapsedSeconds(page), 0);
+    await page.getByLabel("پخش", { exact: true }).tap();
+    await page.getByLabel("توقف", { exact: true }).waitFor();
+    await waitForElapsed(page, 1);
     await context.close();
   });
 });

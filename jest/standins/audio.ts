@@ -34,6 +34,18 @@ export class AudioPlayerStandIn implements AudioPlayer {
     this.report({ playing: true, positionMs, durationMs });
   }
 
+  prepare(source: string): void {
+    this.use("prepare", source);
+    if (source === this.source) return;
+    this.source = source;
+    this.ended = false;
+    this.status = { playing: false, positionMs: 0, durationMs: 0 };
+    const durationMs = this.media.get(source);
+    // Loaded, not played: the length is known, nothing plays.
+    if (durationMs !== undefined)
+      this.report({ playing: false, positionMs: 0, durationMs });
+  }
+
   pause(): void {
     this.use("pause");
     if (this.status.playing) this.report({ ...this.status, playing: false });

@@ -1,4 +1,5 @@
-import { act } from "@testing-library/react-native";
+import { createElement } from "react";
+import { act, render } from "@testing-library/react-native";
 import { cookieStore as jar } from "../../jest/standins/cookies";
 import {
   CATALOGUE,
@@ -12,6 +13,7 @@ import {
 import { captureSessionToken, type SessionState } from "../portal/session";
 import type { FileRecord } from "../gallery/record";
 import { isLoadingOverlayShown } from "../ui/overlay";
+import { handleSystemBack, useBottomScreenBack } from "../ui/back";
 import * as snackbar from "../ui/snackbar";
 import { HIDDEN_TOKEN_TEXT } from "./file-url-answer";
 import { FileUrlApiClient, GENERIC_ERROR_MESSAGE } from "./file-url-client";
@@ -216,6 +218,83 @@ describe("opening a portal file", () => {
       expect(snacks).not.toHaveBeenCalled();
       expect(s.opened).toEqual([]);
       expect(isLoadingOverlayShown()).toBe(false);
+    },
+  );
+});
+
+describe("leaving the wait with the back action", () => {
+  let snacks: jest.SpyInstance;
+  beforeEach(() => {
+    snacks = jest.spyOn(snackbar, "showSnackBar").mockImplementation();
+  });
+  afterEach(() => snacks.mockRestore());
+
+  /** The portal screen's own back (its web view's history), which the wait must keep from. */
+  function PortalBack({ onBack }: { onBack: () => void }) {
+    useBottomScreenBack(onBack);
+    return null;
+  }
+
+  test.each<[string, string, string]>([
+    ["a request that never answers", String(ODD_IDS.noHeaders), "pdf"],
+    [
+      "a book's request still under way",
+      String(CATALOGUE.physicsBook.id),
+      "pdf",
+    ],
+  ])(
+    "%s: back aborts it, the overlay goes, and nothing else happens",
+    async (_, id, kind) => {
+      const portalBack = jest.fn();
+      await render(createElement(PortalBack, { onBack: portalBack }));
+      const s = services();
+      const signals: AbortSignal[] = [];
+      const answers: Promise<FileRecord>[] = [];
+      let asked!: () => void;
+      const sent = new Promise<void>((resolve) => (asked = resolve));
+      const given: OpenFileServices = {
+        ...s.given,
+        getFileUrl: (identifier, userToken, signal) => {
+          signals.push(signal);
+          asked();
+          const answer = s.given.getFileUrl(identifier, userToken, signal);
+          answers.push(answer);
+          return answer;
+        },
+      };
+      let ended = false;
+      let flow!: Promise<void>;
+      await act(async () => {
+        flow = openPortalFile(
+          host(),
+          id,
+          kind as "pdf",
+          given,
+          GENERIC_ERROR_MESSAGE,
+          new AbortController().signal,
+        ).then(() => {
+          ended = true;
+        });
+        await sent;
+      });
+      expect(isLoadingOverlayShown()).toBe(true);
+      await act(async () => {
+        expect(handleSystemBack()).toBe(true);
+        await flow;
+      });
+      expect(ended).toBe(true);
+      expect(signals.map((signal) => signal.aborted)).toEqual([true]);
+      expect(isLoadingOverlayShown()).toBe(false);
+      expect(portalBack).not.toHaveBeenCalled();
+      // Once the request has ended too, nothing is shown or pushed.
+      await act(async () => {
+        await Promise.allSettled(answers);
+      });
+      expect(s.opened).toEqual([]);
+      expect(snacks).not.toHaveBeenCalled();
+      // The wait is over: back is the portal's again.
+      handleSystemBack();
+      expect(portalBack).toHaveBeenCalledTimes(1);
     },
   );
 });

@@ -110,6 +110,28 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     expect(nativeAudio.mode?.shouldPlayInBackground).toBe(false);
   });
 
+  test("open, the lecture is loaded but not played: its length shows before the first press", async () => {
+    const record = lecture();
+    await openPlayer(record);
+    expect(nativeAudio.player.calls).toEqual([["replace", record.link]]);
+    // What the platform reports once the source is in, without play().
+    await act(async () => nativeAudio.player.settle());
+    expect(screen.getByText("1:02:05")).toBeTruthy();
+    expect(screen.getByText("0:00")).toBeTruthy();
+    expect(screen.getByLabelText(PLAY)).toBeTruthy();
+    expect(nativeAudio.player.isPlaying).toBe(false);
+    expect(nativeAudio.lockScreen).toBeUndefined();
+
+    await press(PLAY);
+    // The same source resumes: it is not loaded again.
+    expect(nativeAudio.player.calls).toEqual([
+      ["replace", record.link],
+      ["play"],
+    ]);
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    expect(nativeAudio.lockScreenPlayer).toBe(nativeAudio.player);
+  });
+
   test("a call pauses the lecture, and the button shows it", async () => {
     await openPlayer(lecture());
     await press(PLAY);

@@ -212,9 +212,43 @@ describe("the music player", () => {
   });
 
   test("with nothing loaded the bar reads 0:00 at both ends", async () => {
-    await openPlayer(song());
+    const record = song();
+    audioStandIn.media.delete(record.link);
+    await openPlayer(record);
+    await settle();
     expect(screen.getAllByText("0:00")).toHaveLength(2);
   });
+
+  test.each<[string, boolean, (record: FileRecord) => Promise<string>]>([
+    [
+      "a link the portal does not let the user keep",
+      false,
+      async (record) => record.link,
+    ],
+    ["a permitted link not in the store", true, async (record) => record.link],
+    [
+      "a saved copy on the device",
+      true,
+      async (record) => {
+        const stored = await holdSavedSong(record);
+        audioStandIn.serve(stored, MELODY_MS);
+        return stored;
+      },
+    ],
+  ])(
+    "%s shows its length on opening, before any press, and nothing plays",
+    async (_, saveToGallery, hold) => {
+      const record = song({ saveToGallery });
+      const source = await hold(record);
+      await openPlayer(record);
+      await waitFor(() => expect(screen.getByText("0:20")).toBeTruthy());
+      expect(screen.getByText("0:00")).toBeTruthy();
+      expect(audioStandIn.player.calls).toEqual([["prepare", source]]);
+      expect(screen.getByLabelText(PLAY)).toBeTruthy();
+      await press(PLAY);
+      await waitFor(() => expect(played()).toEqual([source]));
+    },
+  );
 
   test("a one-hour file shows its length as 1:02:05, and the bar seeks it", async () => {
     const record = song({
@@ -308,9 +342,10 @@ describe("opening where the file was left", () => {
     expect(screen.getByText("1:23")).toBeTruthy();
     expect(screen.getByText("1:02:05")).toBeTruthy();
     expect(screen.getByLabelText(PLAY)).toBeTruthy();
-    expect(audioStandIn.player.calls).toEqual([]);
+    expect(audioStandIn.player.calls).toEqual([["prepare", record.link]]);
     await press(PLAY);
     expect(audioStandIn.player.calls).toEqual([
+      ["prepare", record.link],
       ["play", record.link],
       ["seekTo", 83_000],
     ]);
@@ -362,9 +397,14 @@ describe("opening where the file was left", () => {
 
     await openPlayer(record);
     await storeSettled();
-    expect(screen.getAllByText("0:00")).toHaveLength(2);
+    // At the start, over the length the engine reported on opening.
+    expect(screen.getByText("0:00")).toBeTruthy();
+    expect(screen.getByText("1:02:05")).toBeTruthy();
     await press(PLAY);
-    expect(audioStandIn.player.calls).toEqual([["play", record.link]]);
+    expect(audioStandIn.player.calls).toEqual([
+      ["prepare", record.link],
+      ["play", record.link],
+    ]);
   });
 
   test("a store that fails opens at the start", async () => {
@@ -373,9 +413,14 @@ describe("opening where the file was left", () => {
     positionsStandIn.fail();
     await openPlayer(record);
     await storeSettled();
-    expect(screen.getAllByText("0:00")).toHaveLength(2);
+    // At the start, over the length the engine reported on opening.
+    expect(screen.getByText("0:00")).toBeTruthy();
+    expect(screen.getByText("1:02:05")).toBeTruthy();
     await press(PLAY);
-    expect(audioStandIn.player.calls).toEqual([["play", record.link]]);
+    expect(audioStandIn.player.calls).toEqual([
+      ["prepare", record.link],
+      ["play", record.link],
+    ]);
   });
 
   test("closed without playing, the place stays as it was", async () => {

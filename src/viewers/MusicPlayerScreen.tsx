@@ -66,16 +66,33 @@ export function MusicPlayerScreen({
       setStatus(reported);
       resume.reported(reported, audio);
     });
+    // Loaded at once, not played: the duration shows before the first press.
+    const prepareLink = () => {
+      if (shown.current) audio.prepare(record.link);
+    };
     if (record.saveToGallery) {
       savedCopy(record).then(
         (stored) => {
-          if (!stored || !shown.current) return;
+          if (!shown.current) return;
+          if (!stored) return prepareLink();
           setStoredRecord(stored);
           setShowDownload(false);
+          deviceFiles.playableSource(stored.path).then(
+            (opened) => {
+              // Closed, or a press opened the copy first: that one is played.
+              if (!shown.current || source.current) return opened.release();
+              source.current = opened;
+              audio.prepare(opened.uri);
+            },
+            // A saved file that has gone missing just never plays.
+            () => undefined,
+          );
         },
         // A store that cannot answer leaves the screen playing from the link.
-        () => undefined,
+        prepareLink,
       );
+    } else {
+      prepareLink();
     }
     return () => {
       shown.current = false;

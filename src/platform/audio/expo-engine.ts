@@ -146,20 +146,35 @@ class ExpoAudioPlayer implements AudioPlayer {
       // After an error the player is idle: only loading the source again can play it.
       loaded.failed
     ) {
-      this.attempt(() => this.player.replace(source));
-      this.showOnLockScreen();
-      this.loaded = {
-        kind: "source",
-        source,
-        failed: false,
-        ended: false,
-        started: false,
-      };
+      this.load(source);
     } else if (loaded.ended) {
       // A player stopped at the end stays there: playing again starts from the beginning.
       this.seek(0);
     }
+    this.showOnLockScreen();
     this.attempt(() => this.player.play());
+  }
+
+  prepare(link: string): void {
+    if (this.released) return;
+    const source = playerAddress(link);
+    if (!isPlayableSource(source)) return;
+    const loaded = this.loaded;
+    if (loaded.kind === "source" && loaded.source === source) return;
+    // Loading needs no audio session: only a play waits for it.
+    this.load(source);
+  }
+
+  /** Hands the player a new source; it loads it (and reports its duration) without playing. */
+  private load(source: string): void {
+    this.attempt(() => this.player.replace(source));
+    this.loaded = {
+      kind: "source",
+      source,
+      failed: false,
+      ended: false,
+      started: false,
+    };
   }
 
   pause(): void {

@@ -15,6 +15,14 @@ export interface AudioPlayer {
    * reports playing.
    */
   play(source: string): void;
+  /**
+   * Loads the source without playing it, so its duration is reported as soon as the platform
+   * knows it (Android: ExoPlayer prepares the new source and reports "ready"; iOS: the item's
+   * "readyToPlay" report; the web: the audio element loads it, its `loadeddata`). A later `play`
+   * of the same source resumes it without loading it again. Nothing of a source that cannot
+   * play is reported but a zero duration.
+   */
+  prepare(source: string): void;
   pause(): void;
   seekTo(positionMs: number): void;
   /** Status updates, repeated while playing; returns the unsubscribe function. */

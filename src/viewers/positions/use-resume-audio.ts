@@ -48,7 +48,11 @@ export function useResumeAudio(kept: KeptPlaceState): ResumeAudio {
   const api = useRef<ResumeAudio>({
     shown(status) {
       const at = startRef.current;
-      return status.durationMs > 0 || !at ? status : { ...status, ...at };
+      if (!at) return status;
+      // Loaded but not yet played: the bar stands at the kept place, over the known length.
+      if (!played.current && status.durationMs > 0)
+        return { ...status, positionMs: at.positionMs };
+      return status.durationMs > 0 ? status : { ...status, ...at };
     },
     started(player) {
       if (played.current) return;

@@ -31,7 +31,7 @@ import type {
   VideoPlayerParams,
 } from "../../navigation/navigation";
 import { VideoFullScreenPage } from "./FullScreenPage";
-import { VideoPlayerScreen } from "./VideoPlayerScreen";
+import { CANNOT_PLAY_MESSAGE, VideoPlayerScreen } from "./VideoPlayerScreen";
 
 // The engine itself, not the contract's stand-in that the other screen tests use.
 jest.mock("../../platform/video", () =>
@@ -50,6 +50,7 @@ jest.mock(
 );
 
 const FULL_SCREEN = "تمام صفحه";
+const LOADING = "در حال بارگذاری";
 const PROGRESS = "نوار پیشرفت";
 const RECORDING = CATALOGUE.rotatedVideo;
 /** How the recording's file is stored: 320 × 180, its track header turned 90°. */
@@ -170,6 +171,37 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
       { width: 180, height: 320 },
     ]);
   });
+
+  /** What each platform says of a file in a format it cannot play. */
+  const FORMAT_ERROR = {
+    android:
+      "Source error None of the available extractors (FlvExtractor, FlacExtractor, WavExtractor, FragmentedMp4Extractor, Mp4Extractor) could read the stream.",
+    ios: "Cannot Open",
+  };
+
+  test.each<[string, (link: string) => void]>([
+    ["an address no one answers", () => undefined],
+    [
+      "a format the platform cannot play",
+      (link) => nativeVideo.refuse(link, FORMAT_ERROR[platform]),
+    ],
+  ])(
+    "%s: once the platform reports it, the dots give way to the message",
+    async (_, arrange) => {
+      const record = recordOf(RECORDING);
+      arrange(record.link);
+      await openPlayer(record);
+      await settle();
+      await waitFor(() => expect(nativeVideo.players).toHaveLength(1));
+      expect(screen.getByLabelText(LOADING)).toBeTruthy();
+      await act(async () => nativeVideo.player.settle());
+      await waitFor(() =>
+        expect(screen.getByText(CANNOT_PLAY_MESSAGE)).toBeTruthy(),
+      );
+      expect(screen.queryByLabelText(LOADING)).toBeNull();
+      expect(nativeVideo.player.isPlaying).toBe(false);
+    },
+  );
 });
 
 test("on android, the progress bar's buffered part stands through a stall and a seek past it", async () => {

@@ -8,6 +8,7 @@ import {
   screen,
   waitFor,
 } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
 import { systemScreenStandIn } from "../../../jest/standins/screen";
 import { videoStandIn } from "../../../jest/standins/video";
 import {
@@ -27,7 +28,7 @@ import type {
   VideoPlayerParams,
 } from "../../navigation/navigation";
 import { VideoFullScreenPage } from "./FullScreenPage";
-import { VideoPlayerScreen } from "./VideoPlayerScreen";
+import { CANNOT_PLAY_MESSAGE, VideoPlayerScreen } from "./VideoPlayerScreen";
 import { positionsStandIn } from "../../../jest/standins/positions";
 import { RECALL_WAIT_MS, positionMemory } from "../positions/memory";
 import { watchPositionStore } from "../positions/settle-test-kit";
@@ -168,37 +169,60 @@ describe("where the video comes from", () => {
     expect(screen.queryByLabelText(DOWNLOAD)).toBeNull();
   });
 
-  test.each([
+  test.each<
+    [
+      string,
+      "the message" | "the loading indicator",
+      (record: {
+        -readonly [K in keyof FileRecord]: FileRecord[K];
+      }) => Promise<void>,
+    ]
+  >([
     [
       "a saved copy that has gone missing",
-      async (record: FileRecord) => {
+      "the message",
+      async (record) => {
         const stored = await holdSavedVideo(record);
         videoStandIn.serve(stored, VIDEO_MS);
         fs.rmSync(new URL(stored));
       },
     ],
     [
+      "a link that is no web address",
+      "the message",
+      async (record) => {
+        record.link = "video.mp4";
+      },
+    ],
+    [
+      "an address the player cannot load",
+      "the message",
+      async (record) => {
+        videoStandIn.refuse(record.link);
+        videoStandIn.media.delete(record.link);
+      },
+    ],
+    [
+      "a format the player cannot play",
+      "the message",
+      async (record) => {
+        videoStandIn.refuse(
+          record.link,
+          "MEDIA_ERR_SRC_NOT_SUPPORTED: Format error",
+        );
+        videoStandIn.media.delete(record.link);
+      },
+    ],
+    [
       "a store that cannot answer",
+      "the loading indicator",
       async () => {
         jest
           .spyOn(fileRecordStore, "recordsById")
           .mockRejectedValue(new Error("database is locked"));
       },
     ],
-    [
-      "a link that is no web address",
-      async (record: { link: string }) => {
-        record.link = "video.mp4";
-      },
-    ],
-    [
-      "an address the player cannot load",
-      async (record: FileRecord) => {
-        videoStandIn.refuse(record.link);
-        videoStandIn.media.delete(record.link);
-      },
-    ],
-  ])("%s leaves the loading indicator, with no message", async (_, arrange) => {
+  ])("%s: nothing plays, and what stays is %s", async (_, shown, arrange) => {
     const record: { -readonly [K in keyof FileRecord]: FileRecord[K] } = {
       ...video(),
     };
@@ -208,7 +232,12 @@ describe("where the video comes from", () => {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
-    expect(loading()).toBe(true);
+    const message = screen.queryByText(CANNOT_PLAY_MESSAGE) !== null;
+    expect({ loading: loading(), message }).toEqual(
+      shown === "the message"
+        ? { loading: false, message: true }
+        : { loading: true, message: false },
+    );
     expect(screen.queryByLabelText("پخش")).toBeNull();
     expect(videoStandIn.players.every((p) => !p.state.playing)).toBe(true);
   });
@@ -284,6 +313,23 @@ describe("closing", () => {
 });
 
 describe("the picture and its layers", () => {
+  test("the picture is on black, under the dim layer too", async () => {
+    await openPlayer(video({ saveToGallery: false }));
+    await settle();
+    await controlsShown();
+    expect(screen.getByTestId("video-dim-layer")).toBeTruthy();
+    // What is drawn behind the picture: the nearest box with a colour of its own.
+    let at = screen.getByTestId("video-picture", {
+      includeHiddenElements: true,
+    }).parent;
+    let behind: unknown;
+    while (at && behind === undefined) {
+      behind = StyleSheet.flatten(at.props.style)?.backgroundColor;
+      at = at.parent;
+    }
+    expect(behind).toBe("#000000");
+  });
+
   test("the dim layer comes with the controls and goes with them at once", async () => {
     await openPlayer(video({ saveToGallery: false }));
     await settle();

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppBar } from "../../ui/AppBar";
+import { AppText } from "../../ui/AppText";
 import { BouncingDots } from "../../ui/BouncingDots";
 import {
   useScreenResult,
@@ -23,12 +24,18 @@ import { presentVideo, type VideoPresentation } from "./presentation";
 import { startVideo } from "./startup";
 import { VideoView } from "./VideoView";
 
-/** What the video player is pushed with. */
-/** Where the start-up stands: a failure in the first two leaves the loading indicator. */
+/** Said in place of the loading indicator when the player cannot open the video. */
+export const CANNOT_PLAY_MESSAGE = "پخش این ویدیو ممکن نیست.";
+
+/**
+ * Where the start-up stands: a failure of the store leaves the loading indicator; the player's
+ * own failure to open the video is said.
+ */
 type Stage =
   | { phase: "checking" }
   | { phase: "preparing"; player: VideoPlayer }
-  | { phase: "ready"; player: VideoPlayer; presentation: VideoPresentation };
+  | { phase: "ready"; player: VideoPlayer; presentation: VideoPresentation }
+  | { phase: "failed" };
 
 /** One video file, played from its saved copy when there is one, else from its link. */
 export function VideoPlayerScreen({
@@ -66,10 +73,11 @@ export function VideoPlayerScreen({
           setStage({ phase: "ready", player: ready, presentation });
         });
       },
-    }).catch(
-      // The store or the player failed: the loading indicator stays, and back leaves.
-      () => undefined,
-    );
+    }).catch(() => {
+      // The store failed: the loading indicator stays. The player failed (it exists only once
+      // the store has answered): that is said. Back leaves either way.
+      if (shown.current && player) setStage({ phase: "failed" });
+    });
     return () => {
       shown.current = false;
       const left = videoPlaceOnClose(player?.state, started);
@@ -80,9 +88,14 @@ export function VideoPlayerScreen({
     // The screen shows one record for its whole life.
   }, []);
 
-  const player = stage.phase === "checking" ? undefined : stage.player;
+  const player =
+    stage.phase === "preparing" || stage.phase === "ready"
+      ? stage.player
+      : undefined;
   const presentation = stage.phase === "ready" ? stage.presentation : undefined;
-  const loading = !presentation || !presentation.videoPlayer.state.initialised;
+  const failed = stage.phase === "failed";
+  const loading =
+    !failed && (!presentation || !presentation.videoPlayer.state.initialised);
 
   return (
     <View style={styles.screen}>
@@ -118,6 +131,13 @@ export function VideoPlayerScreen({
               />
             </View>
           ) : null}
+          {failed ? (
+            <View style={styles.loading}>
+              <AppText accessibilityRole="alert" style={styles.message}>
+                {CANNOT_PLAY_MESSAGE}
+              </AppText>
+            </View>
+          ) : null}
         </View>
       </SafeAreaView>
     </View>
@@ -126,10 +146,18 @@ export function VideoPlayerScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1 },
+  // The picture on black, as on the full-screen page: the dim layer over it stays dark.
+  body: { flex: 1, backgroundColor: colors.black },
   loading: {
     ...StyleSheet.absoluteFill,
     alignItems: "center",
     justifyContent: "center",
+    paddingHorizontal: 24,
+  },
+  message: {
+    color: colors.white,
+    fontSize: 16,
+    lineHeight: 26,
+    textAlign: "center",
   },
 });
