@@ -11,6 +11,7 @@ import {
   portalFrameAt,
   useAppUnderTest,
 } from "./app-session";
+import { selectedOnFocus } from "./focus";
 import { assertCentredPanel, openPhone, signedIn, tapBackdrop } from "./phone";
 
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
@@ -58,6 +59,8 @@ describe("a tap inside a dialog keeps it open", () => {
       true,
       "the tapped field has the focus",
     );
+    // The tap's focus selects the text a moment later; typed before that, "5" would be replaced.
+    await selectedOnFocus(field);
     await page.keyboard.type("57");
     await page.getByRole("button", { name: "تایید" }).tap(STEP);
     await page.getByText("57/120").waitFor(STEP);

@@ -2,6 +2,8 @@
 // link, its tabs and search, the offline check, a download, opening the saved copy offline, and
 // a deletion that takes the copy off the device.
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
 import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -12,6 +14,7 @@ import {
   storedFiles,
   useAppUnderTest,
 } from "./app-session";
+import { openPhone, signedIn } from "./phone";
 
 const MELODY = `a[href="/Home/ViewMusic/${CATALOGUE.shortAudio.id}"]`;
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
@@ -20,6 +23,16 @@ const BOOK = CATALOGUE.physicsBook.title;
 const TITLE = "گالری آفلاین";
 const DOWNLOAD = "ذخیره در گالری آفلاین";
 const OFFLINE = "ارتباط با اینترنت برقرار نشد";
+const NOT_FOUND = "موردی یافت نشد";
+const LECTURE = `a[href="/Home/ViewMusic/${CATALOGUE.longAudio.id}"]`;
+const TALK = CATALOGUE.longAudio.title;
+const SHOTS = process.env.E2E_SHOTS_DIR;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  fs.mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `gallery-${name}.png`) });
+}
 
 const app = useAppUnderTest();
 const openApp = () => openAppIn(app.browser(), app.portal());
@@ -55,6 +68,21 @@ async function expectTitles(page: Page, titles: string[]): Promise<void> {
     const shown = await shownTitles(page);
     if (JSON.stringify(shown) === JSON.stringify(titles)) return;
     if (Date.now() > deadline) assert.deepEqual(shown, titles);
+    await page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Waits until the gallery lists exactly these titles, in any order: the list reuses its cells,
+ * so the page's order is theirs, not the screen's.
+ */
+async function expectListed(page: Page, titles: string[]): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  const wanted = [...titles].sort();
+  for (;;) {
+    const shown = (await shownTitles(page)).sort();
+    if (JSON.stringify(shown) === JSON.stringify(wanted)) return;
+    if (Date.now() > deadline) assert.deepEqual(shown, wanted);
     await page.waitForTimeout(50);
   }
 }
@@ -154,6 +182,63 @@ describe("the offline gallery", () => {
       "true",
     );
     await expectTitles(page, [BOOK]);
+    await context.close();
+  });
+
+  test("at phone size, a Persian title is found as it is typed key by key, and a text that finds nothing says so", async () => {
+    const { context, page } = await openPhone(app.browser(), app.portal());
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    const home = await signedIn(page);
+    for (const [link, shown] of [
+      [LECTURE, "نوار پخش"],
+      [MELODY, "نوار پخش"],
+      [PHYSICS, "رفتن به صفحه"],
+    ] as const) {
+      await home.locator(link).tap();
+      await page.getByLabel(shown).first().waitFor();
+      await page.getByLabel("بازگشت").tap();
+      await page.getByLabel(shown).first().waitFor({ state: "detached" });
+    }
+    await home.locator("#gallery").tap();
+    await page.getByTestId("gallery-loading").waitFor({ state: "detached" });
+    await expectListed(page, [BOOK, SONG, TALK]);
+
+    const field = page.getByLabel("جستجو", { exact: true });
+    await field.tap();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("aria-label") === "جستجو",
+    );
+    // The title is written with a non-joiner: typed with a space, each key keeps it found.
+    for (const key of "درس گفتار") {
+      await page.keyboard.type(key);
+      await expectListed(page, [TALK]);
+    }
+    await shot(page, "found");
+    // From some results to none, and back.
+    await page.keyboard.type("x");
+    await page.getByText(NOT_FOUND, { exact: true }).waitFor();
+    await expectListed(page, []);
+    assert.equal(await page.getByText("فایلی وجود ندارد!").count(), 0);
+    await shot(page, "not-found");
+    await page.keyboard.press("Backspace");
+    await page.getByText(NOT_FOUND, { exact: true }).waitFor({
+      state: "detached",
+    });
+    await expectListed(page, [TALK]);
+
+    // A bare alef for the madda, Persian digits for Latin ones.
+    await field.fill("");
+    await expectListed(page, [BOOK, SONG, TALK]);
+    for (const [typed, titles] of [
+      ["اوای", [SONG]],
+      ["۱۰۱", [BOOK]],
+    ] as const) {
+      await field.fill("");
+      for (const key of typed) await page.keyboard.type(key);
+      await expectListed(page, [...titles]);
+    }
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });

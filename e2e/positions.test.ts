@@ -13,6 +13,7 @@ import {
   signIn,
   useAppUnderTest,
 } from "./app-session";
+import { focusSettled } from "./focus";
 
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
 const SHOTS = "/tmp/shots-positions";
@@ -50,6 +51,8 @@ describe("a book read before", () => {
     await page.getByLabel("رفتن به صفحه").tap();
     const field = page.getByLabel("شماره صفحه");
     await field.tap();
+    // The opening dialog's focus selects the text a moment later: wait, or it replaces the "5".
+    await focusSettled(field);
     await page.keyboard.press("ControlOrMeta+A");
     await page.keyboard.type("57");
     await page.getByRole("button", { name: "تایید" }).tap();

@@ -5,17 +5,11 @@ const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 const { ensureInstalled, root } = require("./ensure-install");
-const { findChromium } = require("./chromium");
+const { ensureChromium } = require("./chromium");
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(
-    "Chromium is needed for the browser tests and was not found.\n" +
-      "Install it with: sudo apt-get install -y chromium\n" +
-      "or point CHROMIUM_PATH at a Chromium or Chrome binary.",
-  );
-  process.exit(1);
-}
+// Installed here when run as root where apt-get exists; otherwise the hint, and a stop.
+const chromium = ensureChromium();
+if (!chromium) process.exit(1);
 
 ensureInstalled();
 const { expoExport } = require("./web-build");

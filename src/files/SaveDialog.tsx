@@ -18,19 +18,43 @@ const NOT_SAVED = "دانلود انجام نشد.";
 /** The targets of this run's saves still downloading, after back too. */
 const targets = new SaveTargets();
 
+/** A save that runs, with the dialog that shows it now (one left by back is shown no more). */
+interface RunningSave {
+  readonly percent: Observable<number>;
+  dialog: DialogHandle<1>;
+}
+
+/** The saves still running, by record and link: one at a time for each. */
+const running = new Map<string, RunningSave>();
+const runningKey = (record: FileRecord) => `${record.id} ${record.link}`;
+
+function openDialog(percent: Observable<number>): DialogHandle<1> {
+  return showDialog<1>(() => <SaveDialog percent={percent} />, {
+    dismissible: false,
+  });
+}
+
 /**
  * Downloads the record's file into the documents directory under a modal progress dialog and
  * marks the record saved; resolves with 1 once saved, or with nothing on failure or back. After
- * back the download goes on and the record is still marked saved when it completes.
+ * back the download goes on and the record is still marked saved when it completes. Asked again
+ * while it runs, the dialog is shown again with the bar where the download is, and starts nothing:
+ * the save's end goes to the dialog shown last.
  */
 export function showSaveDialog(record: FileRecord): Promise<1 | undefined> {
+  const key = runningKey(record);
+  const inFlight = running.get(key);
+  if (inFlight) {
+    if (!inFlight.dialog.isShown())
+      inFlight.dialog = openDialog(inFlight.percent);
+    return inFlight.dialog.result;
+  }
   const percent = createObservable(0);
-  const dialog = showDialog<1>(() => <SaveDialog percent={percent} />, {
-    dismissible: false,
-  });
+  const started: RunningSave = { percent, dialog: openDialog(percent) };
+  running.set(key, started);
   // Started at once, not from an effect: the dialog's first frame need not come first.
-  void save(record, dialog, percent);
-  return dialog.result;
+  void save(record, started).finally(() => running.delete(key));
+  return started.dialog.result;
 }
 
 /** Percent of the download to the nearest whole number, or undefined when its size is not known. */
@@ -44,11 +68,8 @@ export function percentOf({
   return Math.round((received / total) * 100);
 }
 
-async function save(
-  record: FileRecord,
-  dialog: DialogHandle<1>,
-  percent: Observable<number>,
-): Promise<void> {
+async function save(record: FileRecord, run: RunningSave): Promise<void> {
+  const { percent } = run;
   let target: HeldTarget | undefined;
   try {
     target = await chooseTarget(record);
@@ -57,26 +78,26 @@ async function save(
       target.path,
       (progress) => {
         const next = percentOf(progress);
-        // Reports come at most ten times a second; only a new whole percent redraws.
-        if (dialog.isShown() && next !== undefined && next !== percent.get())
-          percent.set(next);
+        // Kept while no dialog shows it, for one shown again. Reports come at most ten times a
+        // second; only a new whole percent redraws.
+        if (next !== undefined && next !== percent.get()) percent.set(next);
       },
       // Nothing stops the download: after back it still completes and is recorded.
       new AbortController().signal,
     );
     await fileRecordStore.markSaved(record.id, target.path);
   } catch {
-    if (!dialog.isShown()) return;
+    if (!run.dialog.isShown()) return;
     showSnackBar(NOT_SAVED, "failure");
-    dialog.close();
+    run.dialog.close();
     return;
   } finally {
     // Saved, the record holds the path from now on; failed, the name is free again.
     target?.release();
   }
-  if (!dialog.isShown()) return;
+  if (!run.dialog.isShown()) return;
   showSnackBar(SAVED, "success");
-  dialog.close(1);
+  run.dialog.close(1);
 }
 
 /** The record's path in the documents directory, clear of files other records or saves hold. */

@@ -291,6 +291,89 @@ describe("downloading a file", () => {
     expect(screen.getByLabelText("پرونده 1")).toBeTruthy();
   });
 
+  describe("tapped again while its save goes on after back", () => {
+    const PROGRESS = "پیشرفت ذخیره";
+    const slowVideo = () => ({
+      ...fileRecord(1, FileKind.video),
+      link: `${devPortal().url}/files/video/landscape.mp4?fault=slow`,
+    });
+    const percent = (): number =>
+      screen.getByLabelText(PROGRESS).props.accessibilityValue.now;
+
+    /** Taps the download button, waits for bytes to come, and leaves the dialog with back. */
+    async function startAndLeave(): Promise<number> {
+      await fireEvent.press(screen.getByLabelText(DOWNLOAD));
+      await waitFor(() => expect(percent()).toBeGreaterThan(0), {
+        timeout: 5000,
+      });
+      const reached = percent();
+      await act(async () => {
+        handleSystemBack();
+      });
+      expect(screen.queryByLabelText(PROGRESS)).toBeNull();
+      return reached;
+    }
+
+    test.each([
+      ["in the same gallery", async () => undefined],
+      [
+        "in the gallery opened again",
+        async () => {
+          await leaveGallery();
+          await openGallery();
+        },
+      ],
+    ])(
+      "%s: the running save's dialog, its bar where it is, one download; its end reloads that gallery",
+      async (_, between) => {
+        await storeRecords(slowVideo());
+        await showGallery();
+        const downloads = jest.spyOn(deviceFiles, "download");
+        const reached = await startAndLeave();
+        await between();
+        await fireEvent.press(screen.getByLabelText(DOWNLOAD));
+        expect(percent()).toBeGreaterThanOrEqual(reached);
+        await waitFor(
+          () => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull(),
+          { timeout: 10_000 },
+        );
+        expect(snackText()).toBe("دانلود با موفقیت انجام شد");
+        expect(screen.queryByLabelText(PROGRESS)).toBeNull();
+        expect(downloads).toHaveBeenCalledTimes(1);
+        expect(fs.readdirSync(filesStandIn.documentsDirectory)).toEqual([
+          "landscape.mp4?fault=slow",
+        ]);
+        expect((await fileRecordStore.recordsById(1))[0]?.save).toBe(
+          SavedFlag.saved,
+        );
+      },
+    );
+
+    test("a save that ended is not shown again: the next tap starts a new one", async () => {
+      await storeRecords(slowVideo());
+      await showGallery();
+      const downloads = jest.spyOn(deviceFiles, "download");
+      await startAndLeave();
+      await act(async () => filesStandIn.settled());
+      await waitFor(async () =>
+        expect((await fileRecordStore.recordsById(1))[0]?.save).toBe(
+          SavedFlag.saved,
+        ),
+      );
+      // Stored again, the row is not saved any more and the button is back.
+      await storeRecords(slowVideo());
+      await leaveGallery();
+      await openGallery();
+      await fireEvent.press(screen.getByLabelText(DOWNLOAD));
+      expect(percent()).toBe(0);
+      await waitFor(
+        () => expect(screen.queryByLabelText(DOWNLOAD)).toBeNull(),
+        { timeout: 10_000 },
+      );
+      expect(downloads).toHaveBeenCalledTimes(2);
+    });
+  });
+
   test("a failed download keeps the button", async () => {
     await storeRecords(melody(1, "missing.wav"));
     await showGallery();

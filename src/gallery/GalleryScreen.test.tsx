@@ -22,6 +22,7 @@ const EMPTY = {
   ویدیو: "ویدیویی وجود ندارد!",
   موزیک: "صوتی وجود ندارد!",
 } as const;
+const NOT_FOUND = "موردی یافت نشد";
 
 beforeEach(emptyStore);
 afterEach(() => {
@@ -183,12 +184,41 @@ describe("the search", () => {
     }
   });
 
-  test("a text that matches nothing leaves the tab blank, without its empty text", async () => {
+  test("a text that matches nothing says nothing was found, not the tab's empty text", async () => {
     await renderHarness();
     await openGallery();
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
     await typeSearch("physics");
     expect(shownTitles()).toEqual([]);
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
     expect(screen.queryByText(EMPTY.همه)).toBeNull();
+    // Another tab with records says the same; one without its kind keeps its own text.
+    await selectTab("ویدیو");
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
+    await typeSearch("swim");
+    expect(screen.queryByText(NOT_FOUND)).toBeNull();
+    expect(shownTitles()).toEqual(["Learning to Swim"]);
+    await typeSearch("");
+    await selectTab("همه");
+    expect(shownTitles()).toHaveLength(3);
+  });
+
+  test("a Persian title is found however its word is typed, key by key", async () => {
+    await storeRecords(fileRecord(4, FileKind.audio, "درس\u200Cگفتار آمار ۱"));
+    await renderHarness();
+    await openGallery();
+    let typed = "";
+    for (const key of "درس گفتار امار 1") {
+      typed += key;
+      await typeSearch(typed);
+      expect({ typed, shown: shownTitles() }).toEqual({
+        typed,
+        shown: ["درس\u200Cگفتار آمار ۱"],
+      });
+    }
+    await typeSearch(`${typed}2`);
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByText(NOT_FOUND)).toBeTruthy();
   });
 
   test("switching tabs keeps the text, and it filters the new tab", async () => {

@@ -116,6 +116,9 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
 const HELD_ELSEWHERE =
   "گالری آفلاین در زبانه دیگری باز است.\nآن زبانه را ببندید و به این زبانه برگردید.";
 
+/** A search that matches none of the tab's records, which is not a tab without records. */
+const NOT_FOUND = "موردی یافت نشد";
+
 const REBUILT = "فهرست گالری آفلاین آسیب دیده بود و از نو ساخته شد.";
 
 /**
@@ -178,11 +181,21 @@ function TabContent({
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [search, tab]);
 
-  // The empty text is for an empty list; a search that matches nothing leaves the list blank.
+  // The tab's empty text is for an empty list; a search that matches nothing says so instead.
   if (entries.length === 0)
     return (
       <View style={styles.centre}>
         <AppText style={styles.empty}>{tab.emptyText}</AppText>
+      </View>
+    );
+  if (shown.length === 0)
+    return (
+      <View
+        testID="gallery-not-found"
+        accessibilityLiveRegion="polite"
+        style={styles.centre}
+      >
+        <AppText style={styles.empty}>{NOT_FOUND}</AppText>
       </View>
     );
   return <GalleryList list={list} shown={shown} />;

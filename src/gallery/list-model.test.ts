@@ -71,11 +71,13 @@ describe("the gallery list model", () => {
     });
   });
 
-  test("each record keeps its title lower-cased for the search", async () => {
-    await fileRecordStore.insertRecord(record(5, FileKind.book, "Deep کتاب"));
+  test("each record keeps its title folded for the search when it loads", async () => {
+    await fileRecordStore.insertRecord(
+      record(5, FileKind.book, "Deep كتاب\u200Cها ۲"),
+    );
     const model = createGalleryListModel();
     await model.load();
-    expect(loadedLists(model).all[0]?.key).toBe("deep کتاب");
+    expect(loadedLists(model).all[0]?.key).toBe("deepکتابها2");
   });
 
   test("overlapping loads: the last to complete wins", async () => {
