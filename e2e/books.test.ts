@@ -1,6 +1,8 @@
 // The road of a book, in the web build against the development portal: sign in, tap a book, read
 // it, jump to a page, come back; refusals, the cache, no network, sign-out and another user.
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
 import { describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { CATALOGUE, MESSAGES } from "../devportal/server";
@@ -13,6 +15,7 @@ import {
   signIn as signInAs,
   useAppUnderTest,
 } from "./app-session";
+import { openPhone, PHONE, signedIn } from "./phone";
 
 const { pdfjsFolderName } = require("../scripts/web-build") as {
   pdfjsFolderName(): string;
@@ -68,6 +71,44 @@ async function pagePainted(page: Page): Promise<boolean> {
   );
 }
 
+/** Page `index`'s box of the book on screen. */
+function pageBox(page: Page, index: number) {
+  return page.evaluate((i) => {
+    const r = document
+      .querySelector(`[data-page="${i}"]`)!
+      .getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, index);
+}
+
+/** Two fingers on `centre`, `from` apart, spread to `to` apart, as a touch screen sends them. */
+async function pinch(
+  page: Page,
+  centre: { x: number; y: number },
+  from: number,
+  to: number,
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (distance: number) => [
+    { x: centre.x - distance / 2, y: centre.y, id: 0 },
+    { x: centre.x + distance / 2, y: centre.y, id: 1 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchStart",
+    touchPoints: fingers(from),
+  });
+  for (let step = 1; step <= 8; step++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: fingers(from + ((to - from) * step) / 8),
+    });
+  await cdp.send("Input.dispatchTouchEvent", {
+    type: "touchEnd",
+    touchPoints: [],
+  });
+  await cdp.detach();
+}
+
 describe("a book from the portal", () => {
   test("opens with its progress and page 1, jumps to page 57, and back returns to the same portal page", async () => {
     const { context, page } = await openApp();
@@ -110,6 +151,53 @@ describe("a book from the portal", () => {
     const frame = await portalFrameAt(page, /^\/$/);
     assert.equal(pathOf(frame.url()), "/");
     assert.deepEqual(bookLoads, [], "the frame never loads the book's link");
+    await context.close();
+  });
+
+  test("on a phone a pinch zooms the book's pages, not the app, and the jump to a page works zoomed", async () => {
+    const { context, page } = await openPhone(app.browser(), app.portal());
+    const home = await signedIn(page);
+    await home.locator(PHYSICS).tap();
+    await page.getByText("1/120").waitFor({ timeout: 30_000 });
+    const back = page.getByLabel("بازگشت");
+    const jump = page.getByLabel("رفتن به صفحه");
+    const before = {
+      back: await back.boundingBox(),
+      jump: await jump.boundingBox(),
+      page: await pageBox(page, 0),
+    };
+
+    await pinch(page, { x: PHONE.width / 2, y: 400 }, 100, 300);
+    const zoomed = await pageBox(page, 0);
+    assert.ok(Math.abs(zoomed.width - 3 * before.page.width) < 1);
+    assert.equal(await page.evaluate(() => visualViewport!.scale), 1);
+    assert.deepEqual(
+      await back.boundingBox(),
+      before.back,
+      "the app bar stays",
+    );
+    assert.deepEqual(await jump.boundingBox(), before.jump, "the button stays");
+    if (process.env.E2E_SHOTS_DIR) {
+      fs.mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
+      await page.screenshot({
+        path: path.join(process.env.E2E_SHOTS_DIR, "book-zoomed.png"),
+      });
+    }
+
+    await jump.tap();
+    const field = page.getByLabel("شماره صفحه");
+    await field.fill("57");
+    await page.getByRole("button", { name: "تایید" }).tap();
+    const toast = page.getByText("57/120");
+    await toast.waitFor();
+    const toastBox = await toast.boundingBox();
+    assert.ok(toastBox && toastBox.y + toastBox.height <= PHONE.height);
+    const jumped = await pageBox(page, 56);
+    assert.ok(Math.abs(jumped.width - zoomed.width) < 1, "still zoomed");
+    assert.ok(
+      jumped.y < PHONE.height / 2 && jumped.y + jumped.height > PHONE.height,
+    );
+    assert.equal(await page.evaluate(() => visualViewport!.scale), 1);
     await context.close();
   });
 

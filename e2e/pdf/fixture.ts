@@ -2,6 +2,7 @@
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../browser";
+import { PHONE } from "../phone";
 import type { LoadResult, PdfEvent, PdfHarness } from "./harness";
 import { makeLinksPdf } from "./links-pdf";
 import { pageHtml, startSite, type Site } from "./site";
@@ -14,6 +15,14 @@ const BROKEN_PDF = Buffer.from(
 
 type Globals = { pdfHarness: PdfHarness };
 
+/** The height of the bar standing above the view in the phone page, as the app bar does. */
+export const PHONE_BAR = 56;
+
+/** The view fills a phone's screen below a bar, as in the app. */
+const PHONE_HEAD = `<style>
+  body::before { content: ""; display: block; height: ${PHONE_BAR}px; background: #1F8EE7 }
+  #host { width: 100vw; height: calc(100vh - ${PHONE_BAR}px) }</style>`;
+
 export class PdfFixture {
   private constructor(
     readonly site: Site,
@@ -22,22 +31,36 @@ export class PdfFixture {
     public page: Page,
   ) {}
 
-  /** Bundles the harness, starts a portal serving it and opens it in Chromium at twice the pixels. */
-  static async open(): Promise<PdfFixture> {
+  /**
+   * Bundles the harness, starts a portal serving it and opens it in Chromium at twice the pixels;
+   * `phone`: a phone's touch screen instead, the view under a bar.
+   */
+  static async open(options: { phone?: boolean } = {}): Promise<PdfFixture> {
+    const phone = options.phone === true;
     const site = await startSite({
       entries: { harness: path.join(__dirname, "harness.ts") },
       files: {
-        "index.html": pageHtml("harness"),
+        "index.html": pageHtml("harness", phone ? PHONE_HEAD : ""),
         "books/links.pdf": makeLinksPdf(),
         "books/broken.pdf": BROKEN_PDF,
       },
     });
     const browser = await launchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 400, height: 600 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(
+      phone
+        ? // A phone honours the page's viewport and lets the reader pinch the whole page.
+          {
+            viewport: PHONE,
+            deviceScaleFactor: 2,
+            isMobile: true,
+            hasTouch: true,
+          }
+        : {
+            viewport: { width: 400, height: 600 },
+            deviceScaleFactor: 2,
+            hasTouch: true,
+          },
+    );
     const fixture = new PdfFixture(
       site,
       browser,

@@ -13,6 +13,7 @@ import {
   pagesToDraw,
   scrollTopOfAnchor,
   scrollTopOfPage,
+  visiblePages,
   type PageLayout,
   type PageSize,
 } from "./layout.web";
@@ -25,9 +26,21 @@ import {
 import { messages, persianNumber } from "./messages.web";
 import { leasePdfjs, pdfjsDataOptions, type PdfjsLease } from "./pdfjs.web";
 import type { PdfViewHandle } from "./types";
+import { ZoomGestures } from "./zoom-gestures.web";
+import {
+  doubleTapZoom,
+  pinchView,
+  zoomAbout,
+  type Fingers,
+  type Point,
+  type ZoomBounds,
+  type ZoomView,
+} from "./zoom.web";
 
-/** At most this many pages hold a canvas at any time; the others are empty boxes. */
+/** At most this many canvases at any time; pages without one are empty boxes. */
 export const MAX_CANVASES = 6;
+/** Pages with a canvas: one canvas is kept for a shown page drawn again (zoomed) in a spare. */
+const PAGES_DRAWN = MAX_CANVASES - 1;
 /** Space between pages, and on each side of them, in CSS pixels. */
 export const PAGE_GAP = 8;
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory, allocation). */
@@ -45,6 +58,8 @@ export interface PdfPagesCallbacks {
 interface Slot {
   index: number;
   canvas: HTMLCanvasElement;
+  /** Where a page already shown is being drawn again, hidden while `canvas` shows the old drawing. */
+  spare: HTMLCanvasElement | undefined;
   /** Waiting to be drawn, being drawn, drawn for `drawnFor`, or failed. */
   state: "waiting" | "drawing" | "drawn" | "failed";
   drawnFor: string;
@@ -86,6 +101,15 @@ export class PdfPages {
   private frame = 0;
   private resizeObserver: ResizeObserver | undefined;
   private viewWidth = 0;
+  private gestures: ZoomGestures | undefined;
+  /** The pages' zoom as shown; the column is scaled by it, and the scroll offsets are zoomed. */
+  private zoom = 1;
+  /** The zoom the pages in view are drawn for: the shown one once a pinch has settled. */
+  private drawZoom = 1;
+  /** The view when the pinch under way began. */
+  private pinchFrom: ZoomView | undefined;
+  /** The pages the viewport shows now. */
+  private visible: number[] = [];
 
   private readonly handle: PdfViewHandle = {
     pageCount: async () => this.document?.numPages,
@@ -113,6 +137,7 @@ export class PdfPages {
     cancelAnimationFrame(this.frame);
     this.scroller.removeEventListener("scroll", this.onScroll);
     this.resizeObserver?.disconnect();
+    this.gestures?.dispose();
     for (const slot of [...this.slots.values()]) this.releaseSlot(slot);
     void this.task?.destroy().catch(() => undefined);
     this.task = undefined;
@@ -164,6 +189,12 @@ export class PdfPages {
       });
       this.resizeObserver = new ResizeObserver(() => this.schedule());
       this.resizeObserver.observe(this.scroller);
+      this.gestures = new ZoomGestures(this.scroller, {
+        pinchStart: () => this.pinchStart(),
+        pinch: (began, now) => this.pinch(began, now),
+        pinchEnd: () => this.settle(),
+        doubleTap: (point) => this.doubleTap(point),
+      });
       this.reconcile();
     } catch (error) {
       if (!this.disposed) this.callbacks.onError(errorMessage(error));
@@ -190,7 +221,8 @@ export class PdfPages {
   /** Places every box for the current width, keeping the place the reader was at. */
   private relayout(): void {
     const before = this.layout;
-    const anchor = before && anchorAt(before, this.scroller.scrollTop);
+    const anchor =
+      before && anchorAt(before, this.scroller.scrollTop / this.zoom);
     this.viewWidth = this.scroller.clientWidth;
     const layout = layoutPages(this.sizes, this.viewWidth, PAGE_GAP);
     this.layout = layout;
@@ -200,7 +232,8 @@ export class PdfPages {
       box.style.height = `${layout.heights[index]}px`;
       box.style.width = `${layout.pageWidth}px`;
     });
-    if (anchor) this.scroller.scrollTop = scrollTopOfAnchor(layout, anchor);
+    if (anchor)
+      this.scroller.scrollTop = scrollTopOfAnchor(layout, anchor) * this.zoom;
   }
 
   private readonly onScroll = (): void => this.schedule();
@@ -218,17 +251,18 @@ export class PdfPages {
     if (this.disposed || !this.layout) return;
     if (this.scroller.clientWidth !== this.viewWidth) this.relayout();
     const layout = this.layout;
-    const top = this.scroller.scrollTop;
-    const height = this.scroller.clientHeight;
-    this.wanted = pagesToDraw(layout, top, height, MAX_CANVASES);
+    // In the column's own pixels, as at zoom 1.
+    const top = this.scroller.scrollTop / this.zoom;
+    const height = this.scroller.clientHeight / this.zoom;
+    this.visible = visiblePages(layout, top, height);
+    this.wanted = pagesToDraw(layout, top, height, PAGES_DRAWN);
     for (const slot of [...this.slots.values()]) {
       if (!this.wanted.includes(slot.index)) this.releaseSlot(slot);
     }
-    const drawFor = this.drawKey();
     for (const index of this.wanted) {
       const slot = this.slots.get(index);
       if (!slot) this.slots.set(index, this.newSlot(index));
-      else if (slot.state === "drawn" && slot.drawnFor !== drawFor)
+      else if (slot.state === "drawn" && slot.drawnFor !== this.drawKey(index))
         slot.state = "waiting";
     }
     if (this.created) {
@@ -241,21 +275,27 @@ export class PdfPages {
     void this.drawLoop();
   }
 
+  /**
+   * The width page `index` is drawn at: zoomed for the pages in view, fitted for the others near
+   * them (drawn ahead, and few pixels while out of sight).
+   */
+  private drawWidth(index: number): number {
+    const fitted = this.layout?.pageWidth ?? 0;
+    return this.visible.includes(index) ? fitted * this.drawZoom : fitted;
+  }
+
   /** What a drawing depends on besides the page: its width on screen and the pixel ratio. */
-  private drawKey(): string {
-    return `${this.layout?.pageWidth}@${window.devicePixelRatio || 1}`;
+  private drawKey(index: number): string {
+    return `${this.drawWidth(index)}@${window.devicePixelRatio || 1}`;
   }
 
   private newSlot(index: number): Slot {
-    const canvas = document.createElement("canvas");
-    Object.assign(canvas.style, canvasStyle);
-    canvas.setAttribute("aria-hidden", "true");
-    // In the page from the start (so every canvas alive is in the document), shown once drawn.
-    canvas.style.visibility = "hidden";
+    const canvas = newCanvas();
     this.boxes[index]?.prepend(canvas);
     return {
       index,
       canvas,
+      spare: undefined,
       state: "waiting",
       drawnFor: "",
       page: undefined,
@@ -267,10 +307,9 @@ export class PdfPages {
   private releaseSlot(slot: Slot): void {
     this.slots.delete(slot.index);
     slot.task?.cancel();
-    slot.canvas.remove();
-    // Zero size frees the pixels now rather than when the element is collected.
-    slot.canvas.width = 0;
-    slot.canvas.height = 0;
+    freeCanvas(slot.canvas);
+    if (slot.spare) freeCanvas(slot.spare);
+    slot.spare = undefined;
     slot.links?.remove();
     // Drops the page's drawing instructions (once any cancelled drawing has stopped).
     slot.page?.cleanup();
@@ -307,23 +346,34 @@ export class PdfPages {
         return;
       }
       this.learnSize(slot.index, page);
-      const layout = this.layout!;
-      const drawFor = this.drawKey();
+      const drawFor = this.drawKey(slot.index);
       const scale = canvasScale(
         this.sizes[slot.index]!,
-        layout.pageWidth,
+        this.drawWidth(slot.index),
         window.devicePixelRatio || 1,
         MAX_CANVAS_PIXELS,
       );
       const viewport = page.getViewport({ scale });
-      slot.canvas.width = Math.max(1, Math.floor(viewport.width));
-      slot.canvas.height = Math.max(1, Math.floor(viewport.height));
-      slot.task = page.render({ canvas: slot.canvas, viewport });
+      // A page on show stays on show until its new drawing is complete.
+      let target = slot.canvas;
+      if (slot.canvas.style.visibility === "visible") {
+        target = newCanvas();
+        slot.canvas.after(target);
+        slot.spare = target;
+      }
+      target.width = Math.max(1, Math.floor(viewport.width));
+      target.height = Math.max(1, Math.floor(viewport.height));
+      slot.task = page.render({ canvas: target, viewport });
       await slot.task.promise;
       slot.task = undefined;
       if (!alive()) return;
+      if (target !== slot.canvas) {
+        freeCanvas(slot.canvas);
+        slot.canvas = target;
+        slot.spare = undefined;
+      }
       // The width changed while drawing: shown as it is, drawn again next.
-      slot.state = drawFor === this.drawKey() ? "drawn" : "waiting";
+      slot.state = drawFor === this.drawKey(slot.index) ? "drawn" : "waiting";
       slot.drawnFor = drawFor;
       slot.canvas.style.visibility = "visible";
       if (!slot.links) void this.addLinks(slot, page);
@@ -335,6 +385,8 @@ export class PdfPages {
     } catch (error) {
       slot.task = undefined;
       if (!alive()) return;
+      if (slot.spare) freeCanvas(slot.spare);
+      slot.spare = undefined;
       if (
         error instanceof Error &&
         error.name === "RenderingCancelledException"
@@ -396,14 +448,83 @@ export class PdfPages {
       this.boxes.length - 1,
       Math.max(0, Math.trunc(index)),
     );
-    this.scroller.scrollTop = scrollTopOfPage(this.layout, page, PAGE_GAP);
+    this.scroller.scrollTop =
+      scrollTopOfPage(this.layout, page, PAGE_GAP) * this.zoom;
     this.schedule();
+  }
+
+  private view(): ZoomView {
+    return {
+      zoom: this.zoom,
+      left: this.scroller.scrollLeft,
+      top: this.scroller.scrollTop,
+    };
+  }
+
+  private bounds(): ZoomBounds {
+    return {
+      viewWidth: this.scroller.clientWidth,
+      viewHeight: this.scroller.clientHeight,
+      // The column is the view's width at zoom 1.
+      contentWidth: this.viewWidth,
+      contentHeight: this.layout?.total ?? 0,
+    };
+  }
+
+  /** Scales the column and scrolls it; the pages are drawn again only once the zoom settles. */
+  private show(view: ZoomView): void {
+    this.zoom = view.zoom;
+    const zoomed = view.zoom > 1;
+    this.column.style.transform = zoomed ? `scale(${view.zoom})` : "";
+    Object.assign(this.scroller.style, {
+      overflowX: zoomed ? "auto" : "hidden",
+      // Pinching stays the view's own at every zoom; panning across only while zoomed.
+      touchAction: zoomed ? "pan-x pan-y" : "pan-y",
+      // Snapping to page tops would pull zoomed pages away from where the reader put them.
+      scrollSnapType: zoomed || this.pinchFrom ? "none" : "y mandatory",
+    });
+    this.scroller.scrollLeft = view.left;
+    this.scroller.scrollTop = view.top;
+    this.schedule();
+  }
+
+  private pinchStart(): void {
+    if (this.disposed || !this.layout) return;
+    this.pinchFrom = this.view();
+    this.show(this.pinchFrom);
+  }
+
+  private pinch(began: Fingers, now: Fingers): void {
+    if (this.disposed || !this.pinchFrom) return;
+    this.show(pinchView(this.pinchFrom, began, now, this.bounds()));
+  }
+
+  /** The zoom has settled: the pages in view are drawn again, sharp at it. */
+  private settle(): void {
+    this.pinchFrom = undefined;
+    if (this.disposed || !this.layout) return;
+    this.show(this.view());
+    this.drawZoom = this.zoom;
+    this.schedule();
+  }
+
+  private doubleTap(point: Point): void {
+    if (this.disposed || !this.layout || this.pinchFrom) return;
+    const from = this.view();
+    this.show(
+      zoomAbout(from, point, doubleTapZoom(from.zoom), point, this.bounds()),
+    );
+    this.settle();
   }
 }
 
 const scrollerStyle: Partial<CSSStyleDeclaration> = {
   position: "absolute",
   inset: "0",
+  // Left to right, so that zoomed pages overflow to the right, where scrolling reaches.
+  direction: "ltr",
+  // A pinch on the pages zooms them, never the whole app (see ZoomGestures).
+  touchAction: "pan-y",
   overflowX: "hidden",
   overflowY: "auto",
   scrollbarGutter: "stable",
@@ -416,6 +537,8 @@ const scrollerStyle: Partial<CSSStyleDeclaration> = {
 const columnStyle: Partial<CSSStyleDeclaration> = {
   position: "relative",
   width: "100%",
+  // Zoomed from the top left corner, so that the scroll offsets are the zoomed column's.
+  transformOrigin: "0 0",
   // Pages are drawn left to right whatever the interface's direction: a canvas lays out each
   // run of glyphs by its own direction, which it would inherit from the right-to-left app.
   direction: "ltr",
@@ -431,7 +554,26 @@ const pageStyle: Partial<CSSStyleDeclaration> = {
 };
 
 const canvasStyle: Partial<CSSStyleDeclaration> = {
+  // Touches land on the page's box, which stays while its canvas is swapped or dropped: the
+  // events of a touch whose target left the document reach no one.
+  pointerEvents: "none",
   display: "block",
   width: "100%",
   height: "100%",
 };
+
+function newCanvas(): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  Object.assign(canvas.style, canvasStyle);
+  canvas.setAttribute("aria-hidden", "true");
+  // In the page from the start (so every canvas alive is in the document), shown once drawn.
+  canvas.style.visibility = "hidden";
+  return canvas;
+}
+
+function freeCanvas(canvas: HTMLCanvasElement): void {
+  canvas.remove();
+  // Zero size frees the pixels now rather than when the element is collected.
+  canvas.width = 0;
+  canvas.height = 0;
+}
