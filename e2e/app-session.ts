@@ -45,6 +45,25 @@ export function useAppUnderTest(options: AppUnderTestOptions = {}): {
   };
 }
 
+/**
+ * Sets up, before the app's workers run, the means to make the addresses matching `pattern`
+ * unreachable later: the returned function cuts them off. Routing added while the app's workers
+ * start and end (a save's download and writer workers) can leave Playwright's call waiting for
+ * ever, so it is in place from the start and lets everything through until then.
+ */
+export async function cutOffLater(
+  context: BrowserContext,
+  pattern: string,
+): Promise<() => void> {
+  let cut = false;
+  await context.route(pattern, (route) =>
+    cut ? route.abort() : route.fallback(),
+  );
+  return () => {
+    cut = true;
+  };
+}
+
 /** A phone-sized tab with the app open; `touch` makes it a touch screen (taps, no hovering). */
 export async function openApp(
   browser: Browser,

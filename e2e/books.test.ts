@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { CATALOGUE, MESSAGES } from "../devportal/server";
 import {
   browserBack,
+  cutOffLater,
   openApp as openAppIn,
   overlayGone,
   pathOf,
@@ -216,6 +217,7 @@ describe("a book from the portal", () => {
 
   test("a restricted book shows the portal's refusal; a cached book opens while its file is unreachable; no network ends in the generic message", async () => {
     const { context, page } = await openApp();
+    const cutOff = await cutOffLater(context, "**/files/books/**");
     const home = await signIn(page);
 
     await home.locator(RESTRICTED).click();
@@ -228,7 +230,7 @@ describe("a book from the portal", () => {
     await page.getByLabel("بازگشت").click();
     await page.getByLabel("رفتن به صفحه").waitFor({ state: "detached" });
 
-    await context.route("**/files/books/**", (route) => route.abort());
+    cutOff();
     await home.locator(PHYSICS).click();
     await page.getByText("1/120").waitFor({ timeout: 30_000 });
     assert.equal(await pagePainted(page), true);

@@ -5,6 +5,7 @@ import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
 import {
+  cutOffLater,
   openApp as openAppIn,
   overlayGone,
   portalFrameAt,
@@ -51,6 +52,7 @@ async function back(page: Page): Promise<void> {
 describe("an audio file from the portal", () => {
   test("plays, seeks and pauses; is saved with its progress; then plays from the device while its address is unreachable", async () => {
     const { context, page } = await openApp();
+    const cutOff = await cutOffLater(context, "**/files/audio/**");
     const home = await signIn(page);
 
     await home.locator(MELODY).click();
@@ -74,7 +76,7 @@ describe("an audio file from the portal", () => {
     await back(page);
 
     // Saved: no download action, and it plays from the device.
-    await context.route("**/files/audio/**", (route) => route.abort());
+    cutOff();
     await home.locator(MELODY).click();
     await page.getByLabel("نوار پخش").waitFor();
     await page.waitForTimeout(500);

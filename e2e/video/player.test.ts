@@ -6,6 +6,7 @@ import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../../devportal/server";
 import {
+  cutOffLater,
   openApp as openAppIn,
   overlayGone,
   signIn as signInAs,
@@ -202,6 +203,7 @@ describe("a video from the portal", () => {
 
   test("a permitted video is saved, then plays from the device while its address is unreachable", async () => {
     const { context, page } = await openApp();
+    const cutOff = await cutOffLater(context, "**/files/video/**");
     const home = await signIn(page);
     await home.locator(LANDSCAPE).tap();
     await page.getByLabel(SAVE).tap();
@@ -211,7 +213,7 @@ describe("a video from the portal", () => {
     await page.getByLabel("بازگشت").tap();
     await until(page, "the player gone", (v) => v.count === 0);
 
-    await context.route("**/files/video/**", (route) => route.abort());
+    cutOff();
     await home.locator(LANDSCAPE).tap();
     const played = await until(
       page,
