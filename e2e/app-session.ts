@@ -64,6 +64,12 @@ export async function cutOffLater(
   };
 }
 
+/** The path of the portal frame's page; empty while the app shows no frame. */
+export function framePath(page: Page): string {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  return frame ? pathOf(frame.url()) : "";
+}
+
 /** A phone-sized tab with the app open; `touch` makes it a touch screen (taps, no hovering). */
 export async function openApp(
   browser: Browser,

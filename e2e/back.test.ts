@@ -1,35 +1,20 @@
 // The browser's back button on a phone: each press does one visible thing, and never leads into
 // the pages of another session.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import {
   browserBack,
+  framePath,
   overlayGone,
-  pathOf,
   portalFrameAt,
   useAppUnderTest,
 } from "./app-session";
 import { openPhone, signedIn } from "./phone";
+import { shot } from "./shots";
 
 const EXIT_QUESTION = "آیا می\u200cخواهید از برنامه خارج شوید";
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `back-${name}.png`) });
-}
-
 const app = useAppUnderTest();
-
-/** The path of the portal frame's page. */
-function framePath(page: Page): string {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  return frame ? pathOf(frame.url()) : "";
-}
 
 /** Taps a link of the portal's page and waits until the page it leads to takes touches. */
 async function tapLink(
@@ -90,17 +75,17 @@ describe("back on a phone", () => {
   test("after a sign-in, back from the page it led to opens the exit dialog, the login page is not walked into", async () => {
     const { context, page } = await openPhone(app.browser(), app.portal());
     const home = await signedIn(page);
-    await shot(page, "home");
+    await shot(page, "back-home");
     await back(page, "exit dialog");
     assert.equal(framePath(page), "/");
-    await shot(page, "exit-after-sign-in");
+    await shot(page, "back-exit-after-sign-in");
     await cancelExit(page);
     await tapLink(page, home, "#about", /^\/Home\/About$/);
     await back(page, /^\/$/);
     await back(page, "exit dialog");
     assert.equal(framePath(page), "/");
     await cancelExit(page);
-    await shot(page, "cancelled");
+    await shot(page, "back-cancelled");
     await context.close();
   });
 
@@ -123,7 +108,7 @@ describe("back on a phone", () => {
     );
     await back(page, "exit dialog");
     assert.match(framePath(page), /^\/account\/login/);
-    await shot(page, "exit-after-sign-out");
+    await shot(page, "back-exit-after-sign-out");
     await cancelExit(page);
     // Signing in again starts afresh as well.
     await signedIn(page);

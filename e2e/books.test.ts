@@ -1,7 +1,6 @@
 // The road of a book, in the web build against the development portal: sign in, tap a book, read
 // it, jump to a page, come back; refusals, the cache, no network, sign-out and another user.
 import assert from "node:assert/strict";
-import fs from "node:fs";
 import path from "node:path";
 import { describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
@@ -17,6 +16,7 @@ import {
   useAppUnderTest,
 } from "./app-session";
 import { openPhone, PHONE, signedIn } from "./phone";
+import { shot } from "./shots";
 
 const { pdfjsFolderName } = require("../scripts/web-build") as {
   pdfjsFolderName(): string;
@@ -178,12 +178,7 @@ describe("a book from the portal", () => {
       "the app bar stays",
     );
     assert.deepEqual(await jump.boundingBox(), before.jump, "the button stays");
-    if (process.env.E2E_SHOTS_DIR) {
-      fs.mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
-      await page.screenshot({
-        path: path.join(process.env.E2E_SHOTS_DIR, "book-zoomed.png"),
-      });
-    }
+    await shot(page, "book-zoomed");
 
     await jump.tap();
     const field = page.getByLabel("شماره صفحه");

@@ -2,8 +2,6 @@
 // closed): the next start keeps the damaged file's bytes in a folder of their own, clears it from
 // SQLite's pool and makes a new one; the gallery says so once, and saving works again.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -14,13 +12,12 @@ import {
   useAppUnderTest,
 } from "./app-session";
 import { PHONE } from "./phone";
+import { shot } from "./shots";
 
 const MELODY = `a[href="/Home/ViewMusic/${CATALOGUE.shortAudio.id}"]`;
 const SONG = CATALOGUE.shortAudio.title;
 const TITLE = "گالری آفلاین";
 const REBUILT = "فهرست گالری آفلاین آسیب دیده بود و از نو ساخته شد.";
-const SHOTS = process.env.E2E_SHOTS_DIR ?? "/tmp/work/shots";
-
 const app = useAppUnderTest();
 
 /** Opens the song in the music player and closes it again: the player registers it in the store. */
@@ -132,10 +129,7 @@ describe("a damaged record store on the web", () => {
       await page.getByRole("button", { name: SONG, exact: true }).count(),
       0,
     );
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({
-      path: path.join(SHOTS, "damaged-store-gallery.png"),
-    });
+    await shot(page, "damaged-store-gallery");
 
     const copies = await keptCopies(page);
     const names = Object.keys(copies);

@@ -2,7 +2,6 @@
 // held by one tab only. The second tab says so in its gallery, and its store works once the first
 // tab is closed.
 import assert from "node:assert/strict";
-import fs from "node:fs";
 import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -13,20 +12,13 @@ import {
   signIn,
   useAppUnderTest,
 } from "./app-session";
+import { shot } from "./shots";
 
 const MELODY = `a[href="/Home/ViewMusic/${CATALOGUE.shortAudio.id}"]`;
 const SONG = CATALOGUE.shortAudio.title;
 const TITLE = "گالری آفلاین";
 const HELD = "گالری آفلاین در زبانه دیگری باز است";
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
 const app = useAppUnderTest();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 /** The portal's home page in the tab, once it takes touches. */
 async function home(page: Page): Promise<Frame> {

@@ -2,8 +2,6 @@
 // link, its tabs and search, the offline check, a download, opening the saved copy offline, and
 // a deletion that takes the copy off the device.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Frame, Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -15,6 +13,7 @@ import {
   useAppUnderTest,
 } from "./app-session";
 import { openPhone, signedIn } from "./phone";
+import { shot } from "./shots";
 
 const MELODY = `a[href="/Home/ViewMusic/${CATALOGUE.shortAudio.id}"]`;
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
@@ -26,14 +25,6 @@ const OFFLINE = "ارتباط با اینترنت برقرار نشد";
 const NOT_FOUND = "موردی یافت نشد";
 const LECTURE = `a[href="/Home/ViewMusic/${CATALOGUE.longAudio.id}"]`;
 const TALK = CATALOGUE.longAudio.title;
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `gallery-${name}.png`) });
-}
-
 const app = useAppUnderTest();
 const openApp = () => openAppIn(app.browser(), app.portal());
 
@@ -214,13 +205,13 @@ describe("the offline gallery", () => {
       await page.keyboard.type(key);
       await expectListed(page, [TALK]);
     }
-    await shot(page, "found");
+    await shot(page, "gallery-found");
     // From some results to none, and back.
     await page.keyboard.type("x");
     await page.getByText(NOT_FOUND, { exact: true }).waitFor();
     await expectListed(page, []);
     assert.equal(await page.getByText("فایلی وجود ندارد!").count(), 0);
-    await shot(page, "not-found");
+    await shot(page, "gallery-not-found");
     await page.keyboard.press("Backspace");
     await page.getByText(NOT_FOUND, { exact: true }).waitFor({
       state: "detached",

@@ -2,8 +2,6 @@
 // while it plays, the page's Media Session names the record, the app and its icon; leaving the
 // player clears it. (Its buttons, which no script can press, are tested in Jest.)
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -13,9 +11,9 @@ import {
   signIn as signInAs,
   useAppUnderTest,
 } from "./app-session";
+import { shot } from "./shots";
 
 const LECTURE = `a[href="/Home/ViewMusic/${CATALOGUE.longAudio.id}"]`;
-const SHOTS = "/tmp/shots-media";
 
 const app = useAppUnderTest();
 const openApp = () => openAppIn(app.browser(), app.portal(), { touch: true });
@@ -67,8 +65,7 @@ describe("the browser's media controls", () => {
     const icon = await page.request.get(playing.artwork[0]!);
     assert.equal(icon.status(), 200);
     assert.match(icon.headers()["content-type"] ?? "", /^image\/png/);
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, "lecture-playing.png") });
+    await shot(page, "media-lecture-playing");
 
     await page.getByLabel("بازگشت").tap();
     await page.getByLabel("نوار پخش").waitFor({ state: "detached" });

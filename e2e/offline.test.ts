@@ -22,6 +22,7 @@ import {
   signIn,
   webBuildDir,
 } from "./app-session";
+import { shot as saveShot } from "./shots";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker, PORTAL_PAGES_CACHE } =
@@ -432,12 +433,7 @@ describe("the portal's pages without a network", () => {
         "the profile page kept for demo was shown to reader",
       );
       await errorPageShown(page);
-      if (process.env.E2E_SHOTS_DIR) {
-        fs.mkdirSync(process.env.E2E_SHOTS_DIR, { recursive: true });
-        await page.screenshot({
-          path: path.join(process.env.E2E_SHOTS_DIR, `offline-${shot}.png`),
-        });
-      }
+      await saveShot(page, `offline-${shot}`);
       await context.close();
     });
 

@@ -1,13 +1,10 @@
 // The portal's own messages in the web build at phone size: what the red snack bar shows of them.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import { tokenEchoMessage } from "../devportal/server";
 import { useAppUnderTest } from "./app-session";
 import { openPhone, signedIn } from "./phone";
-
-const SHOTS = process.env.E2E_SHOTS_DIR;
+import { shot } from "./shots";
 
 const app = useAppUnderTest();
 
@@ -27,11 +24,10 @@ describe("the portal's messages", () => {
     await snack.waitFor();
     assert.equal(await snack.textContent(), tokenEchoMessage("…"));
     assert.ok(!(await page.content()).includes(token));
-    if (SHOTS) {
-      fs.mkdirSync(SHOTS, { recursive: true });
+    if (process.env.E2E_SHOTS_DIR) {
       // The snack bar fades in: let it, for the picture.
       await page.waitForTimeout(500);
-      await page.screenshot({ path: path.join(SHOTS, "token-hidden.png") });
+      await shot(page, "token-hidden");
     }
     await context.close();
   });

@@ -19,6 +19,7 @@ import {
   webBuildDir,
 } from "./app-session";
 import { openPhone, signedIn as phoneSignedIn } from "./phone";
+import { shot } from "./shots";
 
 const { FRAME_POLICY_META } = require("../scripts/page-policy") as {
   FRAME_POLICY_META: string;
@@ -26,8 +27,6 @@ const { FRAME_POLICY_META } = require("../scripts/page-policy") as {
 
 const app = useAppUnderTest();
 /** Where screenshots go, when set. */
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
 interface ForeignHit {
   host: string;
   path: string;
@@ -182,12 +181,6 @@ describe("a portal link to another origin", () => {
 describe("a portal page that keeps sending the frame to another origin", () => {
   /** How long the app is watched once the frame has stopped: a looping page goes round many times in it. */
   const WATCH_MS = 2_000;
-
-  async function shot(page: Page, name: string): Promise<void> {
-    if (!SHOTS) return;
-    fs.mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-  }
 
   /** The address of the frame's document, read in the app's page: null when out of its reach. */
   function frameDocument(page: Page): Promise<string | null> {

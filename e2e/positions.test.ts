@@ -1,8 +1,6 @@
 // A book reopens where it was left, in the web build against the development portal: the place is
 // kept in the browser's SQLite (its own file beside the record store's) when the viewer closes.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
@@ -14,10 +12,9 @@ import {
   useAppUnderTest,
 } from "./app-session";
 import { focusSettled } from "./focus";
+import { shot } from "./shots";
 
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
-const SHOTS = "/tmp/shots-positions";
-
 const app = useAppUnderTest();
 
 /** The page the view shows: the label of the page box across the middle of the window. */
@@ -31,11 +28,6 @@ async function pageInView(page: Page): Promise<string | undefined> {
     });
     return shown?.getAttribute("aria-label") ?? undefined;
   });
-}
-
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, name) });
 }
 
 describe("a book read before", () => {
@@ -65,10 +57,10 @@ describe("a book read before", () => {
     await page.getByText("57/120").waitFor({ timeout: 30_000 });
     assert.equal(await page.getByText("1/120").count(), 0);
     assert.equal(await pageInView(page), "صفحهٔ ۵۷ از ۱۲۰");
-    await shot(page, "reopened-at-57.png");
+    await shot(page, "positions-reopened-at-57");
     await page.getByLabel("رفتن به صفحه").tap();
     assert.equal(await page.getByLabel("شماره صفحه").inputValue(), "57");
-    await shot(page, "go-to-page-from-57.png");
+    await shot(page, "positions-go-to-page-from-57");
     await page.getByRole("button", { name: "انصراف" }).tap();
 
     // Kept on disk: a new start of the app (the session still signed in) opens it there too.

@@ -2,8 +2,6 @@
 // touch screen: the save dialog left by back runs on, and the download action tapped again shows
 // that save's dialog with its bar where the download is, starts nothing new, and ends once.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
@@ -14,20 +12,13 @@ import {
   useAppUnderTest,
 } from "./app-session";
 import { openPhone, signedIn } from "./phone";
+import { shot } from "./shots";
 
 const SAVE = "ذخیره در گالری آفلاین";
 const CAPTION = "درحال ذخیره در گالری آفلاین";
 const SAVED = "دانلود با موفقیت انجام شد";
 const PROGRESS = "پیشرفت ذخیره";
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
 const app = useAppUnderTest();
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `save-again-${name}.png`) });
-}
 
 /** The bar's percentage, as it is written on the bar. */
 async function percent(page: Page): Promise<number> {
@@ -74,7 +65,7 @@ describe("a save left by back", () => {
       (await percent(page)) >= reached,
       "the bar goes on from where the download is",
     );
-    await shot(page, "shown-again");
+    await shot(page, "save-again-shown-again");
     await page.getByText(SAVED).waitFor({ timeout: 60_000 });
     await page.getByText(CAPTION).waitFor({ state: "detached" });
     assert.deepEqual(await storedFiles(page), ["short-melody.wav?fault=slow"]);

@@ -1,7 +1,6 @@
 // Saves under faults, in the web build against the development portal: a sign-in page answered in
 // place of the file, and the part files a tab closed mid-download left behind.
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import {
@@ -12,10 +11,10 @@ import {
   storedFiles,
   useAppUnderTest,
 } from "./app-session";
+import { shot } from "./shots";
 
 const SAVE = "ذخیره در گالری آفلاین";
 const NOT_SAVED = "دانلود انجام نشد.";
-const SHOTS = "/tmp/shots-saves";
 
 const app = useAppUnderTest();
 
@@ -57,10 +56,11 @@ describe("saves under faults in the browser", () => {
       await page
         .getByText("درحال ذخیره در گالری آفلاین")
         .waitFor({ state: "detached" });
-      mkdirSync(SHOTS, { recursive: true });
-      // The snack bar fades in: let it, for the picture.
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: `${SHOTS}/${fault}-in-place-of-file.png` });
+      if (process.env.E2E_SHOTS_DIR) {
+        // The snack bar fades in: let it, for the picture.
+        await page.waitForTimeout(500);
+        await shot(page, `saves-${fault}-in-place-of-file`);
+      }
       assert.deepEqual(await storedFiles(page), []);
       // Still offered: nothing was saved.
       assert.equal(await page.getByLabel(SAVE).count(), 1);

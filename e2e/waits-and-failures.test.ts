@@ -1,38 +1,23 @@
 // On a phone: the browser's back leaves a file request that never answers, a video the browser
 // cannot open says so, and the video's picture sits on black.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { CATALOGUE } from "../devportal/server";
 import {
   browserBack,
+  framePath,
   overlayGone,
-  pathOf,
   portalFrameAt,
   useAppUnderTest,
 } from "./app-session";
 import { openPhone, PHONE, signedIn } from "./phone";
+import { shot } from "./shots";
 
 const EXIT_QUESTION = "آیا می\u200cخواهید از برنامه خارج شوید";
 const CANNOT_PLAY = "پخش این ویدیو ممکن نیست.";
 const LANDSCAPE = CATALOGUE.landscapeVideo;
-const SHOTS = process.env.E2E_SHOTS_DIR;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: path.join(SHOTS, `waits-${name}.png`) });
-}
-
 const app = useAppUnderTest();
-
-/** The path of the portal frame's page. */
-function framePath(page: Page): string {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  return frame ? pathOf(frame.url()) : "";
-}
 
 /** The colour the screen shows at a point, as red, green and blue: all layers drawn. */
 async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
@@ -62,11 +47,11 @@ describe("a wait that back leaves", () => {
     await home.locator("#odd-noHeaders").tap();
     // Shown while the file is asked for; that request never answers.
     await page.getByTestId("loading-overlay").waitFor();
-    await shot(page, "1-waiting");
+    await shot(page, "waits-1-waiting");
 
     await browserBack(page);
     await overlayGone(page);
-    await shot(page, "2-left");
+    await shot(page, "waits-2-left");
     // Nothing else: still the home page, no dialog, no player, no message.
     assert.equal(framePath(page), "/?again=1");
     assert.equal(await page.getByText(EXIT_QUESTION).count(), 0);
@@ -122,7 +107,7 @@ describe("the video screen", () => {
         Math.abs(box.x + box.width / 2 - PHONE.width / 2) <= 2,
         `centred across: ${JSON.stringify(box)}`,
       );
-      await shot(page, `3-cannot-play-${name.replaceAll(" ", "-")}`);
+      await shot(page, `waits-3-cannot-play-${name.replaceAll(" ", "-")}`);
 
       await browserBack(page);
       await message.waitFor({ state: "detached" });
@@ -146,7 +131,7 @@ describe("the video screen", () => {
     });
     // The controls come up by themselves after attaching, with the dim layer.
     await page.getByTestId("video-dim-layer").last().waitFor();
-    await shot(page, "4-black-with-controls");
+    await shot(page, "waits-4-black-with-controls");
     // The picture's element fills the body; the picture is drawn in its middle, fitted whole.
     const body = await picture.boundingBox();
     assert.ok(body);
@@ -171,7 +156,7 @@ describe("the video screen", () => {
       state: "detached",
       timeout: 5_000,
     });
-    await shot(page, "5-black");
+    await shot(page, "waits-5-black");
     await context.close();
   });
 });

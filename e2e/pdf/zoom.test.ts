@@ -1,14 +1,12 @@
 // Zooming the web PDF view on a phone's touch screen: pinches and double taps sent as the
 // screen sends them, through Chromium's input pipeline.
 import assert from "node:assert/strict";
-import fs from "node:fs";
-import path from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { CDPSession } from "playwright-core";
 import { PHONE } from "../phone";
 import { delay, PdfFixture, PHONE_BAR } from "./fixture";
+import { shot as saveShot } from "../shots";
 
-const SHOTS = process.env.E2E_SHOTS_DIR;
 /** The canvases the view may hold, and the pixels one of them may have (pages-view.web.ts). */
 const MAX_CANVASES = 6;
 const MAX_CANVAS_PIXELS = 4096 * 4096;
@@ -123,10 +121,8 @@ async function drawnSharp(index: number) {
   }
 }
 
-async function shot(name: string): Promise<void> {
-  if (!SHOTS) return;
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await f.page.screenshot({ path: path.join(SHOTS, `pdf-zoom-${name}.png`) });
+function shot(name: string): Promise<void> {
+  return saveShot(f.page, `pdf-zoom-${name}`);
 }
 
 /** A fresh view of the 120-page book at its fitted width, page 1 drawn. */
