@@ -23,6 +23,7 @@ import {
   webBuildDir,
 } from "./app-session";
 import { shot as saveShot } from "./shots";
+import { pullDownFrame } from "./phone";
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker, PORTAL_PAGES_CACHE } =
@@ -267,24 +268,6 @@ async function errorPageShown(page: Page): Promise<void> {
   await overlayGone(page);
 }
 
-/** A finger's drag down from near the top of the portal frame, far enough to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const box = await page.locator("iframe").boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const top = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
-  await touch("touchStart", top);
-  for (let dy = 40; dy <= 280; dy += 40) await touch("touchMove", top + dy);
-  await touch("touchEnd", top + 280);
-  await cdp.detach();
-}
-
 /** Waits until the refresh indicator has gone: the pull's refresh is over. */
 async function pullSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -331,13 +314,13 @@ describe("the portal's pages without a network", () => {
       "framenavigated",
       (frame) => frame.parentFrame() !== null,
     );
-    await pullDown(again);
+    await pullDownFrame(again);
     await reloaded;
     await errorPageShown(again);
     await pullSettled(again);
 
     await context.setOffline(false);
-    await pullDown(again);
+    await pullDownFrame(again);
     const about = await portalFrameAt(again, /^\/Home\/About$/);
     await overlayGone(again);
     assert.ok(await about.locator("h1").count());

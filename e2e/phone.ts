@@ -48,3 +48,28 @@ export async function assertCentredPanel(panel: Locator): Promise<void> {
 export async function tapBackdrop(page: Page): Promise<void> {
   await page.touchscreen.tap(20, 40);
 }
+
+/**
+ * A finger drawn down the portal frame from near its top, far enough to refresh; `held` runs
+ * before it lets go.
+ */
+export async function pullDownFrame(
+  page: Page,
+  held: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  const box = await page.locator("iframe").boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const top = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", top);
+  for (let dy = 40; dy <= 280; dy += 40) await touch("touchMove", top + dy);
+  await held();
+  await touch("touchEnd", top + 280);
+  await cdp.detach();
+}

@@ -18,7 +18,7 @@ import {
   useAppUnderTest,
   webBuildDir,
 } from "./app-session";
-import { openPhone, signedIn as phoneSignedIn } from "./phone";
+import { openPhone, pullDownFrame, signedIn as phoneSignedIn } from "./phone";
 import { shot } from "./shots";
 
 const { FRAME_POLICY_META } = require("../scripts/page-policy") as {
@@ -220,28 +220,6 @@ describe("a portal page that keeps sending the frame to another origin", () => {
     assert.equal(await frameDocument(page), "about:blank");
   }
 
-  /** A finger drawn down the frame from near its top; `held` runs before it lets go. */
-  async function pullDown(
-    page: Page,
-    held: () => Promise<void>,
-  ): Promise<void> {
-    const box = await page.locator("iframe").boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const top = box.y + 40;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-      });
-    await touch("touchStart", top);
-    for (let dy = 40; dy <= 280; dy += 40) await touch("touchMove", top + dy);
-    await held();
-    await touch("touchEnd", top + 280);
-    await cdp.detach();
-  }
-
   test("at phone size: one tab, then a blank page whose pull opens one more; a tap on a link to the address still opens one", async () => {
     const { context, page } = await openPhone(app.browser(), app.portal());
     const frameUrls: string[] = [];
@@ -268,7 +246,7 @@ describe("a portal page that keeps sending the frame to another origin", () => {
     await shot(page, "redirect-loop-blank");
 
     // A pull reloads the address: the user asked, so it opens once more, and the frame stays.
-    await pullDown(page, () => shot(page, "redirect-loop-pull"));
+    await pullDownFrame(page, () => shot(page, "redirect-loop-pull"));
     const deadline = Date.now() + 15_000;
     while (tabs.length < 2) {
       if (Date.now() > deadline) throw new Error("the pull opened no tab");

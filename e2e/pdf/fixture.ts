@@ -181,6 +181,21 @@ export class PdfFixture {
     }, method);
   }
 
+  /** The view's drawing of page `index` of `link` beside pdf.js's own at the same size. */
+  compareWithBare(
+    link: string,
+    index: number,
+  ): Promise<{ differing: number; total: number; inkedBare: number }> {
+    return this.page.evaluate(
+      ([address, page]) =>
+        (window as unknown as Globals).pdfHarness.compareWithBare(
+          address!,
+          page!,
+        ),
+      [link, index] as const,
+    );
+  }
+
   async setPage(index: number): Promise<void> {
     await this.page.evaluate((i) => {
       const handle = (window as unknown as Globals).pdfHarness.handle;

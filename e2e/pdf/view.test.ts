@@ -102,24 +102,7 @@ describe("the web PDF view", () => {
     const book = await f.loaded(link);
     await f.mount(book);
     await waitForDrawn(0);
-    const { differing, total, inkedBare } = await f.page.evaluate(
-      ([address]) =>
-        (
-          window as unknown as {
-            pdfHarness: {
-              compareWithBare(
-                link: string,
-                index: number,
-              ): Promise<{
-                differing: number;
-                total: number;
-                inkedBare: number;
-              }>;
-            };
-          }
-        ).pdfHarness.compareWithBare(address!, 0),
-      [link],
-    );
+    const { differing, total, inkedBare } = await f.compareWithBare(link, 0);
     assert.ok(inkedBare > 1000, "pdf.js alone drew the page");
     assert.ok(
       differing <= total * 0.001,

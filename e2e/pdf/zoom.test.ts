@@ -188,24 +188,7 @@ describe("zooming the web PDF view on a phone", () => {
     assert.ok((await f.maxCanvases()) <= MAX_CANVASES);
     // pdf.js alone draws the page the same at that size: the Latin text is right.
     const link = f.book("physics-101.pdf");
-    const { differing, total, inkedBare } = await f.page.evaluate(
-      ([address]) =>
-        (
-          window as unknown as {
-            pdfHarness: {
-              compareWithBare(
-                link: string,
-                index: number,
-              ): Promise<{
-                differing: number;
-                total: number;
-                inkedBare: number;
-              }>;
-            };
-          }
-        ).pdfHarness.compareWithBare(address!, 0),
-      [link],
-    );
+    const { differing, total, inkedBare } = await f.compareWithBare(link, 0);
     assert.ok(inkedBare > 1000);
     assert.ok(differing <= total * 0.001, `${differing} of ${total} differ`);
     await shot("pinched-x3");
