@@ -1,5 +1,6 @@
 /** The portal's sample catalogue and the file-URL API's answers for it. */
 import type { Fault } from "./bytes";
+import { checkOwnIds, OWN_FILES, ownEntry } from "./own-files";
 
 /** Which link pattern the home page uses for an entry: ViewPDf, ViewVideo or ViewMusic. */
 export type LinkKind = "pdf" | "video" | "music";
@@ -9,6 +10,8 @@ export type KindCode = "0" | "3" | "4";
 export type FileContent =
   | { kind: "pdf"; latinTitle: string; pages: number }
   | { kind: "video"; file: string; width: number; height: number }
+  /** A file under devportal/content/, served as it is (see own-files.ts). */
+  | { kind: "file"; file: string }
   | {
       kind: "wav";
       seconds: number;
@@ -165,8 +168,11 @@ export const CATALOGUE = {
   },
 } as const satisfies Record<string, CatalogueEntry>;
 
-export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] =
-  Object.values(CATALOGUE);
+/** Every file the home page lists: the catalogue's, then those of one's own. */
+export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] = [
+  ...Object.values(CATALOGUE),
+  ...OWN_FILES.map(ownEntry),
+];
 
 /** Reserved ids of the audio entries whose file address carries a fault, one per fault. */
 export const FAULT_AUDIO_IDS = {
@@ -512,6 +518,14 @@ const ODD_BY_ID = new Map<string, OddName>(
   (Object.entries(ODD_IDS) as [OddName, number][]).map(([name, id]) => [
     String(id),
     name,
+  ]),
+);
+checkOwnIds(
+  OWN_FILES,
+  new Set([
+    ...Object.values(CATALOGUE).map((entry) => entry.id),
+    ...DEV_AUDIO_ENTRIES.map((entry) => entry.id),
+    ...Object.values(ODD_IDS),
   ]),
 );
 const ENTRY_BY_ID = new Map<string, CatalogueEntry>(

@@ -127,6 +127,8 @@ function describe(entry: CatalogueEntry): string {
       return `${c.pages} صفحه`;
     case "video":
       return `${c.width}×${c.height}`;
+    case "file":
+      return c.file.slice(c.file.lastIndexOf("/") + 1);
     case "wav": {
       const h = Math.floor(c.seconds / 3600);
       const m = Math.floor((c.seconds % 3600) / 60);

@@ -1054,11 +1054,11 @@ describe("files", () => {
     "HEAD %s gives type, length and range support",
     async (url, entry) => {
       const res = await raw(url, { method: "HEAD" });
-      const types = {
+      const types: Record<string, string> = {
         pdf: "application/pdf",
         video: "video/mp4",
         wav: "audio/wav",
-      } as const;
+      };
       expect(res.status).toBe(200);
       expect(res.headers["content-type"]).toBe(types[entry.content.kind]);
       expect(res.headers["accept-ranges"]).toBe("bytes");
