@@ -105,14 +105,14 @@ describe("the device's files in the browser", () => {
     assert.deepEqual(await f.call("names"), ["آهنگ #۱?.wav"]);
   });
 
-  test("a gzip answer reports total −1 and stores the decoded file", async () => {
+  test("a gzip answer reports an unknown total and stores the decoded file", async () => {
     const path = await pathOf("melody.wav");
     const result = await f.call("download", f.url(MELODY, "gzip"), path);
     assert.equal(result.ok, true);
-    assert.ok(result.progress.every(({ total }) => total === -1));
+    assert.ok(result.progress.every(({ total }) => total === null));
     assert.deepEqual(result.progress.at(-1), {
       received: melody.length,
-      total: -1,
+      total: null,
     });
     assert.ok(await storedMelody("melody.wav"));
   });

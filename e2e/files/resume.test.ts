@@ -286,7 +286,7 @@ describe("a web download keeps only a file the server sent whole", () => {
       assert.equal(await f.call("digest", "odd.bin"), sha256(body));
       assert.deepEqual(result.progress.at(-1), {
         received: body.length,
-        total: -1,
+        total: null,
       });
     });
 });

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { build } from "esbuild";
 import { startPortal, type Portal } from "../../devportal/server";
+import { workerUrls } from "../worker-urls";
 
 const { copyPdfjsAssets } = require("../../scripts/web-build") as {
   copyPdfjsAssets(dir: string): void;
@@ -41,12 +42,7 @@ export async function startSite(options: SiteOptions): Promise<Site> {
   try {
     // ES modules with splitting: `await import("pdfjs-dist")` becomes a chunk of its own,
     // loaded when first needed, as in the web build.
-    await build({
-      entryPoints: options.entries,
-      bundle: true,
-      format: "esm",
-      splitting: true,
-      outdir: appDir,
+    const common = {
       target: "chrome120",
       minify: options.production === true,
       define: {
@@ -55,6 +51,15 @@ export async function startSite(options: SiteOptions): Promise<Site> {
         ),
         "process.env.EXPO_BASE_URL": JSON.stringify("/app"),
       },
+    };
+    await build({
+      ...common,
+      entryPoints: options.entries,
+      bundle: true,
+      format: "esm",
+      splitting: true,
+      outdir: appDir,
+      plugins: [workerUrls(appDir, "/app", common)],
       // pdf.js's viewer style sheet (for the benchmark) refers to its icons.
       loader: { ".svg": "file", ".gif": "file", ".png": "file" },
       logLevel: "warning",

@@ -1,9 +1,7 @@
 // How a download judges each answer: a web page or the file, the rest of the file it holds or
-// not, and the length it announces for the bytes as stored. The web's download worker runs from
-// its own source text, so the rules are one function that uses nothing from outside itself (no
-// helper of a compiler either: no spread, destructuring, classes or for…of); the worker is given
-// its source, everything else calls it once. The patch of expo-file-system judges the same way in
-// Kotlin and Swift, with the same words.
+// not, and the length it announces for the bytes as stored: the same rules for the web's download
+// worker (which bundles this module) and for the native downloads' checks. The patch of
+// expo-file-system judges the same way in Kotlin and Swift, with the same words.
 
 /** What the rules read of an answer's headers; null where it has none, or the browser hides it. */
 export interface AnswerHeaders {

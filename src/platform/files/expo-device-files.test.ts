@@ -267,7 +267,7 @@ describe.each<NativePlatform>(["android", "ios"])(
     });
 
     test.each(["nolength", "gzip"])(
-      "a body without a length it can trust (%s) reports total −1 to the end",
+      "a body without a length it can trust (%s) reports an unknown total to the end",
       async (fault) => {
         const target = await pathOf("melody.wav");
         const progress: DownloadProgress[] = [];
@@ -278,8 +278,11 @@ describe.each<NativePlatform>(["android", "ios"])(
           live(),
         );
         expect(contentOf(target).equals(melody)).toBe(true);
-        expect(progress.at(-1)).toEqual({ received: melody.length, total: -1 });
-        expect(progress.every(({ total }) => total === -1)).toBe(true);
+        expect(progress.at(-1)).toEqual({
+          received: melody.length,
+          total: null,
+        });
+        expect(progress.every(({ total }) => total === null)).toBe(true);
       },
     );
 

@@ -1,7 +1,7 @@
 import { totalJudge } from "./native-total";
 
 describe("totalJudge", () => {
-  test.each<[string, [number, number][], number[]]>([
+  test.each<[string, [number, number][], (number | null)[]]>([
     [
       "an announced length",
       [
@@ -18,7 +18,7 @@ describe("totalJudge", () => {
         [20, -1],
         [20, 20],
       ],
-      [-1, -1, -1],
+      [null, null, null],
     ],
     [
       "a compressed length the bytes outrun",
@@ -27,7 +27,7 @@ describe("totalJudge", () => {
         [90, 60],
         [120, 120],
       ],
-      [60, -1, -1],
+      [60, null, null],
     ],
     [
       "a total that changes at the end",
@@ -36,7 +36,7 @@ describe("totalJudge", () => {
         [60, 60],
         [120, 120],
       ],
-      [60, 60, -1],
+      [60, 60, null],
     ],
     ["only the library's own last event", [[120, 120]], [120]],
   ])("%s", (_, reports, totals) => {

@@ -1,6 +1,7 @@
 // The web build's saved files: the root of the origin private file system, paths "opfs:/name".
+import { wait } from "../../navigation/wait";
 import {
-  downloadWorkerUrl,
+  startDownloadWorker,
   type WorkerReport,
   type WorkerRequest,
 } from "./download-worker.web";
@@ -55,9 +56,6 @@ function lockManager(): LockManager | undefined {
   return typeof navigator === "undefined" ? undefined : navigator.locks;
 }
 
-const delay = (ms: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Removes a file, waiting a little while a handle of an ended worker still holds it. */
 async function removePart(root: FileSystemDirectoryHandle, name: string) {
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -66,7 +64,7 @@ async function removePart(root: FileSystemDirectoryHandle, name: string) {
       return;
     } catch (error) {
       if (isDomError(error, "NotFoundError")) return;
-      await delay(50);
+      await wait(50);
     }
   }
 }
@@ -79,14 +77,14 @@ function fetchInWorker(
   signal: AbortSignal,
   timing: ResumeTiming,
 ): { done: Promise<number>; stop(): void } {
-  const worker = new Worker(downloadWorkerUrl());
+  const worker = startDownloadWorker();
   let grace: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     clearTimeout(grace);
     worker.terminate();
   };
   const done = new Promise<number>((resolve, reject) => {
-    // The totals as the phones pass theirs on: −1 for good once one was missing or changed.
+    // The totals as the phones pass theirs on: null for good once one was missing or changed.
     const judge = totalJudge();
     const onAbort = () => {
       worker.postMessage({ type: "abort" } satisfies WorkerRequest);

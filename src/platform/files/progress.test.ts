@@ -11,15 +11,15 @@ test("a report equal to the one before is dropped, a throwing callback is contai
     { received: 0, total: 10 },
     { received: 5, total: 10 },
     { received: 5, total: 10 },
-    { received: 5, total: -1 },
-    { received: 10, total: -1 },
-    { received: 10, total: -1 },
+    { received: 5, total: null },
+    { received: 10, total: null },
+    { received: 10, total: null },
   ])
     expect(() => report(progress)).not.toThrow();
   expect(seen).toEqual([
     { received: 0, total: 10 },
     { received: 5, total: 10 },
-    { received: 5, total: -1 },
-    { received: 10, total: -1 },
+    { received: 5, total: null },
+    { received: 10, total: null },
   ]);
 });

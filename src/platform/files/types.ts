@@ -1,7 +1,7 @@
-/** How far a download has come: bytes received, and the total announced (−1 when none, or when the body is compressed). */
+/** How far a download has come: bytes received, and the total announced (null when none, or when the body is compressed). */
 export interface DownloadProgress {
   received: number;
-  total: number;
+  total: number | null;
 }
 
 /** A stored file opened for a player; released when the player lets go of it. */

@@ -1,16 +1,7 @@
 // The download's writer: a dedicated worker of its own that owns the part file's sync access
-// handle, so that its blocking writes go on while the fetching worker reads the next bytes. It runs
-// from its own source text, so it uses nothing from outside its function (no helper of a compiler:
-// no spread, classes or for…of).
+// handle, so that its blocking writes go on while the fetching worker reads the next bytes. This
+// module is what both sides share; the worker's script is write-worker-main.web.ts.
 
-// The worker-only members used (lib.dom has no sync access handle).
-interface SyncAccessHandle {
-  write(buffer: Uint8Array, options: { at: number }): number;
-  flush(): void;
-  getSize(): number;
-  truncate(size: number): void;
-  close(): void;
-}
 /** What the fetching worker asks of the writer: open, truncate or write…, finish or discard. */
 export type WriterRequest =
   | { type: "open"; temp: string }
@@ -27,104 +18,10 @@ export type WriterReport =
   | { type: "discarded" }
   | { type: "failed"; message: string };
 
-interface WriterScope {
-  onmessage: ((event: MessageEvent<WriterRequest>) => void) | null;
-  postMessage(report: WriterReport): void;
-  close(): void;
-}
-
-// The writer: owns the part file's sync access handle. A failed or short write stops it, and
-// everything after is ignored, so no byte lands past a gap.
-function writerWorker(): void {
-  const scope = self as unknown as WriterScope;
-  let root: FileSystemDirectoryHandle | undefined;
-  let access: SyncAccessHandle | undefined;
-  let temp = "";
-  let broken = false;
-
-  const closeAccess = () => {
-    try {
-      access?.close();
-    } catch {
-      // Already closed.
-    }
-    access = undefined;
-  };
-  const breakOff = (error: unknown) => {
-    broken = true;
-    scope.postMessage({ type: "failed", message: String(error) });
-  };
-
-  async function open(name: string): Promise<void> {
-    temp = name;
-    try {
-      root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(temp, { create: true });
-      access = await (
-        file as unknown as {
-          createSyncAccessHandle(): Promise<SyncAccessHandle>;
-        }
-      ).createSyncAccessHandle();
-      access.truncate(0);
-      scope.postMessage({ type: "opened" });
-    } catch (error) {
-      breakOff(error);
-    }
-  }
-
-  async function discard(): Promise<void> {
-    // A closed handle keeps what was written: the part must go.
-    closeAccess();
-    try {
-      await root?.removeEntry(temp);
-    } catch {
-      // Never created.
-    }
-    scope.postMessage({ type: "discarded" });
-    scope.close();
-  }
-
-  scope.onmessage = (event) => {
-    const request = event.data;
-    if (request.type === "open") void open(request.temp);
-    else if (request.type === "discard") void discard();
-    else if (broken || access === undefined) return;
-    else if (request.type === "write") {
-      try {
-        // Past the quota a sync handle can write fewer bytes than it was given, silently.
-        const written = access.write(new Uint8Array(request.data), {
-          at: request.at,
-        });
-        if (written !== request.data.byteLength)
-          breakOff(
-            written + " of " + request.data.byteLength + " bytes written",
-          );
-        else scope.postMessage({ type: "wrote", bytes: written });
-      } catch (error) {
-        breakOff(error);
-      }
-    } else if (request.type === "truncate") {
-      try {
-        access.truncate(0);
-      } catch (error) {
-        breakOff(error);
-      }
-    } else {
-      try {
-        access.flush();
-        const size = access.getSize();
-        access.close();
-        access = undefined;
-        scope.postMessage({ type: "finished", size });
-        scope.close();
-      } catch (error) {
-        breakOff(error);
-      }
-    }
-  };
-}
-
-/** The writer's script: started by the fetching worker from a Blob URL of this text. */
-export function writerWorkerSource(): string {
-  return `(${writerWorker.toString()})();`;
+/**
+ * Starts the writer. The bundler builds its script as a file of its own from this address (Metro
+ * on the web export; the browser tests' esbuild through e2e/worker-urls.ts).
+ */
+export function startWriter(): Worker {
+  return new Worker(new URL("./write-worker-main", self.location.origin));
 }

@@ -16,6 +16,7 @@ import {
   type VideoPlayer,
   type VideoSource,
 } from "./types";
+import { logFailure } from "../../log/report";
 
 /** The platform's position reports, 100 ms apart. */
 export const TIME_UPDATE_INTERVAL_S = 0.1;
@@ -49,6 +50,44 @@ export interface VideoElementLike {
 
 type Ready = { resolve(): void; reject(error: Error): void };
 
+/** Open, waiting for the source to be ready (what `initialise` awaits), or released for good. */
+type Life =
+  { kind: "open" } | { kind: "waiting"; ready: Ready } | { kind: "released" };
+
+/** What the platform said of the source so far. */
+interface Loaded {
+  status: VideoPlayerStatus;
+  /** From the source's tracks (Android, iOS) or the element (web). */
+  picture: { width: number; height: number } | undefined;
+  durationMs: number;
+}
+
+/** Moves of the position under way, during which the platform's waits are not buffering. */
+interface Moving {
+  /** The seek back to zero of a loop's wrap, which is no buffering. */
+  wrapping: boolean;
+  /** A seek we asked for is landing (web: the element's waiting then counts as buffering). */
+  seeking: boolean;
+}
+
+/** Whether it plays: as asked, and as the platform says. */
+interface Intent {
+  /** Asked to play and not paused since: a stall then still reads as playing. */
+  wanted: boolean;
+  /** The platform's own playing flag; ExoPlayer drops it during a stall. */
+  platform: boolean;
+}
+
+/**
+ * Web: the element the picture shows, if any, with what stops listening to it; and where playback
+ * stood when the last element went, for the next one to go on from (a picture moving to the
+ * full-screen page is a new element, which starts paused at zero).
+ */
+type Shown = (
+  | { kind: "none" }
+  | { kind: "element"; element: VideoElementLike; stopListening(): void }
+) & { handover: { positionMs: number } | undefined };
+
 function ms(seconds: unknown): number {
   return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0
     ? Math.round(seconds * 1000)
@@ -74,29 +113,17 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<(state: VideoPlaybackState) => void>();
   private readonly subscriptions: Array<{ remove(): void }> = [];
   private initialising: Promise<void> | undefined;
-  private ready: Ready | undefined;
   private file: PlayableSource | undefined;
   private looping = false;
-  private released = false;
-  private status: VideoPlayerStatus = "idle";
-  /** From the source's tracks (Android, iOS) or the element (web). */
-  private picture: { width: number; height: number } | undefined;
-  private loadedDurationMs = 0;
-  /** The seek back to zero of a loop's wrap, which is no buffering. */
-  private wrapping = false;
-  /** A seek we asked for is landing (web: the element's waiting then counts as buffering). */
-  private seeking = false;
-  /** The platform's own playing flag; ExoPlayer drops it during a stall. */
-  private platformPlaying = false;
-  /** Asked to play and not paused since: a stall then still reads as playing. */
-  private wantsPlay = false;
-  private element: VideoElementLike | undefined;
-  private stopListening: (() => void) | undefined;
-  /**
-   * Web: where playback stood when the last element went, for the next one to go on from (a
-   * picture moving to the full-screen page is a new element, which starts paused at zero).
-   */
-  private handover: { positionMs: number } | undefined;
+  private life: Life = { kind: "open" };
+  private loaded: Loaded = {
+    status: "idle",
+    picture: undefined,
+    durationMs: 0,
+  };
+  private moving: Moving = { wrapping: false, seeking: false };
+  private intent: Intent = { wanted: false, platform: false };
+  private shown: Shown = { kind: "none", handover: undefined };
 
   constructor(
     private readonly source: VideoSource,
@@ -106,7 +133,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   ) {}
 
   initialise(): Promise<void> {
-    if (this.released) return Promise.reject(releasedError());
+    if (this.isReleased) return Promise.reject(releasedError());
     this.initialising ??= this.load();
     return this.initialising;
   }
@@ -120,21 +147,21 @@ export class ExpoVideoPlayer implements VideoPlayer {
 
   play(): void {
     if (!this.state.initialised) return;
-    this.wantsPlay = true;
+    this.intent.wanted = true;
     this.call((player) => player.play());
   }
 
   pause(): void {
-    this.wantsPlay = false;
+    this.intent.wanted = false;
     this.call((player) => player.pause());
-    this.setPlaying(this.platformPlaying);
+    this.setPlaying(this.intent.platform);
   }
 
   seekTo(positionMs: number): void {
     if (!this.state.initialised || !Number.isFinite(positionMs)) return;
     const target = Math.min(Math.max(positionMs, 0), this.state.durationMs);
-    this.seeking = true;
-    if (this.handover) this.handover.positionMs = target;
+    this.moving.seeking = true;
+    if (this.shown.handover) this.shown.handover.positionMs = target;
     this.call((player) => {
       player.currentTime = target / 1000;
     });
@@ -164,12 +191,12 @@ export class ExpoVideoPlayer implements VideoPlayer {
   }
 
   release(): void {
-    if (this.released) return;
-    this.released = true;
+    if (this.isReleased) return;
+    const life = this.life;
+    this.life = { kind: "released" };
     this.onRelease();
     this.listeners.clear();
-    this.stopListening?.();
-    this.stopListening = undefined;
+    this.stopShowing();
     for (const subscription of this.subscriptions.splice(0))
       subscription.remove();
     this.call((player) => player.pause());
@@ -182,32 +209,30 @@ export class ExpoVideoPlayer implements VideoPlayer {
     this.expoPlayer = undefined;
     this.file?.release();
     this.file = undefined;
-    this.ready?.reject(releasedError());
-    this.ready = undefined;
+    if (life.kind === "waiting") life.ready.reject(releasedError());
     this.state = { ...this.state, playing: false, buffering: false };
   }
 
   /** Web: the element the picture shows, or undefined when it goes. */
   attachElement(element: VideoElementLike | undefined): void {
     if (element === this.element) return;
-    this.stopListening?.();
-    this.stopListening = undefined;
-    if (this.element && !element && this.state.initialised)
-      this.handover = { positionMs: this.state.positionMs };
-    this.element = element;
-    if (!element || this.released) return;
+    const had = this.element !== undefined;
+    this.stopShowing();
+    if (had && !element && this.state.initialised)
+      this.shown.handover = { positionMs: this.state.positionMs };
+    if (!element || this.isReleased) return;
     const waiting = () => {
       // A wait while the element seeks on its own is a loop's wrap: no spinner for that.
-      if (element.seeking && !this.seeking) return;
+      if (element.seeking && !this.moving.seeking) return;
       this.setBuffering(true);
     };
     const going = () => {
-      this.seeking = false;
+      this.moving.seeking = false;
       this.setBuffering(false);
     };
     const sized = () => {
       if (element.videoWidth > 0 && element.videoHeight > 0) {
-        this.picture = {
+        this.loaded.picture = {
           width: element.videoWidth,
           height: element.videoHeight,
         };
@@ -226,11 +251,31 @@ export class ExpoVideoPlayer implements VideoPlayer {
     ];
     for (const [type, listener] of events)
       element.addEventListener(type, listener);
-    this.stopListening = () => {
-      for (const [type, listener] of events)
-        element.removeEventListener(type, listener);
+    this.shown = {
+      kind: "element",
+      element,
+      handover: this.shown.handover,
+      stopListening: () => {
+        for (const [type, listener] of events)
+          element.removeEventListener(type, listener);
+      },
     };
     sized();
+  }
+
+  /** The element the picture shows (web), if any. */
+  private get element(): VideoElementLike | undefined {
+    return this.shown.kind === "element" ? this.shown.element : undefined;
+  }
+
+  private get isReleased(): boolean {
+    return this.life.kind === "released";
+  }
+
+  /** Web: stops listening to the element shown, which is then none. */
+  private stopShowing(): void {
+    if (this.shown.kind === "element") this.shown.stopListening();
+    this.shown = { kind: "none", handover: this.shown.handover };
   }
 
   /** Web: the element `element` shows no more (a later one may have taken its place already). */
@@ -240,18 +285,18 @@ export class ExpoVideoPlayer implements VideoPlayer {
 
   /** Web: a new element, once it knows its video, goes on where the last one stopped. */
   private resumeHandover(): void {
-    const handover = this.handover;
+    const handover = this.shown.handover;
     if (!handover || !this.state.initialised) return;
-    this.handover = undefined;
+    this.shown.handover = undefined;
     this.call((player) => {
       player.currentTime = handover.positionMs / 1000;
     });
-    if (this.wantsPlay) this.call((player) => player.play());
+    if (this.intent.wanted) this.call((player) => player.play());
   }
 
   private async load(): Promise<void> {
     const uri = await this.openSource();
-    if (this.released) {
+    if (this.isReleased) {
       this.file?.release();
       this.file = undefined;
       throw releasedError();
@@ -264,11 +309,11 @@ export class ExpoVideoPlayer implements VideoPlayer {
     player.playbackRate = this.state.speed;
     this.listen(player);
     const ready = new Promise<void>((resolve, reject) => {
-      this.ready = { resolve, reject };
+      this.life = { kind: "waiting", ready: { resolve, reject } };
     });
     // The picture can mount now (on the web, nothing loads before it does).
     this.emit();
-    this.status = player.status;
+    this.loaded.status = player.status;
     this.checkReady();
     return ready;
   }
@@ -292,15 +337,16 @@ export class ExpoVideoPlayer implements VideoPlayer {
         this.onStatus(status, error),
       ),
       player.addListener("playingChange", ({ isPlaying }) => {
-        this.platformPlaying = isPlaying;
+        this.intent.platform = isPlaying;
         // iOS reports no time once stopped: the stop's own position comes from the player.
         if (!isPlaying) this.readPosition(player);
         this.setPlaying(isPlaying);
       }),
       player.addListener("timeUpdate", ({ currentTime, bufferedPosition }) => {
         // Between two elements the web player reads zero: the last position stands.
-        if (this.deps.readsElement && (!this.element || this.handover)) return;
-        this.wrapping = false;
+        if (this.deps.readsElement && (!this.element || this.shown.handover))
+          return;
+        this.moving.wrapping = false;
         const positionMs = Math.min(ms(currentTime), this.state.durationMs);
         const reportedMs = Math.min(
           ms(bufferedPosition),
@@ -309,7 +355,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
         // Android reads 0 for as long as it buffers (a stall, every seek): what was buffered
         // stays shown until new data is in.
         const bufferedMs =
-          reportedMs === 0 && this.status === "loading"
+          reportedMs === 0 && this.loaded.status === "loading"
             ? (this.state.buffered[0]?.endMs ?? 0)
             : reportedMs;
         const same =
@@ -332,10 +378,10 @@ export class ExpoVideoPlayer implements VideoPlayer {
         this.update({ speed: playbackRate }),
       ),
       player.addListener("sourceLoad", ({ duration, availableVideoTracks }) => {
-        this.loadedDurationMs = ms(duration);
+        this.loaded.durationMs = ms(duration);
         // Android and iOS: the source's own video track has the picture's size.
         if (!this.deps.readsElement)
-          this.picture = pictureOf(availableVideoTracks) ?? {
+          this.loaded.picture = pictureOf(availableVideoTracks) ?? {
             width: 0,
             height: 0,
           };
@@ -356,8 +402,8 @@ export class ExpoVideoPlayer implements VideoPlayer {
           });
       }),
       player.addListener("playToEnd", () => {
-        if (this.looping) this.wrapping = true;
-        else this.wantsPlay = false;
+        if (this.looping) this.moving.wrapping = true;
+        else this.intent.wanted = false;
       }),
     );
   }
@@ -366,18 +412,21 @@ export class ExpoVideoPlayer implements VideoPlayer {
     status: VideoPlayerStatus,
     error: PlayerError | undefined,
   ): void {
-    this.status = status;
+    this.loaded.status = status;
     if (status === "error") {
       const message = error?.message ?? "The video cannot be played";
-      this.wantsPlay = false;
+      this.intent.wanted = false;
       this.update({ error: message, buffering: false, playing: false });
-      this.ready?.reject(new Error(message));
-      this.ready = undefined;
+      const life = this.life;
+      if (life.kind === "waiting") {
+        this.life = { kind: "open" };
+        life.ready.reject(new Error(message));
+      }
       return;
     }
     if (status === "readyToPlay") {
-      this.wrapping = false;
-      this.seeking = false;
+      this.moving.wrapping = false;
+      this.moving.seeking = false;
       if (!this.deps.readsElement) this.setBuffering(false);
       this.checkReady();
       return;
@@ -387,7 +436,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
       status === "loading" &&
       !this.deps.readsElement &&
       this.state.initialised &&
-      !this.wrapping
+      !this.moving.wrapping
     )
       this.setBuffering(true);
   }
@@ -395,16 +444,16 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private checkReady(): void {
     const player = this.expoPlayer;
     if (
-      !this.ready ||
+      this.life.kind !== "waiting" ||
       !player ||
-      this.status !== "readyToPlay" ||
-      !this.picture
+      this.loaded.status !== "readyToPlay" ||
+      !this.loaded.picture
     )
       return;
-    const durationMs = ms(player.duration) || this.loadedDurationMs;
-    const picture = this.picture;
-    const ready = this.ready;
-    this.ready = undefined;
+    const durationMs = ms(player.duration) || this.loaded.durationMs;
+    const picture = this.loaded.picture;
+    const ready = this.life.ready;
+    this.life = { kind: "open" };
     this.update({
       initialised: true,
       durationMs,
@@ -431,19 +480,19 @@ export class ExpoVideoPlayer implements VideoPlayer {
       buffering,
       // Once the data is in, the platform resumes on its own and says so just after.
       playing:
-        this.platformPlaying ||
-        (this.wantsPlay && (buffering || this.state.playing)),
+        this.intent.platform ||
+        (this.intent.wanted && (buffering || this.state.playing)),
     });
   }
 
   private setPlaying(platformPlaying: boolean): void {
     this.update({
-      playing: platformPlaying || (this.state.buffering && this.wantsPlay),
+      playing: platformPlaying || (this.state.buffering && this.intent.wanted),
     });
   }
 
   private update(change: Partial<VideoPlaybackState>): void {
-    if (this.released) return;
+    if (this.isReleased) return;
     const next = { ...this.state, ...change };
     const keys = Object.keys(change) as Array<keyof VideoPlaybackState>;
     if (keys.every((key) => next[key] === this.state[key])) return;
@@ -452,7 +501,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   }
 
   private emit(): void {
-    if (this.released) return;
+    if (this.isReleased) return;
     for (const listener of [...this.listeners]) listener(this.state);
   }
 
@@ -463,7 +512,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
     try {
       action(player);
     } catch (error) {
-      if (__DEV__) console.warn("video player call failed", error);
+      logFailure("a video player call", error);
     }
   }
 }
