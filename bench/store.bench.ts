@@ -6,7 +6,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { FileKind, SavedFlag, type FileRecord } from "../src/gallery/record";
 import { createFileRecordStore, DATABASE_NAME } from "../src/gallery/store";
-import { createNodeSqlite } from "../src/platform/sqlite/node-driver";
+import { createNodeSqlite } from "../jest/node/sqlite-driver";
 
 const RECORDS = 100_000;
 const LOOKUPS = 1_000;

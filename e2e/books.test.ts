@@ -1,7 +1,6 @@
 // The road of a book, in the web build against the development portal: sign in, tap a book, read
 // it, jump to a page, come back; refusals, the cache, no network, sign-out and another user.
 import assert from "node:assert/strict";
-import path from "node:path";
 import { describe, test } from "node:test";
 import type { BrowserContext, Page } from "playwright-core";
 import { CATALOGUE, MESSAGES } from "../devportal/server";
@@ -37,8 +36,8 @@ async function signIn(page: Page, user?: string, password?: string) {
 }
 
 /** The file-URL API requests the app made, with the token each carried. */
-function apiRequests(page: Page): Array<{ id: string; token: string }> {
-  const seen: Array<{ id: string; token: string }> = [];
+function apiRequests(page: Page): { id: string; token: string }[] {
+  const seen: { id: string; token: string }[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.pathname !== "/api/applicationApi/GetFileUrl") return;

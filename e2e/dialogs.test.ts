@@ -13,6 +13,7 @@ import {
 } from "./app-session";
 import { selectedOnFocus } from "./focus";
 import { assertCentredPanel, openPhone, signedIn, tapBackdrop } from "./phone";
+import { shot } from "./shots";
 
 const PHYSICS = `a[href="/Home/ViewPDf/${CATALOGUE.physicsBook.id}"]`;
 const GO_TO_PAGE = "رفتن به صفحه";
@@ -84,6 +85,7 @@ describe("a tap inside a dialog keeps it open", () => {
     await question.waitFor();
     const panel = page.getByTestId("delete-dialog");
     await assertCentredPanel(panel);
+    await shot(page, "dialogs-delete");
     await tapInside([
       question,
       panel.getByText("حذف فایل", { exact: true }).first(),

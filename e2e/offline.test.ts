@@ -25,7 +25,6 @@ import {
 import { shot as saveShot } from "./shots";
 import { pullDownFrame } from "./phone";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { writeServiceWorker, PORTAL_PAGES_CACHE } =
   require("../scripts/service-worker") as {
     writeServiceWorker(dir: string): string;
@@ -344,9 +343,11 @@ describe("the portal's pages without a network", () => {
   });
 
   /** How demo's session ends before reader signs in; resolves on the login page's frame. */
-  const endings: Array<
-    [string, string, (page: Page, profile: Frame) => Promise<Frame>]
-  > = [
+  const endings: [
+    string,
+    string,
+    (page: Page, profile: Frame) => Promise<Frame>,
+  ][] = [
     [
       "by the sign-out link written in lower case",
       "after-lower-case-sign-out",

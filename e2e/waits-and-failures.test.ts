@@ -69,7 +69,7 @@ describe("a wait that back leaves", () => {
 });
 
 describe("the video screen", () => {
-  const cases: Array<[string, (page: Page) => Promise<unknown>]> = [
+  const cases: [string, (page: Page) => Promise<unknown>][] = [
     [
       "an address that does not answer",
       (page) =>

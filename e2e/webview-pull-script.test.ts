@@ -54,7 +54,7 @@ after(async () => {
 });
 
 /** What the script posted since the last call, read as the app reads it. */
-async function reports(): Promise<Array<boolean | undefined>> {
+async function reports(): Promise<(boolean | undefined)[]> {
   const posted = await page.evaluate(() =>
     (window as unknown as { posted: string[] }).posted.splice(0),
   );
@@ -105,12 +105,12 @@ describe("the pull script of the native web views", () => {
     assert.deepEqual(await reports(), [true]);
   });
 
-  const cases: Array<{
+  const cases: {
     name: string;
-    scrolled: Array<[id: string, top: number]>;
+    scrolled: [id: string, top: number][];
     touched: string;
     atTop: boolean;
-  }> = [
+  }[] = [
     { name: "nothing scrolled", scrolled: [], touched: "list", atTop: true },
     {
       name: "a list scrolled inside a page at its top",

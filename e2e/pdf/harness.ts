@@ -13,7 +13,7 @@ import type {
 
 /** Something the loader or the view reported, in order. */
 export type PdfEvent =
-  | { type: "progress"; received: number; total: number | undefined }
+  | { type: "progress"; received: number; total: number | null }
   | { type: "created" }
   | { type: "page"; index: number; total: number }
   | { type: "link"; url: string }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { CACHE_MAX_UNUSED_MS } from "../../src/platform/pdf/cache-policy";
-import { messages } from "../../src/platform/pdf/messages.web";
+import { messages } from "../../src/platform/pdf/texts";
 import { PdfFixture } from "./fixture";
 
 let f: PdfFixture;
@@ -82,15 +82,15 @@ describe("the web book loader", () => {
       assert.deepEqual(progress[0], {
         type: "progress",
         received: 0,
-        total: undefined,
+        total: null,
       });
       assert.deepEqual(progress.at(-1), {
         type: "progress",
         received: size,
-        total: undefined,
+        total: null,
       });
       assert.ok(
-        progress.every((p) => p.total === undefined),
+        progress.every((p) => p.total === null),
         fault,
       );
     }

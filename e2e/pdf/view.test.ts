@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { messages } from "../../src/platform/pdf/messages.web";
+import { messages } from "../../src/platform/pdf/texts";
 import { delay, PdfFixture } from "./fixture";
 import { LINKS } from "./links-pdf";
 
@@ -71,7 +71,10 @@ describe("the web PDF view", () => {
       e.type === "progress" ? [e] : [],
     );
     const total = progress[0]?.total;
-    assert.ok(total !== undefined && total > 0, "Content-Length announced");
+    assert.ok(
+      total !== undefined && total !== null && total > 0,
+      "Content-Length announced",
+    );
     assert.deepEqual(progress[0], { type: "progress", received: 0, total });
     assert.deepEqual(progress.at(-1), {
       type: "progress",

@@ -58,7 +58,7 @@ import { pipeline } from "node:stream/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { constants, createGunzip, gunzipSync } from "node:zlib";
 import { rules } from "../../src/platform/files/answer-rules";
-import { announcedLength } from "../../src/platform/pdf/node-http-get";
+import { announcedLength } from "../node/http-get";
 import {
   foundationUrl,
   javaUriRefusal,
@@ -870,7 +870,7 @@ class FileSystemDirectory {
       );
     fs.mkdirSync(pathOf(this.uri), { recursive: options.intermediates });
   }
-  listAsRecords(): Array<{ isDirectory: boolean; uri: string }> {
+  listAsRecords(): { isDirectory: boolean; uri: string }[] {
     nativeFileSystem.record("list", this.uri);
     const folder = pathOf(this.uri);
     return fs.readdirSync(folder, { withFileTypes: true }).map((entry) => {

@@ -2,7 +2,7 @@
 // Node's own fetch. It keeps the contract's promises as the adapter does: paths are file:// URIs;
 // the body goes into a hidden part file beside the target and is renamed into place only once
 // complete; a failure or an abort deletes the part file and leaves the target as it was; progress
-// at most once per 100 ms plus a final report, total −1 without a length or for an encoded body;
+// at most once per 100 ms plus a final report, total null without a length or for an encoded body;
 // an answer that is a web page (after redirects, which Node's fetch follows as the platforms'
 // clients do: a page's media type among its Content-Types, or none and first bytes that open an
 // HTML document) rejects before a part file is made; a body that breaks off once bytes came
@@ -250,7 +250,7 @@ async function downloadFile(
             const now = Date.now();
             if (now - last >= THROTTLE_MS) {
               last = now;
-              onProgress({ received, total });
+              onProgress({ received, total: total < 0 ? null : total });
             }
             done(null, chunk);
           },
@@ -301,7 +301,7 @@ async function downloadFile(
     // The file must have the length the answers announced for it as stored.
     const mismatch = rules.sizeMismatch(received, total);
     if (mismatch !== undefined) throw new DownloadFailedError(mismatch);
-    onProgress({ received, total });
+    onProgress({ received, total: total < 0 ? null : total });
     // One rename: the target is either the earlier file or the whole new one.
     await fs.promises.rename(part, target);
   } catch (error) {

@@ -56,7 +56,7 @@ export class NativePdfStandIn {
   platform: NativePlatform = "android";
   build: NativeBuild = "patched";
   props: Props = {};
-  commands: Array<[string, ...unknown[]]> = [];
+  commands: [string, ...unknown[]][] = [];
   /** How often the native view (re)loaded the document. */
   loads = 0;
   /** The page shown, from 1; undefined before a document is open. */
@@ -197,7 +197,7 @@ export const nativeComponentModule = {
 };
 
 /** What react-native-blob-util's JavaScript asked of its native module. */
-export const blobUtilCalls: Array<[string, ...unknown[]]> = [];
+export const blobUtilCalls: [string, ...unknown[]][] = [];
 
 const blobUtil = {
   // ReactNativeBlobUtilFS.getSystemfolders: Android's context directories.

@@ -110,7 +110,7 @@ export class NativeWebViewStandIn {
   build: NativeBuild = "patched";
   /** The props the library's JavaScript gave the native view. */
   props: Props = {};
-  commands: Array<[string, ...unknown[]]> = [];
+  commands: [string, ...unknown[]][] = [];
   /** Downloads the library would have given the system's download manager itself. */
   systemDownloads: string[] = [];
   /** Pages the native view loaded on its own, never asked about: a late allowed answer. */
@@ -146,7 +146,7 @@ export class NativeWebViewStandIn {
   /** iOS: requests whose decision handler was never called. */
   private readonly pendingDecisions = new Set<number>();
   /** Requests dispatched while the JS thread was busy. */
-  private readonly busyQueue: Array<Record<string, unknown>> = [];
+  private readonly busyQueue: Record<string, unknown>[] = [];
   /** Runnables posted to the UI thread: the held loads a late answer allowed. */
   private readonly uiQueue: string[] = [];
 

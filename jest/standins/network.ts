@@ -9,7 +9,7 @@ class ConnectivityStandIn implements Connectivity {
   calls: string[] = [];
   private offline = false;
   private readonly listeners = new Set<Listener>();
-  private held: Array<() => void> | undefined;
+  private held: (() => void)[] | undefined;
 
   async isOffline(): Promise<boolean> {
     this.calls.push("isOffline");

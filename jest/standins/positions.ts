@@ -13,7 +13,7 @@ type Mode =
   /** Every call rejects with this error, as when SQLite cannot open the file. */
   | { kind: "failing"; error: Error }
   /** Calls never answer, as a worker busy elsewhere; released by `work()`. */
-  | { kind: "stalled"; waiting: Array<() => void> };
+  | { kind: "stalled"; waiting: (() => void)[] };
 
 class PositionStorageStandIn implements PositionStorage {
   private readonly storage = sqlPositionStorage(sqliteStandIn);

@@ -9,7 +9,7 @@ import {
 type Orientations = "all" | "landscape" | "portrait";
 
 class SystemScreenStandIn implements SystemScreen {
-  calls: Array<[string, ...unknown[]]> = [];
+  calls: [string, ...unknown[]][] = [];
   barsHidden = false;
   orientations: Orientations = "all";
   fullScreenElement: unknown = undefined;

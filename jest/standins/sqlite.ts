@@ -5,7 +5,7 @@ import {
   OPFS_HELD_MESSAGE,
   openFailure,
 } from "../../src/platform/sqlite/held-elsewhere";
-import { createNodeSqlite } from "../../src/platform/sqlite/node-driver";
+import { createNodeSqlite } from "../node/sqlite-driver";
 import type {
   DeleteDatabase,
   OpenDatabase,

@@ -2,7 +2,7 @@
 class VelmoraNativeStandIn {
   exits = 0;
   /** What exitApp did, in order, as the Kotlin does it. */
-  steps: Array<"cookies written" | "exit"> = [];
+  steps: ("cookies written" | "exit")[] = [];
 
   exitApp(): void {
     this.steps.push("cookies written", "exit");

@@ -128,7 +128,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     return () => {
       webViewStandIn.props = undefined;
     };
-    // Created once, like the real view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- created once, like the real view
   }, []);
   return <View testID="portal-webview" accessibilityLabel={props.initialUrl} />;
 };

@@ -13,6 +13,9 @@ import { Root } from "./Root";
 import { SPLASH_HOLD_MS } from "./SplashScreen";
 import { launchScreen } from "../platform/launch-screen";
 import { askStoreEarly, STORE_PATIENCE_MS } from "./store-answer";
+import * as leftovers from "../files/leftovers";
+import * as navigation from "../navigation/navigation";
+import { screens } from "./screens";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 
@@ -519,5 +522,54 @@ describe("portal screen", () => {
     );
     expect(screen.queryByTestId("snack-bar")).toBeNull();
     openURL.mockRestore();
+  });
+});
+
+describe("a start-up cut short and a screen that throws", () => {
+  test("a splash closed while it holds ends its start-up there: no rejection left unhandled, no portal, no sweep", async () => {
+    const replace = jest.spyOn(navigation, "replaceScreen");
+    const sweep = jest.spyOn(leftovers, "sweepLeftoversLater");
+    await startApp();
+    await advance(SPLASH_HOLD_MS / 2);
+    await screen.unmount();
+    await advance(SPLASH_HOLD_MS * 2);
+    // A rejection nobody handles surfaces on the next turn of the loop, where Jest fails the test.
+    jest.useRealTimers();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(replace).not.toHaveBeenCalled();
+    expect(sweep).not.toHaveBeenCalled();
+  });
+
+  test("a screen that throws shows the fallback, whose button starts the app again from the splash", async () => {
+    // React and the development log both write the error; neither is this test's concern.
+    jest.spyOn(console, "error").mockImplementation(() => undefined);
+    const warn = jest
+      .spyOn(console, "warn")
+      .mockImplementation(() => undefined);
+    // The portal screen throws while drawing until it is mended.
+    let broken = true;
+    const { Screen: RealPortal } = screens.Portal;
+    jest.spyOn(screens.Portal, "Screen").mockImplementation((props) => {
+      if (broken) throw new Error("the portal could not be drawn");
+      return RealPortal(props);
+    });
+    await startApp();
+    await advance(SPLASH_HOLD_MS + 50);
+
+    expect(await screen.findByText("مشکلی پیش آمد")).toBeTruthy();
+    expect(screen.queryByText(CAPTION)).toBeNull();
+    expect(warn.mock.calls.join(" ")).toContain(
+      "the portal could not be drawn",
+    );
+
+    broken = false;
+    fireEvent.press(screen.getByRole("button", { name: "تلاش دوباره" }));
+    expect(await screen.findByText(CAPTION)).toBeTruthy();
+    await act(async () => {
+      await fileRecordStore.hasRecords();
+    });
+    await advance(SPLASH_HOLD_MS - 50);
+    await expectPortalAfter100ms();
+    expect(screen.queryByText("مشکلی پیش آمد")).toBeNull();
   });
 });

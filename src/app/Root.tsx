@@ -12,6 +12,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { lifecycle } from "../platform/lifecycle";
 import { handleSystemBack } from "../ui/back";
 import { DialogHost, useDialogOpen } from "../ui/dialogs";
+import { ErrorBoundary } from "./ErrorBoundary";
 import {
   navigationRef,
   type RootStackParamList,
@@ -21,10 +22,8 @@ import { screens } from "./screens";
 import { ScreenWrapper } from "../ui/ScreenWrapper";
 import { SnackBarHost } from "../ui/snackbar";
 import { SplashScreen } from "./SplashScreen";
+import { uiTexts } from "../ui/texts";
 import { colors, fonts } from "../ui/theme";
-
-/** The app's name, also the title of its task and of its browser tab. */
-export const APP_TITLE = "ولمورا";
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -67,43 +66,47 @@ export function Root() {
         importantForAccessibility={dialogOpen ? "no-hide-descendants" : "auto"}
         accessibilityElementsHidden={dialogOpen}
       >
-        <NavigationContainer
-          ref={navigationRef}
-          theme={theme}
-          direction="rtl"
-          documentTitle={{ formatter: () => APP_TITLE }}
-        >
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{ headerShown: false, animation: "default" }}
-            screenLayout={({ children }) => (
-              <ScreenWrapper>{children}</ScreenWrapper>
-            )}
+        {/* A screen that throws leaves a way back to the splash, not a blank window. */}
+        <ErrorBoundary>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme}
+            direction="rtl"
+            // The app's name is also the title of its task and of its browser tab.
+            documentTitle={{ formatter: () => uiTexts.appName }}
           >
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            <Stack.Screen name="Portal" component={screens.Portal.Screen} />
-            <Stack.Screen
-              name="PdfViewer"
-              component={screens.PdfViewer.Screen}
-            />
-            <Stack.Screen
-              name="MusicPlayer"
-              component={screens.MusicPlayer.Screen}
-            />
-            <Stack.Screen
-              name="VideoPlayer"
-              component={screens.VideoPlayer.Screen}
-            />
-            <Stack.Screen name="Gallery" component={screens.Gallery.Screen} />
-            {/* The whole screen, cut-outs included, shown at once. */}
-            <Stack.Screen
-              name="VideoFullScreen"
-              component={screens.VideoFullScreen.Screen}
-              layout={({ children }) => children}
-              options={{ animation: "none" }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, animation: "default" }}
+              screenLayout={({ children }) => (
+                <ScreenWrapper>{children}</ScreenWrapper>
+              )}
+            >
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Portal" component={screens.Portal.Screen} />
+              <Stack.Screen
+                name="PdfViewer"
+                component={screens.PdfViewer.Screen}
+              />
+              <Stack.Screen
+                name="MusicPlayer"
+                component={screens.MusicPlayer.Screen}
+              />
+              <Stack.Screen
+                name="VideoPlayer"
+                component={screens.VideoPlayer.Screen}
+              />
+              <Stack.Screen name="Gallery" component={screens.Gallery.Screen} />
+              {/* The whole screen, cut-outs included, shown at once. */}
+              <Stack.Screen
+                name="VideoFullScreen"
+                component={screens.VideoFullScreen.Screen}
+                layout={({ children }) => children}
+                options={{ animation: "none" }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </ErrorBoundary>
       </View>
       <DialogHost />
       <SnackBarHost />

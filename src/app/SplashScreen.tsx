@@ -14,6 +14,7 @@ import { replaceScreen } from "../navigation/navigation";
 import { preloadScreens } from "./screens";
 import { takeStoreAnswer } from "./store-answer";
 import { colors } from "../ui/theme";
+import { appTexts } from "./texts";
 import { wait } from "../navigation/wait";
 
 /** How long the splash stays after the store has answered. */
@@ -50,8 +51,12 @@ export function SplashScreen() {
       preloadScreens();
       appCache.keepAppFiles();
       setWarming(true);
-      await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
-      if (signal.aborted) return;
+      try {
+        await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
+      } catch {
+        // The wait rejects only when the splash has closed: its start-up ends here.
+        return;
+      }
       // A user-timing mark, for the start-up benchmark's breakdown.
       globalThis.performance?.mark?.("splash-replaced");
       replaceScreen("Portal");
@@ -103,7 +108,7 @@ export function SplashScreen() {
             accessibilityIgnoresInvertColors
           />
           <AppText bold style={styles.caption}>
-            ســامــانــه ولــمــورا
+            {appTexts.splashTitle}
           </AppText>
         </View>
         <View style={styles.bottomPart}>

@@ -1,6 +1,7 @@
 import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
 import { StyleSheet, View } from "react-native";
 import { colors } from "../ui/theme";
+import { report } from "../log/report";
 
 /** A screen whose code loads when it is first shown, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
@@ -76,5 +77,5 @@ export const screens = {
 /** Loads every later screen's code while the splash holds, so none waits when pushed. */
 export function preloadScreens(): void {
   for (const screen of Object.values(screens))
-    screen.preload().catch(() => undefined);
+    screen.preload().catch(report("loading a screen's code ahead"));
 }

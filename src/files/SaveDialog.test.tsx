@@ -18,7 +18,7 @@ import { closeTopDialog, DialogHost } from "../ui/dialogs";
 import { showSnackBar, SnackBarHost } from "../ui/snackbar";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
-import { percentOf, showSaveDialog } from "./SaveDialog";
+import { showSaveDialog } from "./SaveDialog";
 
 const CAPTION = "درحال ذخیره در گالری آفلاین";
 const SAVED = "دانلود با موفقیت انجام شد";
@@ -462,18 +462,4 @@ test("records whose links end alike get files of their own; saving again replace
     "short-melody (2).wav?fault=nolength",
     "short-melody.wav?fault=nolength",
   ]);
-});
-
-test.each([
-  ["none received of a known size", { received: 0, total: 1000 }, 0],
-  ["a part, rounded down", { received: 454, total: 1000 }, 45],
-  ["a part, rounded up", { received: 456, total: 1000 }, 46],
-  ["a half, rounded up", { received: 1, total: 200 }, 1],
-  ["nearly all", { received: 999, total: 1000 }, 100],
-  ["all of it", { received: 1000, total: 1000 }, 100],
-  ["more than announced", { received: 1500, total: 1000 }, 100],
-  ["an empty file", { received: 0, total: 0 }, 100],
-  ["no size announced", { received: 500, total: -1 }, undefined],
-])("the percentage of %s", (_, progress, shown) => {
-  expect(percentOf(progress)).toBe(shown);
 });

@@ -8,12 +8,9 @@ import { colors } from "../ui/theme";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
-import type { DownloadProgress } from "../platform/files/types";
+import { downloadPercent } from "../viewers/download-percent";
 import { lastPiece, SaveTargets, type HeldTarget } from "./save-target";
-
-const CAPTION = "درحال ذخیره در گالری آفلاین";
-const SAVED = "دانلود با موفقیت انجام شد";
-const NOT_SAVED = "دانلود انجام نشد.";
+import { filesTexts } from "./texts";
 
 /** The targets of this run's saves still downloading, after back too. */
 const targets = new SaveTargets();
@@ -57,17 +54,6 @@ export function showSaveDialog(record: FileRecord): Promise<1 | undefined> {
   return started.dialog.result;
 }
 
-/** Percent of the download to the nearest whole number, or undefined when its size is not known. */
-export function percentOf({
-  received,
-  total,
-}: DownloadProgress): number | undefined {
-  if (total < 0) return undefined;
-  // More bytes than announced (or an empty file) counts as all of it.
-  if (received >= total) return 100;
-  return Math.round((received / total) * 100);
-}
-
 async function save(record: FileRecord, run: RunningSave): Promise<void> {
   const { percent } = run;
   let target: HeldTarget | undefined;
@@ -77,10 +63,11 @@ async function save(record: FileRecord, run: RunningSave): Promise<void> {
       record.link,
       target.path,
       (progress) => {
-        const next = percentOf(progress);
+        // More bytes than announced (or an empty file) counts as all of it.
+        const next = downloadPercent(progress, "complete");
         // Kept while no dialog shows it, for one shown again. Reports come at most ten times a
         // second; only a new whole percent redraws.
-        if (next !== undefined && next !== percent.get()) percent.set(next);
+        if (next !== null && next !== percent.get()) percent.set(next);
       },
       // Nothing stops the download: after back it still completes and is recorded.
       new AbortController().signal,
@@ -88,7 +75,7 @@ async function save(record: FileRecord, run: RunningSave): Promise<void> {
     await fileRecordStore.markSaved(record.id, target.path);
   } catch {
     if (!run.dialog.isShown()) return;
-    showSnackBar(NOT_SAVED, "failure");
+    showSnackBar(filesTexts.downloadFailed, "failure");
     run.dialog.close();
     return;
   } finally {
@@ -96,7 +83,7 @@ async function save(record: FileRecord, run: RunningSave): Promise<void> {
     target?.release();
   }
   if (!run.dialog.isShown()) return;
-  showSnackBar(SAVED, "success");
+  showSnackBar(filesTexts.downloadSucceeded, "success");
   run.dialog.close(1);
 }
 
@@ -121,8 +108,10 @@ async function chooseTarget(record: FileRecord): Promise<HeldTarget> {
 function SaveDialog({ percent }: { percent: Observable<number> }) {
   return (
     <DialogPanel style={styles.panel}>
-      <AppText style={styles.caption}>{CAPTION}</AppText>
-      <ProgressBar percent={percent.use()} label="پیشرفت ذخیره" />
+      <AppText style={styles.caption}>
+        {filesTexts.savingToOfflineGallery}
+      </AppText>
+      <ProgressBar percent={percent.use()} label={filesTexts.saveProgress} />
     </DialogPanel>
   );
 }

@@ -1,9 +1,10 @@
 /** Decoding of the file-URL API's answer into a file record or the message the user sees. */
 import { SavedFlag, type FileRecord } from "../gallery/record";
 import { jsonText } from "./json-text";
+import { filesTexts } from "./texts";
 
 /** What the user sees when a file cannot be opened for any reason the portal does not explain. */
-export const GENERIC_ERROR_MESSAGE = "خطای غیر منتظره رخ داد";
+export const GENERIC_ERROR_MESSAGE = filesTexts.unexpectedError;
 /** What the user sees in a portal message in place of their session token. */
 export const HIDDEN_TOKEN_TEXT = "…";
 

@@ -6,7 +6,7 @@ import {
   HIDDEN_TOKEN_TEXT,
   type FileUrlOutcome,
 } from "./file-url-answer";
-import { hideToken } from "./hide-token";
+import { hideToken } from "../net/hide-token";
 import { fileUrlAddress } from "./request-address";
 import { loggedBody, RequestLog } from "./request-log";
 import {

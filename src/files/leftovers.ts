@@ -1,4 +1,5 @@
 // Part files that saves cut short by the app's end (a closed tab, a killed app) left behind.
+import { report } from "../log/report";
 
 /** How long after the portal screen is up the sweep waits, so that the start-up has it all. */
 export const SWEEP_DELAY_MS = 2000;
@@ -20,7 +21,8 @@ async function sweep(): Promise<void> {
  */
 export function sweepLeftoversLater(): void {
   setTimeout(() => {
-    const run = () => void sweep().catch(() => undefined);
+    const run = () =>
+      void sweep().catch(report("sweeping the leftovers of saves cut short"));
     // React Native and most browsers have it; Safari does not.
     const idle = (globalThis as { requestIdleCallback?: IdleScheduler })
       .requestIdleCallback;

@@ -1,9 +1,9 @@
-import { pushScreen } from "../navigation/navigation";
 import { portalBaseUrl } from "../config/config";
 import type { AppCache } from "../platform/app-cache/types";
 import { cookieStore } from "../platform/cookies";
 import type { CookieStore } from "../platform/cookies/types";
 import { currentSessionToken, type SessionState } from "../portal/session";
+import { openViewer } from "../viewers/open-viewer";
 import { FileUrlApiClient } from "./file-url-client";
 import type { OpenFileServices, PortalFileHost } from "./open-file";
 
@@ -28,17 +28,5 @@ export function portalFileHost(
 export const portalFileServices: OpenFileServices = {
   getFileUrl: (identifier, token, signal) =>
     new FileUrlApiClient(portalBaseUrl).getFileUrl(identifier, token, signal),
-  async openViewer(kind, record) {
-    switch (kind) {
-      case "pdf":
-        await pushScreen("PdfViewer", { record });
-        return;
-      case "video":
-        await pushScreen("VideoPlayer", { record });
-        return;
-      case "music":
-        await pushScreen("MusicPlayer", { record });
-        return;
-    }
-  },
+  openViewer,
 };

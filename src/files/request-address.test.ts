@@ -1,4 +1,5 @@
-import { encodeQueryValue, fileUrlAddress } from "./request-address";
+import { encodeQueryValue } from "../net/percent-encoding";
+import { fileUrlAddress } from "./request-address";
 
 describe("encodeQueryValue", () => {
   test.each([

@@ -1,5 +1,5 @@
 /** The debug log of file-URL requests: compact, wrapped, and never showing the user's token. */
-import { hideToken } from "./hide-token";
+import { hideToken } from "../net/hide-token";
 
 /** Longest line the log writes, in UTF-16 code units. */
 export const LOG_WIDTH = 90;

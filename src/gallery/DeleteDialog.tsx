@@ -1,71 +1,40 @@
-import { StyleSheet, View } from "react-native";
-import { AppText } from "../ui/AppText";
-import { DialogPanel, showDialog } from "../ui/dialogs";
-import { PillButton } from "../ui/PillButton";
+import { StyleSheet } from "react-native";
+import { ConfirmDialog } from "../ui/ConfirmDialog";
+import { showDialog } from "../ui/dialogs";
 import { colors } from "../ui/theme";
-
-const TITLE = "حذف فایل";
-const QUESTION = "آیا میخواهید این فایل را از گالری آفلاین حذف کنید؟";
-const CANCEL = "انصراف";
-const CONFIRM = "حذف فایل";
-const RED = "#F44336";
+import { galleryTexts } from "./texts";
+import { uiTexts } from "../ui/texts";
 
 /** Asks whether to delete a file from the gallery: 1 on confirm; nothing on cancel, back or a tap outside. */
 export function showDeleteDialog(): Promise<1 | undefined> {
   return showDialog<1>(
     (close) => (
-      <DialogPanel testID="delete-dialog" style={styles.panel}>
-        <AppText bold style={styles.title}>
-          {TITLE}
-        </AppText>
-        <AppText style={styles.question}>{QUESTION}</AppText>
-        <View style={styles.row}>
-          <PillButton
-            accessibilityLabel={CANCEL}
-            highlight="rgba(0,0,0,0.08)"
-            onPress={() => close()}
-          >
-            <AppText bold style={styles.cancelLabel}>
-              {CANCEL}
-            </AppText>
-          </PillButton>
-          <PillButton
-            accessibilityLabel={CONFIRM}
-            fill={RED}
-            highlight="rgba(255,255,255,0.24)"
-            onPress={() => close(1)}
-          >
-            <AppText bold style={styles.confirmLabel}>
-              {CONFIRM}
-            </AppText>
-          </PillButton>
-        </View>
-      </DialogPanel>
+      <ConfirmDialog
+        testID="delete-dialog"
+        title={galleryTexts.deleteFile}
+        question={galleryTexts.deleteQuestion}
+        panelStyle={styles.panel}
+        textColor={colors.black}
+        first="cancel"
+        confirm={{
+          label: galleryTexts.deleteFile,
+          fill: colors.danger,
+          highlight: colors.rippleOnDark,
+          labelColor: colors.white,
+          onPress: () => close(1),
+        }}
+        cancel={{
+          label: uiTexts.cancel,
+          highlight: colors.pressOnLight,
+          labelColor: colors.black,
+          onPress: () => close(),
+        }}
+      />
     ),
     { dismissible: true },
   ).result;
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: "center", borderWidth: 0 },
-  title: {
-    fontSize: 15,
-    color: colors.black,
-    textAlign: "center",
-  },
-  question: {
-    fontSize: 12,
-    fontWeight: "400",
-    color: colors.black,
-    textAlign: "center",
-    marginTop: 15,
-  },
-  row: {
-    flexDirection: "row",
-    justifyContent: "center",
-    gap: 10,
-    marginTop: 20,
-  },
-  cancelLabel: { fontSize: 14, color: colors.black },
-  confirmLabel: { fontSize: 14, color: colors.white, paddingHorizontal: 10 },
+  panel: { borderWidth: 0 },
 });

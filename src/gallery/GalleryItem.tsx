@@ -9,21 +9,17 @@ import {
   type AccessibilityActionEvent,
 } from "react-native";
 import { AppText } from "../ui/AppText";
-import { pushScreen } from "../navigation/navigation";
 import { showSnackBar } from "../ui/snackbar";
-import { colors } from "../ui/theme";
+import { colors, shadows } from "../ui/theme";
 import { showSaveDialog } from "../files/SaveDialog";
+import { openViewer, recordViewerKind } from "../viewers/open-viewer";
 import { connectivity } from "../platform/network";
 import { deleteRecordAndCopy } from "./delete-record";
 import { showDeleteDialog } from "./DeleteDialog";
 import { useGalleryModel } from "./model-context";
 import { FileKind, SavedFlag, type FileRecord } from "./record";
-
-const DOWNLOAD = "ذخیره در گالری آفلاین";
-const DELETE = "حذف";
-const OFFLINE = "ارتباط با اینترنت برقرار نشد";
-const BLUE = "#2196F3";
-const RED = "#F44336";
+import { galleryTexts } from "./texts";
+import { uiTexts } from "../ui/texts";
 
 type BadgeIconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
@@ -36,14 +32,6 @@ function badgeIcon(kind: string): BadgeIconName {
   if (kind === FileKind.book) return "file-document-multiple-outline";
   if (kind === FileKind.video) return "play-box-multiple-outline";
   return "file-music-outline";
-}
-
-function openViewer(record: FileRecord): void {
-  // Not awaited: nothing happens when the viewer closes.
-  if (record.type === FileKind.book) void pushScreen("PdfViewer", { record });
-  else if (record.type === FileKind.video)
-    void pushScreen("VideoPlayer", { record });
-  else void pushScreen("MusicPlayer", { record });
 }
 
 /**
@@ -77,12 +65,13 @@ export function GalleryItem({ record }: { record: FileRecord }) {
     if (record.save !== SavedFlag.saved && record.type !== FileKind.book) {
       const offline = await connectivity.isOffline();
       if (offline) {
-        if (stillShown()) showSnackBar(OFFLINE, "failure");
+        if (stillShown()) showSnackBar(galleryTexts.noInternet, "failure");
         return;
       }
     }
     if (!stillShown()) return;
-    openViewer(record);
+    // Not awaited: nothing happens when the viewer closes.
+    void openViewer(recordViewerKind(record.type), record);
   }
 
   async function download() {
@@ -116,8 +105,10 @@ export function GalleryItem({ record }: { record: FileRecord }) {
       // A screen reader that reads the card as one element still reaches its two buttons.
       accessibilityActions={[
         { name: "activate" },
-        ...(downloadable ? [{ name: "download", label: DOWNLOAD }] : []),
-        { name: "delete", label: DELETE },
+        ...(downloadable
+          ? [{ name: "download", label: uiTexts.saveToOfflineGallery }]
+          : []),
+        { name: "delete", label: galleryTexts.delete },
       ]}
       onAccessibilityAction={onAccessibilityAction}
       onPress={() => void open()}
@@ -128,7 +119,7 @@ export function GalleryItem({ record }: { record: FileRecord }) {
         <MaterialCommunityIcons
           name={badgeIcon(record.type)}
           size={20}
-          color={BLUE}
+          color={colors.materialBlue}
         />
       </View>
       {/*
@@ -141,7 +132,7 @@ export function GalleryItem({ record }: { record: FileRecord }) {
       {downloadable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={DOWNLOAD}
+          accessibilityLabel={uiTexts.saveToOfflineGallery}
           hitSlop={8}
           onPress={() => void download()}
         >
@@ -151,11 +142,11 @@ export function GalleryItem({ record }: { record: FileRecord }) {
       <View style={styles.beforeDelete} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={DELETE}
+        accessibilityLabel={galleryTexts.delete}
         hitSlop={8}
         onPress={() => void remove()}
       >
-        <MaterialIcons name="delete-outline" size={20} color={RED} />
+        <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
       </Pressable>
     </Pressable>
   );
@@ -170,13 +161,13 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 10,
     // A card's own low elevation: white on the white screen needs its edge.
-    boxShadow: "0px 1px 3px rgba(0, 0, 0, 0.2)",
+    boxShadow: shadows.card,
   },
   badge: {
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: "rgba(33,150,243,0.1)",
+    backgroundColor: colors.blueTint,
     alignItems: "center",
     justifyContent: "center",
   },

@@ -31,8 +31,9 @@ import { GalleryModelContext, useGalleryLists } from "./model-context";
 import { SearchField } from "./SearchField";
 import { matchesSearch, searchNeedle } from "./search";
 import { GALLERY_TABS, type GalleryTab } from "./tabs";
+import { galleryTexts } from "./texts";
+import { uiTexts } from "../ui/texts";
 
-/** What the offline gallery is pushed with: nothing of its own. */
 /**
  * The offline gallery: the file records on the device in four tabs by kind, filtered by a search
  * of their titles. Its model, tab and search live as long as the screen, so each visit starts afresh.
@@ -50,7 +51,7 @@ export function GalleryScreen({ route }: { route: { params: GalleryParams } }) {
         onResponderRelease={() => Keyboard.dismiss()}
         style={styles.screen}
       >
-        <AppBar title="گالری آفلاین" tone="light" />
+        <AppBar title={galleryTexts.offlineGallery} tone="light" />
         <GalleryBody model={model} />
       </View>
     </GalleryModelContext.Provider>
@@ -90,7 +91,7 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
           <View
             style={styles.centre}
             accessibilityRole="progressbar"
-            accessibilityLabel="در حال بارگذاری"
+            accessibilityLabel={uiTexts.loading}
           >
             <BouncingDots
               testID="gallery-loading"
@@ -113,14 +114,6 @@ function GalleryBody({ model }: { model: GalleryListModel }) {
   );
 }
 
-const HELD_ELSEWHERE =
-  "گالری آفلاین در زبانه دیگری باز است.\nآن زبانه را ببندید و به این زبانه برگردید.";
-
-/** A search that matches none of the tab's records, which is not a tab without records. */
-const NOT_FOUND = "موردی یافت نشد";
-
-const REBUILT = "فهرست گالری آفلاین آسیب دیده بود و از نو ساخته شد.";
-
 /**
  * The store found its file damaged and made a new one (the old one is kept): said above the lists
  * for the whole of the visit that learns it, so that it is read, and not again.
@@ -133,7 +126,7 @@ function RebuiltNotice() {
       accessibilityLiveRegion="polite"
       style={styles.notice}
     >
-      <AppText style={styles.noticeText}>{REBUILT}</AppText>
+      <AppText style={styles.noticeText}>{galleryTexts.listRebuilt}</AppText>
     </View>
   );
 }
@@ -159,7 +152,7 @@ function HeldElsewhere({ model }: { model: GalleryListModel }) {
       }
     >
       <View style={styles.centre}>
-        <AppText style={styles.empty}>{HELD_ELSEWHERE}</AppText>
+        <AppText style={styles.empty}>{galleryTexts.heldInAnotherTab}</AppText>
       </View>
     </ScrollView>
   );
@@ -195,7 +188,7 @@ function TabContent({
         accessibilityLiveRegion="polite"
         style={styles.centre}
       >
-        <AppText style={styles.empty}>{NOT_FOUND}</AppText>
+        <AppText style={styles.empty}>{galleryTexts.nothingFound}</AppText>
       </View>
     );
   return <GalleryList list={list} shown={shown} />;

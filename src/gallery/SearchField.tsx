@@ -2,9 +2,7 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
 import { colors, fonts } from "../ui/theme";
-
-const GREY = "#9E9E9E";
-const BLUE = "#448AFF";
+import { galleryTexts } from "./texts";
 
 export interface SearchFieldProps {
   /** Called with the field's whole text after each change; the field starts empty. */
@@ -22,15 +20,18 @@ export const SearchField = memo(function SearchField({
   return (
     <View style={styles.outer}>
       <View
-        style={[styles.field, { borderColor: focused ? BLUE : GREY }]}
+        style={[
+          styles.field,
+          { borderColor: focused ? colors.searchFocus : colors.grey },
+        ]}
         testID="gallery-search-box"
       >
-        <MaterialIcons name="search" size={24} color={GREY} />
+        <MaterialIcons name="search" size={24} color={colors.grey} />
         <TextInput
           accessibilityRole="search"
-          accessibilityLabel="جستجو"
-          placeholder="جستجو..."
-          placeholderTextColor={GREY}
+          accessibilityLabel={galleryTexts.search}
+          placeholder={galleryTexts.searchPlaceholder}
+          placeholderTextColor={colors.grey}
           onChangeText={onChange}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}

@@ -8,7 +8,7 @@ import path from "node:path";
 import {
   createNodeSqlite,
   type NodeSqlite,
-} from "../platform/sqlite/node-driver";
+} from "../../jest/node/sqlite-driver";
 import { DatabaseHeldElsewhereError } from "../platform/sqlite/types";
 import { FileKind, SavedFlag, type FileRecord } from "./record";
 import {

@@ -5,7 +5,7 @@ import path from "node:path";
 import {
   createNodeSqlite,
   type NodeSqlite,
-} from "../platform/sqlite/node-driver";
+} from "../../jest/node/sqlite-driver";
 import { OPFS_HELD_MESSAGE } from "../platform/sqlite/held-elsewhere";
 import {
   DatabaseHeldElsewhereError,

@@ -1,4 +1,5 @@
 import type { GalleryLists } from "./list-model";
+import { galleryTexts } from "./texts";
 
 /** One tab of the gallery: its label, the list it shows and what it says when that list is empty. */
 export interface GalleryTab {
@@ -9,8 +10,20 @@ export interface GalleryTab {
 
 /** The gallery's tabs, in order; the first is selected on each visit. */
 export const GALLERY_TABS: readonly GalleryTab[] = [
-  { label: "همه", list: "all", emptyText: "فایلی وجود ندارد!" },
-  { label: "کتاب", list: "books", emptyText: "کتابی وجود ندارد!" },
-  { label: "ویدیو", list: "videos", emptyText: "ویدیویی وجود ندارد!" },
-  { label: "موزیک", list: "audio", emptyText: "صوتی وجود ندارد!" },
+  { label: galleryTexts.tabAll, list: "all", emptyText: galleryTexts.noFiles },
+  {
+    label: galleryTexts.tabBooks,
+    list: "books",
+    emptyText: galleryTexts.noBooks,
+  },
+  {
+    label: galleryTexts.tabVideos,
+    list: "videos",
+    emptyText: galleryTexts.noVideos,
+  },
+  {
+    label: galleryTexts.tabAudio,
+    list: "audio",
+    emptyText: galleryTexts.noAudio,
+  },
 ];

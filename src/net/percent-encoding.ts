@@ -56,3 +56,20 @@ export function uriAddress(link: string): string {
   if (hash < 0) return head + percentEncode(rest, URI_PLAIN);
   return `${head}${percentEncode(rest.slice(0, hash), URI_PLAIN)}#${percentEncode(rest.slice(hash + 1), URI_PLAIN)}`;
 }
+
+/**
+ * ASCII characters that a query value carries as they are. Left out: what ends the value or starts
+ * a parameter or fragment (`&`, `#`), what servers read as a space (`+`), `%` (kept only where it
+ * begins a valid escape), what a query may not hold (`"`, `<`, `>`, backslash, `^`, backtick, `{`,
+ * `|`, `}`), and `'`, which the URL parser escapes in http(s) queries anyway. `=` stays: a server
+ * splits a parameter at its first `=`, so one inside a value arrives intact.
+ */
+const QUERY_PLAIN = /[A-Za-z0-9!$()*,\-./:;=?@[\]_~]/;
+
+/**
+ * Percent-encodes a query value so that it stays one value: plain characters and valid `%XX`
+ * escapes pass unchanged, everything else is written as UTF-8 escapes.
+ */
+export function encodeQueryValue(value: string): string {
+  return percentEncode(value, QUERY_PLAIN);
+}

@@ -21,10 +21,11 @@ import type {
 } from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
 import { loginUrl } from "./login";
-import { handOut, launchOrSay } from "./hand-out";
+import { launchExternally } from "./launch";
 import { decideNavigation, type NavigationActions } from "./decide-navigation";
 import { decideLink } from "./navigation-rules";
 import { scanAndFill } from "./scan/scan-and-fill";
+import { report } from "../log/report";
 import { HistoryStarts } from "./history-start";
 import {
   captureSessionToken,
@@ -107,7 +108,7 @@ export function PortalScreen() {
         await clearSession(session.current, cookieStore);
         historyStarts.current.signOut();
       },
-      launchExternally: launchOrSay,
+      launchExternally,
     }),
     [filesHost],
   );
@@ -174,12 +175,17 @@ export function PortalScreen() {
           void onLoadStopped();
         }}
         onNavigationRequest={onNavigationRequest}
-        onDownloadRequest={handOut}
-        onOpenExternally={handOut}
+        onDownloadRequest={launchWithoutWaiting}
+        onOpenExternally={launchWithoutWaiting}
         onRefresh={onRefresh}
       />
     </View>
   );
+}
+
+/** The web view waits for no launch: a refusal by the launcher has nothing to show the user. */
+function launchWithoutWaiting(url: string): void {
+  launchExternally(url).catch(report("handing a link out"));
 }
 
 const styles = StyleSheet.create({

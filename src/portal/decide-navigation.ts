@@ -4,6 +4,7 @@ import {
   type FileViewerKind,
   type PageDecision,
 } from "./navigation-rules";
+import { report } from "../log/report";
 
 /** What the portal screen's navigation decision runs. */
 export interface NavigationActions {
@@ -23,7 +24,7 @@ export interface NavigationActions {
 
 /** An action the web view does not wait for: its failure has nothing to show here. */
 function runAside(action: () => Promise<void>): void {
-  action().catch(() => undefined);
+  action().catch(report("an action of a navigation"));
 }
 
 function pageVerdict(

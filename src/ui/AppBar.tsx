@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { AppText } from "./AppText";
 import { navigationRef } from "../navigation/navigation";
 import { colors } from "./theme";
+import { uiTexts } from "./texts";
 
 export interface AppBarProps {
   title: string;
@@ -26,13 +27,13 @@ export function AppBar({ title, actions, tone = "primary" }: AppBarProps) {
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="بازگشت"
+          accessibilityLabel={uiTexts.back}
           onPress={() => {
             // As the system back action does for a pushed screen.
             if (navigationRef.canGoBack()) navigationRef.goBack();
           }}
           android_ripple={{
-            color: light ? "rgba(0,0,0,0.12)" : "rgba(255,255,255,0.24)",
+            color: light ? colors.rippleOnLight : colors.rippleOnDark,
             borderless: true,
           }}
           hitSlop={4}

@@ -4,6 +4,8 @@ import { lifecycle } from "../platform/lifecycle";
 import { useKeyboardPadding } from "./keyboard";
 import { createObservable } from "./observable";
 import { Pressable, StyleSheet, View, type ViewStyle } from "react-native";
+import { uiTexts } from "./texts";
+import { colors } from "./theme";
 
 /** Closes a dialog; a value only on its positive action. */
 export type CloseDialog<T> = (value?: T) => void;
@@ -99,7 +101,7 @@ export function DialogHost() {
           */}
           <Pressable
             testID="dialog-backdrop"
-            accessibilityLabel="بستن"
+            accessibilityLabel={uiTexts.close}
             accessibilityRole="button"
             style={styles.backdrop}
             onPress={
@@ -137,7 +139,7 @@ export function DialogPanel({ children, style, testID }: DialogPanelProps) {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: "rgba(0,0,0,0.54)",
+    backgroundColor: colors.veil,
   },
   centre: {
     flex: 1,
@@ -148,7 +150,7 @@ const styles = StyleSheet.create({
     width: 300,
     maxWidth: "90%",
     borderRadius: 22,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: colors.white,
     padding: 20,
     overflow: "hidden",
   },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from "react-native";
 import { colors } from "../ui/theme";
 import { showSaveDialog } from "../files/SaveDialog";
 import type { FileRecord } from "../gallery/record";
+import { uiTexts } from "../ui/texts";
 
 export interface DownloadActionProps {
   record: FileRecord;
@@ -34,9 +35,9 @@ export function DownloadAction({ record, onSaved }: DownloadActionProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="ذخیره در گالری آفلاین"
+      accessibilityLabel={uiTexts.saveToOfflineGallery}
       onPress={download}
-      android_ripple={{ color: "rgba(255,255,255,0.24)", borderless: true }}
+      android_ripple={{ color: colors.rippleOnDark, borderless: true }}
       hitSlop={4}
       style={styles.action}
     >

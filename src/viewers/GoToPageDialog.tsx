@@ -3,13 +3,10 @@ import { StyleSheet, TextInput, View } from "react-native";
 import { AppText } from "../ui/AppText";
 import { DialogPanel, showDialog, type CloseDialog } from "../ui/dialogs";
 import { PillButton } from "../ui/PillButton";
-import { colors, fonts } from "../ui/theme";
+import { colors, fonts, spacing, typeSizes } from "../ui/theme";
 import { acceptsPageEdit, parseWholeNumber } from "./page-input";
-
-const GREY = "#9E9E9E";
-const HIGHLIGHT = "rgba(33,150,243,0.1)";
-// Material's error red: the lighter accent red is too faint for small text on white.
-const ERROR = "#D32F2F";
+import { uiTexts } from "../ui/texts";
+import { viewerTexts } from "./texts";
 
 /**
  * Asks for a page number, pre-filled with currentPage; resolves with the number entered, or with
@@ -64,9 +61,9 @@ function GoToPageDialog({
 
   return (
     <DialogPanel testID="go-to-page-dialog" style={styles.panel}>
-      <AppText style={styles.prompt}>صفحه مورد نظر را وارد کنید</AppText>
+      <AppText style={styles.prompt}>{viewerTexts.enterWantedPage}</AppText>
       <TextInput
-        accessibilityLabel="شماره صفحه"
+        accessibilityLabel={viewerTexts.pageNumber}
         value={text}
         onChangeText={edit}
         onSubmitEditing={confirm}
@@ -82,27 +79,27 @@ function GoToPageDialog({
       />
       {missing ? (
         <AppText accessibilityLiveRegion="polite" style={styles.error}>
-          صفحه را وارد کنید
+          {viewerTexts.enterPage}
         </AppText>
       ) : null}
       <View style={styles.row}>
         <PillButton
-          accessibilityLabel="انصراف"
-          highlight={HIGHLIGHT}
+          accessibilityLabel={uiTexts.cancel}
+          highlight={colors.blueTint}
           onPress={() => close()}
         >
           <AppText bold style={styles.cancelLabel}>
-            انصراف
+            {uiTexts.cancel}
           </AppText>
         </PillButton>
         <PillButton
-          accessibilityLabel="تایید"
+          accessibilityLabel={viewerTexts.confirm}
           fill={colors.materialBlue}
-          highlight={HIGHLIGHT}
+          highlight={colors.blueTint}
           onPress={confirm}
         >
           <AppText bold style={styles.confirmLabel}>
-            تایید
+            {viewerTexts.confirm}
           </AppText>
         </PillButton>
       </View>
@@ -119,8 +116,8 @@ const styles = StyleSheet.create({
     paddingVertical: 5,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: "rgba(158,158,158,0.4)",
-    backgroundColor: "rgba(158,158,158,0.1)",
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
     fontFamily: fonts.regular,
     fontSize: 16,
     color: colors.text,
@@ -131,19 +128,19 @@ const styles = StyleSheet.create({
     outlineStyle: "solid",
     outlineWidth: 0,
   },
-  fieldFocused: { borderColor: GREY },
+  fieldFocused: { borderColor: colors.grey },
   error: {
     marginTop: 6,
     paddingHorizontal: 10,
     fontSize: 12,
-    color: ERROR,
+    color: colors.errorText,
   },
   row: {
     flexDirection: "row",
     justifyContent: "center",
-    gap: 10,
-    marginTop: 20,
+    gap: spacing.dialogButtonGap,
+    marginTop: spacing.dialogButtonsTop,
   },
-  cancelLabel: { fontSize: 14, color: colors.black },
-  confirmLabel: { fontSize: 14, color: colors.white },
+  cancelLabel: { fontSize: typeSizes.dialogButton, color: colors.black },
+  confirmLabel: { fontSize: typeSizes.dialogButton, color: colors.white },
 });

@@ -5,9 +5,8 @@ import { SafeAreaView } from "react-native-safe-area-context";
 import { AppBar } from "../ui/AppBar";
 import { useScreenResult } from "../navigation/navigation";
 import type { MusicPlayerParams } from "../navigation/navigation";
+import type { FileRecord } from "../gallery/record";
 import { colors } from "../ui/theme";
-import { SavedFlag, type FileRecord } from "../gallery/record";
-import { fileRecordStore } from "../gallery/store";
 import { audioEngine } from "../platform/audio";
 import type { AudioPlayer, AudioStatus } from "../platform/audio/types";
 import { deviceFiles } from "../platform/files";
@@ -17,28 +16,15 @@ import { SeekBar } from "./SeekBar";
 import { positionMemory } from "./positions/memory";
 import { useKeptPlace } from "./positions/use-kept-place";
 import { useResumeAudio } from "./positions/use-resume-audio";
+import { savedCopyElseRegister } from "./saved-copy";
+import { viewerTexts } from "./texts";
 
-/** What the music player is pushed with. */
+/** What the player shows until the engine reports: paused at the start, length unknown. */
 const NOTHING_REPORTED: AudioStatus = {
   playing: false,
   positionMs: 0,
   durationMs: 0,
 };
-
-/**
- * The record as the offline gallery holds it when its file is saved on the device; undefined
- * when it is not held, not saved, or the store cannot say. A record not held is registered.
- */
-async function savedCopy(record: FileRecord): Promise<FileRecord | undefined> {
-  const rows = await fileRecordStore.recordsById(record.id);
-  const first = rows[0];
-  if (!first) {
-    // Not registering only means the file is missing from the offline gallery.
-    fileRecordStore.insertRecord(record).catch(() => undefined);
-    return undefined;
-  }
-  return first.save === SavedFlag.saved ? first : undefined;
-}
 
 /** One audio file, played from its saved copy when there is one, else from its link. */
 export function MusicPlayerScreen({
@@ -71,7 +57,7 @@ export function MusicPlayerScreen({
       if (shown.current) audio.prepare(record.link);
     };
     if (record.saveToGallery) {
-      savedCopy(record).then(
+      savedCopyElseRegister(record).then(
         (stored) => {
           if (!shown.current) return;
           if (!stored) return prepareLink();
@@ -189,9 +175,11 @@ export function MusicPlayerScreen({
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={status.playing ? "توقف" : "پخش"}
+            accessibilityLabel={
+              status.playing ? viewerTexts.pause : viewerTexts.play
+            }
             onPress={playOrPause}
-            android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 30 }}
+            android_ripple={{ color: colors.rippleOnDark, radius: 30 }}
             style={styles.badge}
           >
             <MaterialIcons

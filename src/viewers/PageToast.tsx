@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   toast: {
-    backgroundColor: "rgba(0,0,0,0.54)",
+    backgroundColor: colors.veil,
     borderRadius: 24,
     paddingHorizontal: 16,
     paddingVertical: 10,

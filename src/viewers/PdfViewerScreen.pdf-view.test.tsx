@@ -13,8 +13,8 @@ import type { FileRecord } from "../gallery/record";
 import { navigationRef, type PdfViewerParams } from "../navigation/navigation";
 import { createBookLoader } from "../platform/pdf/book-loader";
 import { INDEX_FILE, parseIndex } from "../platform/pdf/book-index";
-import { DOCUMENT_BROKEN } from "../platform/pdf/book-messages";
-import { nodeBookFiles } from "../platform/pdf/node-book-files";
+import { DOCUMENT_BROKEN } from "../platform/pdf/texts";
+import { nodeBookFiles } from "../../jest/node/pdf-book-files";
 import { DialogHost } from "../ui/dialogs";
 import { PdfViewerScreen } from "./PdfViewerScreen";
 

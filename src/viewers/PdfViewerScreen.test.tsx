@@ -14,11 +14,8 @@ import { navigationRef } from "../navigation/navigation";
 import type { FileRecord } from "../gallery/record";
 import { fileRecordStore } from "../gallery/store";
 import { createBookLoader } from "../platform/pdf/book-loader";
-import {
-  DOCUMENT_BROKEN,
-  DOCUMENT_LOCKED,
-} from "../platform/pdf/book-messages";
-import { nodeBookFiles } from "../platform/pdf/node-book-files";
+import { DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "../platform/pdf/texts";
+import { nodeBookFiles } from "../../jest/node/pdf-book-files";
 import type { PdfViewerParams } from "../navigation/navigation";
 import { PdfViewerScreen } from "./PdfViewerScreen";
 import { positionsStandIn } from "../../jest/standins/positions";
@@ -81,7 +78,7 @@ describe("the book viewer", () => {
     expect(screen.getByText("25%")).toBeTruthy();
     // A server that announces no size shows 0 % until the book is in.
     await act(async () =>
-      pdfStandIn.load.onProgress({ received: 900, total: undefined }),
+      pdfStandIn.load.onProgress({ received: 900, total: null }),
     );
     expect(screen.getByText("0%")).toBeTruthy();
     await act(async () =>

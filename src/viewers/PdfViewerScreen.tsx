@@ -7,35 +7,25 @@ import { useScreenResult } from "../navigation/navigation";
 import type { PdfViewerParams } from "../navigation/navigation";
 import { ProgressBar } from "../ui/ProgressBar";
 import { colors } from "../ui/theme";
-import type { FileRecord } from "../gallery/record";
-import { fileRecordStore } from "../gallery/store";
 import { pdfLoader, PdfView } from "../platform/pdf";
-import { DOCUMENT_BROKEN } from "../platform/pdf/book-messages";
+import { DOCUMENT_BROKEN } from "../platform/pdf/texts";
 import type { CachedPdf, PdfViewHandle } from "../platform/pdf/types";
-import { launchExternally } from "../portal/launch";
+import { launcher } from "../platform/launcher";
 import { downloadPercent } from "./download-percent";
 import { showGoToPageDialog } from "./GoToPageDialog";
 import { usePageToast } from "./PageToast";
 import { positionMemory } from "./positions/memory";
 import { useKeptPlace } from "./positions/use-kept-place";
 import { useResumePage } from "./positions/use-resume-page";
+import { savedCopyElseRegister } from "./saved-copy";
+import { report } from "../log/report";
+import { viewerTexts } from "./texts";
 
-/** What the book viewer is pushed with. */
+/** Where the book stands: being fetched, shown, or failed with the message to show. */
 type DocumentState =
   | { kind: "loading"; percent: number }
   | { kind: "ready"; document: CachedPdf }
   | { kind: "failed"; message: string };
-
-/** Registers a book the portal lets the user keep, unless it is in the store already. */
-function registerInGallery(record: FileRecord): void {
-  fileRecordStore
-    .recordsById(record.id)
-    .then((rows) =>
-      rows.length === 0 ? fileRecordStore.insertRecord(record) : undefined,
-    )
-    // Not registering only means the book is missing from the offline gallery.
-    .catch(() => undefined);
-}
 
 /** One book, fetched through the loader's cache and shown page by page. */
 export function PdfViewerScreen({
@@ -57,14 +47,22 @@ export function PdfViewerScreen({
 
   useEffect(() => {
     shown.current = true;
-    if (record.saveToGallery) registerInGallery(record);
+    // A book is registered for the offline gallery, never saved: the loader's cache holds it.
+    if (record.saveToGallery)
+      savedCopyElseRegister(record)
+        // Not registering only means the book is missing from the offline gallery.
+        .catch(report("registering the book for the gallery"));
     const abort = new AbortController();
     pdfLoader
       .load(
         record.link,
         (progress) => {
           if (!abort.signal.aborted)
-            setState({ kind: "loading", percent: downloadPercent(progress) });
+            setState({
+              kind: "loading",
+              // Without a total to go by the bar reads 0 until the book is in.
+              percent: downloadPercent(progress, "wrong") ?? 0,
+            });
         },
         abort.signal,
       )
@@ -106,8 +104,13 @@ export function PdfViewerScreen({
       <View style={styles.body}>
         {state.kind === "loading" ? (
           <View style={styles.progress}>
-            <ProgressBar percent={state.percent} label="دریافت کتاب" />
-            <AppText style={styles.progressText}>درحال دریافت کتاب...</AppText>
+            <ProgressBar
+              percent={state.percent}
+              label={viewerTexts.bookDownload}
+            />
+            <AppText style={styles.progressText}>
+              {viewerTexts.downloadingBook}
+            </AppText>
           </View>
         ) : state.kind === "failed" ? (
           <View style={styles.center}>
@@ -123,7 +126,10 @@ export function PdfViewerScreen({
                 toast.show(`${index + 1}/${total}`);
             }}
             onPressLink={(url) => {
-              launchExternally(url).catch(() => undefined);
+              // Not the portal's hand-out: a book's link to a page-only address says nothing.
+              launcher
+                .launchExternally(url)
+                .catch(report("handing a book's link out"));
             }}
             onError={(message) => {
               // A file the view cannot read must not be served again from the cache: the next
@@ -138,9 +144,9 @@ export function PdfViewerScreen({
           <View pointerEvents="box-none" style={styles.fabCorner}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="رفتن به صفحه"
+              accessibilityLabel={viewerTexts.goToPage}
               onPress={() => void goToPage()}
-              android_ripple={{ color: "rgba(255,255,255,0.24)", radius: 28 }}
+              android_ripple={{ color: colors.rippleOnDark, radius: 28 }}
               style={styles.fab}
             >
               <MaterialIcons

@@ -1,14 +1,11 @@
 import { useEffect, useState } from "react";
-import {
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from "react-native";
+import { StyleSheet, View, type GestureResponderEvent } from "react-native";
 import { AppText } from "../ui/AppText";
 import { colors } from "../ui/theme";
+import { Slider } from "../ui/Slider";
+import { PLAYBACK_STEP_LABELS, PLAYBACK_STEP_MS } from "./playback-step";
 import { timeLabel } from "./time-label";
+import { viewerTexts } from "./texts";
 
 export interface SeekBarProps {
   /** The last position the player reported. */
@@ -18,9 +15,6 @@ export interface SeekBarProps {
   /** Called once a drag or a tap ends, with the position chosen. */
   onSeek(positionMs: number): void;
 }
-
-/** How far the screen reader's increment and decrement move. */
-export const SEEK_STEP_MS = 10_000;
 
 const BAR_HEIGHT = 5;
 const THUMB_RADIUS = 10;
@@ -59,46 +53,31 @@ export function SeekBar({ positionMs, durationMs, onSeek }: SeekBarProps) {
     onSeek(target);
   };
 
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (!canSeek) return;
-    const base = clamp(seekedMs ?? positionMs, duration);
-    if (event.nativeEvent.actionName === "increment") seek(base + SEEK_STEP_MS);
-    else if (event.nativeEvent.actionName === "decrement")
-      seek(base - SEEK_STEP_MS);
-  };
+  const onStep = (direction: 1 | -1) =>
+    seek(
+      clamp(seekedMs ?? positionMs, duration) + direction * PLAYBACK_STEP_MS,
+    );
 
-  const elapsed = timeLabel(shownMs);
+  const elapsed = timeLabel(shownMs, 1);
   return (
     <View style={styles.column}>
-      <View
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel="نوار پخش"
-        // The aria form reaches the web build too (its accessibilityValue drops the text).
-        aria-valuetext={elapsed}
-        accessibilityActions={
-          canSeek
-            ? [
-                { name: "increment", label: "ده ثانیه جلو" },
-                { name: "decrement", label: "ده ثانیه عقب" },
-              ]
-            : []
-        }
-        onAccessibilityAction={onAccessibilityAction}
-        onLayout={(event: LayoutChangeEvent) =>
-          setWidth(event.nativeEvent.layout.width)
-        }
-        onStartShouldSetResponder={() => canSeek}
-        onMoveShouldSetResponder={() => canSeek}
-        // A drag along the bar stays the bar's, whatever a parent wants.
-        onResponderTerminationRequest={() => false}
-        onResponderGrant={(event) => setDragMs(positionAt(event))}
-        onResponderMove={(event) => setDragMs(positionAt(event))}
-        onResponderRelease={(event) => {
-          setDragMs(undefined);
-          seek(positionAt(event));
+      <Slider
+        label={viewerTexts.playbackBar}
+        valueText={elapsed}
+        stepLabels={canSeek ? PLAYBACK_STEP_LABELS : undefined}
+        onStep={onStep}
+        onSize={(width) => setWidth(width)}
+        touches={{
+          onStartShouldSetResponder: () => canSeek,
+          onMoveShouldSetResponder: () => canSeek,
+          onResponderGrant: (event) => setDragMs(positionAt(event)),
+          onResponderMove: (event) => setDragMs(positionAt(event)),
+          onResponderRelease: (event) => {
+            setDragMs(undefined);
+            seek(positionAt(event));
+          },
+          onResponderTerminate: () => setDragMs(undefined),
         }}
-        onResponderTerminate={() => setDragMs(undefined)}
         style={styles.touchArea}
       >
         {/* Only the bar takes touches, so locationX is always measured from its left end. */}
@@ -116,10 +95,10 @@ export function SeekBar({ positionMs, durationMs, onSeek }: SeekBarProps) {
           pointerEvents="none"
           style={[styles.thumb, { left: thumbX - THUMB_RADIUS }]}
         />
-      </View>
+      </Slider>
       <View testID="seek-times" style={styles.labels}>
         <AppText style={styles.time}>{elapsed}</AppText>
-        <AppText style={styles.time}>{timeLabel(duration)}</AppText>
+        <AppText style={styles.time}>{timeLabel(duration, 1)}</AppText>
       </View>
     </View>
   );
@@ -127,11 +106,7 @@ export function SeekBar({ positionMs, durationMs, onSeek }: SeekBarProps) {
 
 const styles = StyleSheet.create({
   column: { alignSelf: "stretch" },
-  touchArea: {
-    height: TOUCH_HEIGHT,
-    justifyContent: "center",
-    direction: "ltr",
-  },
+  touchArea: { height: TOUCH_HEIGHT, justifyContent: "center" },
   track: {
     height: BAR_HEIGHT,
     borderRadius: BAR_HEIGHT / 2,

@@ -1,6 +1,6 @@
 import { NativeModule, requireNativeModule } from "expo";
 
-declare class VelmoraNativeModule extends NativeModule<{}> {
+declare class VelmoraNativeModule extends NativeModule {
   /**
    * Android only: writes the web view's cookies to disk, then removes the app's task and ends the
    * process with status 0.

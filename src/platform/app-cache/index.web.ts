@@ -4,6 +4,7 @@
 // `Service-Worker-Allowed: /`. Without that header it is registered for the app's path only, and
 // keeps the app's files alone.
 import type { AppCache } from "./types";
+import { report } from "../../log/report";
 
 /** The worker's cache of portal pages (PORTAL_PAGES_CACHE in scripts/service-worker.js). */
 export const PORTAL_PAGES_CACHE = "portal-pages";
@@ -39,7 +40,7 @@ export const appCache: AppCache = {
   keepAppFiles() {
     // Development servers have no worker file; browsers without workers start online only.
     if (__DEV__ || !("serviceWorker" in navigator)) return;
-    register().catch(() => undefined);
+    register().catch(report("registering the app's service worker"));
   },
   async forgetPortalPages() {
     // No Cache Storage (a page over plain HTTP from another machine): no worker kept anything.

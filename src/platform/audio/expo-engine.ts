@@ -6,18 +6,17 @@ import type {
   AudioStatus as ExpoStatus,
 } from "expo-audio";
 import { uriAddress } from "../../net/percent-encoding";
+import { uiTexts } from "../../ui/texts";
 import type {
   AudioEngine,
   AudioPlayer,
   AudioStatus,
   NowPlaying,
 } from "./types";
+import { logFailure, report } from "../../log/report";
 
 /** How often a playing source reports its position; Chromium's own floor is about 265 ms. */
 export const STATUS_INTERVAL_MS = 250;
-
-/** The name the system's media controls show under the title. */
-export const APP_NAME = "ولمورا";
 
 /** The system's controls: a lecture is long, so skipping back and on is offered beside the bar. */
 export const LOCK_SCREEN_OPTIONS: AudioLockScreenOptions = {
@@ -230,7 +229,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   private metadata(artworkUrl: string | undefined): AudioMetadata {
     return {
       title: this.nowPlaying.title,
-      artist: APP_NAME,
+      // The name the system's media controls show under the title.
+      artist: uiTexts.appName,
       ...(artworkUrl ? { artworkUrl } : {}),
     };
   }
@@ -238,7 +238,9 @@ class ExpoAudioPlayer implements AudioPlayer {
   private seek(seconds: number): void {
     if (this.loaded.kind === "source") this.loaded.ended = false;
     // The web player resolves before the seek is done; the position comes with the next report.
-    this.attempt(() => void this.player.seekTo(seconds).catch(() => undefined));
+    this.attempt(
+      () => void this.player.seekTo(seconds).catch(report("an audio seek")),
+    );
   }
 
   private onStatus(status: ExpoStatus): void {
@@ -277,7 +279,7 @@ class ExpoAudioPlayer implements AudioPlayer {
       return true;
     } catch (error) {
       // The player reports what it does; a refused call leaves it as it was.
-      if (__DEV__) console.warn("audio player call failed", error);
+      logFailure("an audio player call", error);
       return false;
     }
   }
@@ -295,7 +297,7 @@ export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
     const change = (settling ?? Promise.resolve())
       .then(() => session(wanted))
       // Without its session settings the player still plays, as the platform's default does.
-      .catch(() => undefined)
+      .catch(report("the audio session's settings"))
       .then(() => {
         if (settling === change) settling = undefined;
       });
@@ -316,7 +318,7 @@ export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
       if (artwork.kind === "none") {
         const url = (deps.artwork?.() ?? Promise.resolve(undefined))
           // No artwork is only a plainer notification.
-          .catch(() => undefined)
+          .catch(report("loading the notification's artwork"))
           .then((loaded) => {
             artwork = { kind: "loaded", url: loaded };
             return loaded;
@@ -333,7 +335,9 @@ export function createExpoAudioEngine(deps: ExpoAudioDeps): AudioEngine {
       if (asked) return;
       asked = true;
       // Refused, the sound goes on all the same; only the notification is not shown.
-      void deps.askToNotify?.().catch(() => undefined);
+      void deps
+        .askToNotify?.()
+        .catch(report("asking to show the notification"));
     },
     holdsLockScreen: (player) => shown === player,
     released(player) {

@@ -12,6 +12,8 @@ import {
 } from "react";
 import { StyleSheet, View } from "react-native";
 import { ownController } from "./controller";
+import { colors } from "../../ui/theme";
+import { cameraTexts } from "./texts";
 import {
   ALL_BARCODE_TYPES,
   detectionBatch,
@@ -73,9 +75,9 @@ export function scannerView(
           <MaterialIcons
             name="no-photography"
             size={48}
-            color="#FFFFFF"
+            color={colors.white}
             accessibilityRole="image"
-            accessibilityLabel="دوربین در دسترس نیست"
+            accessibilityLabel={cameraTexts.cameraUnavailable}
           />
         </View>
       );
@@ -96,6 +98,6 @@ export function scannerView(
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: "hidden", backgroundColor: "#000000" },
+  box: { overflow: "hidden", backgroundColor: colors.black },
   centre: { alignItems: "center", justifyContent: "center" },
 });

@@ -2,7 +2,7 @@ import { Linking } from "react-native";
 import type { Launcher } from "./types";
 
 export const launcher: Launcher = {
-  async openExternally(url) {
+  async launchExternally(url) {
     try {
       await Linking.openURL(url);
       return true;

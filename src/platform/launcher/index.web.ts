@@ -5,7 +5,7 @@ import type { Launcher } from "./types";
 const HANDED_OUT = new Set(["mailto:", "tel:", "sms:", "geo:"]);
 
 export const launcher: Launcher = {
-  async openExternally(url) {
+  async launchExternally(url) {
     let parsed: URL;
     try {
       parsed = new URL(url);

@@ -1,5 +1,5 @@
 /** Hands URLs to other applications on the device. */
 export interface Launcher {
   /** Opens the URL in another application (browser, dialer, mail); resolves false when nothing can open it. */
-  openExternally(url: string): Promise<boolean>;
+  launchExternally(url: string): Promise<boolean>;
 }

@@ -17,13 +17,13 @@ export interface BookFiles {
   delete(name: string): Promise<void>;
   /**
    * Fetches `url` with a plain GET (no cookie, no header of the app's) into the file, reporting
-   * bytes received and the announced total (undefined without one). Rejects with an
+   * bytes received and the announced total (null without one). Rejects with an
    * HttpStatusError for an answer other than 2xx; a failure may leave part of the file behind.
    */
   download(
     url: string,
     name: string,
-    onProgress: (received: number, total: number | undefined) => void,
+    onProgress: (received: number, total: number | null) => void,
     signal: AbortSignal,
   ): Promise<void>;
   /** The file:// URI the PDF view opens the file by. */

@@ -7,10 +7,10 @@ import { fileURLToPath } from "node:url";
 import { startPortal, type Portal } from "../../../devportal/server";
 import { bookFileName, INDEX_FILE, INDEX_NEXT_FILE } from "./book-index";
 import { createBookLoader } from "./book-loader";
-import { LOAD_ABORTED, LOAD_FAILED } from "./book-messages";
+import { LOAD_ABORTED, LOAD_FAILED } from "./texts";
 import { CACHE_MAX_DOCUMENTS, CACHE_MAX_UNUSED_MS } from "./cache-policy";
-import { nodeBookFiles } from "./node-book-files";
-import { openGet } from "./node-http-get";
+import { nodeBookFiles } from "../../../jest/node/pdf-book-files";
+import { openGet } from "../../../jest/node/http-get";
 import type { PdfLoader, PdfProgress } from "./types";
 
 const PHYSICS = "/files/books/physics-101.pdf";
@@ -130,8 +130,8 @@ describe("the book loader", () => {
         live(),
       );
       const size = fs.statSync(fileURLToPath(document.uri)).size;
-      expect(progress.at(-1)).toEqual({ received: size, total: undefined });
-      expect(progress.every(({ total }) => total === undefined)).toBe(true);
+      expect(progress.at(-1)).toEqual({ received: size, total: null });
+      expect(progress.every(({ total }) => total === null)).toBe(true);
     },
   );
 

@@ -12,6 +12,8 @@ import {
 import { planCache, type CacheEntry } from "./cache-policy";
 import { loadAborted, loadFailure } from "./book-messages";
 import type { CachedPdf, PdfLoader, PdfProgress } from "./types";
+// Aliased: `report` here is a load's progress callback.
+import { report as reportFailure } from "../../log/report";
 
 export interface BookLoaderOptions {
   files: BookFiles;
@@ -78,7 +80,12 @@ export function createBookLoader({
       // Partial downloads of an app that was killed, books whose index write never happened.
       for (const name of await files.list()) {
         if (name === INDEX_FILE || name === INDEX_NEXT_FILE) continue;
-        if (!known.has(name)) await files.delete(name).catch(() => undefined);
+        if (!known.has(name))
+          await files
+            .delete(name)
+            .catch(
+              reportFailure("deleting a book file the index does not know"),
+            );
       }
     }).catch((error: unknown) => {
       ready = undefined;
@@ -146,7 +153,9 @@ export function createBookLoader({
       throwIfAborted(signal);
       await files.move(part, file);
     } catch (error) {
-      await files.delete(part).catch(() => undefined);
+      await files
+        .delete(part)
+        .catch(reportFailure("deleting a book's partial download"));
       throw error;
     }
     await commit({ link: address, file, lastUsed: now() });
@@ -163,7 +172,7 @@ export function createBookLoader({
       entries = entries.filter((entry) => entry.link !== address);
       // Out of the index first: a file the index does not know is never served, and one left
       // behind is deleted when the app next starts.
-      await writeIndex(entries).catch(() => undefined);
+      await writeIndex(entries).catch(reportFailure("writing the book index"));
       for (const file of dropped) await files.delete(file);
     });
   }

@@ -6,7 +6,7 @@ import {
   statusMessage,
   UNKNOWN_TOTAL_STEP,
 } from "./download.web";
-import { messages } from "./messages.web";
+import { messages } from "./texts";
 
 describe("bookKey", () => {
   test.each([
@@ -56,8 +56,8 @@ describe("shouldReport", () => {
     [10, 20, 1000, true],
     [990, 1000, 1000, true],
     [1000, 1000, 1000, false],
-    [0, UNKNOWN_TOTAL_STEP - 1, undefined, false],
-    [0, UNKNOWN_TOTAL_STEP, undefined, true],
+    [0, UNKNOWN_TOTAL_STEP - 1, null, false],
+    [0, UNKNOWN_TOTAL_STEP, null, true],
     // A server that sends more than it announced: every new chunk past the end.
     [1000, 1200, 1000, true],
   ])("%d then %d of %s: %s", (reported, received, total, report) => {

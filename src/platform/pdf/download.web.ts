@@ -1,5 +1,5 @@
 // Rules of a book download: which links are fetched, what an answer announces, when to report.
-import { messages } from "./messages.web";
+import { messages } from "./texts";
 
 /**
  * The cache key of a book link: the absolute http(s) URL without its fragment, or nothing for
@@ -41,10 +41,10 @@ export const UNKNOWN_TOTAL_STEP = 64 * 1024;
 export function shouldReport(
   reported: number,
   received: number,
-  total: number | undefined,
+  total: number | null,
 ): boolean {
   if (received <= reported) return false;
-  if (total === undefined || total <= 0)
+  if (total === null || total <= 0)
     return received - reported >= UNKNOWN_TOTAL_STEP;
   if (received >= total) return true;
   return (

@@ -11,7 +11,7 @@ import {
 import { startPortal, type Portal } from "../../../devportal/server";
 import { bookFileName, INDEX_FILE, INDEX_NEXT_FILE } from "./book-index";
 import { createBookLoader } from "./book-loader";
-import { LOAD_ABORTED, LOAD_FAILED } from "./book-messages";
+import { LOAD_ABORTED, LOAD_FAILED } from "./texts";
 import { expoBookFiles } from "./expo-book-files";
 import type { PdfProgress } from "./types";
 
@@ -133,8 +133,8 @@ describe.each<NativePlatform>(["android", "ios"])(
       );
       const size = fs.statSync(fileURLToPath(document.uri)).size;
       // The library adds a last event of its own with the file's size as the total.
-      expect(progress.at(-1)).toEqual({ received: size, total: undefined });
-      expect(progress.every(({ total }) => total === undefined)).toBe(true);
+      expect(progress.at(-1)).toEqual({ received: size, total: null });
+      expect(progress.every(({ total }) => total === null)).toBe(true);
     });
 
     test.each([

@@ -79,7 +79,7 @@ export function expoBookFiles(
           signal,
           onProgress: ({ bytesWritten, totalBytes }) => {
             if (totalBytes < 0) announced = false;
-            onProgress(bytesWritten, announced ? totalBytes : undefined);
+            onProgress(bytesWritten, announced ? totalBytes : null);
           },
         });
       } catch (error) {

@@ -1,5 +1,5 @@
 import { createElement, useEffect, useRef, type CSSProperties } from "react";
-import { CANNOT_SHOW, UNREACHABLE } from "./start-messages.web";
+import { bookLabels, CANNOT_SHOW, UNREACHABLE } from "./texts";
 import type { PdfLoader, PdfViewComponent } from "./types";
 
 type Adapter = typeof import("./adapter.web");
@@ -73,7 +73,7 @@ export const PdfView: PdfViewComponent = (props) => {
     ref: hostRef,
     style: rootStyle,
     role: "document",
-    "aria-label": "کتاب",
+    "aria-label": bookLabels.book,
   });
 };
 

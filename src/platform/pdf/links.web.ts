@@ -1,6 +1,7 @@
 // The links of a page: read from pdf.js's annotations, laid over the page as tappable boxes.
 import type { PDFDocumentProxy, PDFPageProxy } from "pdfjs-dist";
-import { persianNumber } from "./messages.web";
+import { linkLabels } from "./texts";
+import { report } from "../../log/report";
 
 /** Where a link goes. */
 export type LinkTarget =
@@ -126,24 +127,17 @@ export function linkBox(
   };
 }
 
-const NAMED_LABELS: Record<NamedAction, string> = {
-  NextPage: "پیوند به صفحهٔ بعد",
-  PrevPage: "پیوند به صفحهٔ قبل",
-  FirstPage: "پیوند به صفحهٔ نخست",
-  LastPage: "پیوند به صفحهٔ آخر",
-};
-
 /** What a screen reader says for a link; `page` is where a destination leads, once known. */
 export function linkLabel(target: LinkTarget, page?: number): string {
   switch (target.kind) {
     case "url":
-      return `پیوند به ${target.url}`;
+      return linkLabels.toUrl(target.url);
     case "named":
-      return NAMED_LABELS[target.action];
+      return linkLabels[target.action];
     case "dest":
       return page === undefined
-        ? "پیوند درون کتاب"
-        : `پیوند به صفحهٔ ${persianNumber(page + 1)}`;
+        ? linkLabels.insideBook
+        : linkLabels.toPage(page + 1);
   }
 }
 
@@ -190,7 +184,7 @@ export async function linkLayer(
       // Named after the page it leads to, once the document has told which that is.
       destinationPage(pdf, target.dest)
         .then((to) => anchor.setAttribute("aria-label", linkLabel(target, to)))
-        .catch(() => undefined);
+        .catch(report("naming a link after its page"));
     }
     anchor.addEventListener("click", (event) => {
       event.preventDefault();

@@ -8,7 +8,7 @@ import {
   shouldReport,
   statusMessage,
 } from "./download.web";
-import { messages } from "./messages.web";
+import { messages } from "./texts";
 import type { CachedPdf, PdfLoader, PdfProgress } from "./types";
 
 /** How the loader reaches its cache and the clock; tests and benchmarks pass their own. */
@@ -129,10 +129,11 @@ async function download(
     void response.body?.cancel().catch(() => undefined);
     throw failure(statusMessage(response.status));
   }
-  const total = announcedLength(
-    response.headers.get("Content-Length"),
-    response.headers.get("Content-Encoding"),
-  );
+  const total =
+    announcedLength(
+      response.headers.get("Content-Length"),
+      response.headers.get("Content-Encoding"),
+    ) ?? null;
   onProgress({ received: 0, total });
 
   const chunks: Uint8Array[] = [];
@@ -177,8 +178,7 @@ async function download(
     else reader.releaseLock();
   }
   // A server that closes early without an error still owes the announced length.
-  if (total !== undefined && received !== total)
-    throw failure(messages.incomplete);
+  if (total !== null && received !== total) throw failure(messages.incomplete);
   if (!looksLikePdf(head.subarray(0, headLength)))
     throw failure(messages.notPdf);
   if (reported !== received) onProgress({ received, total });

@@ -23,7 +23,7 @@ import {
   namedActionPage,
   type LinkTarget,
 } from "./links.web";
-import { messages, persianNumber } from "./messages.web";
+import { bookLabels, messages } from "./texts";
 import { leasePdfjs, pdfjsDataOptions, type PdfjsLease } from "./pdfjs.web";
 import type { PdfViewHandle } from "./types";
 import { ZoomGestures } from "./zoom-gestures.web";
@@ -36,6 +36,8 @@ import {
   type ZoomBounds,
   type ZoomView,
 } from "./zoom.web";
+import { report } from "../../log/report";
+import { colors, shadows } from "../../ui/theme";
 
 /** At most this many canvases at any time; pages without one are empty boxes. */
 export const MAX_CANVASES = 6;
@@ -45,7 +47,6 @@ const PAGES_DRAWN = MAX_CANVASES - 1;
 export const PAGE_GAP = 8;
 /** A canvas larger than this many pixels is drawn at a lower resolution (memory, allocation). */
 const MAX_CANVAS_PIXELS = 4096 * 4096;
-const BACKGROUND = "#E4E6EA";
 
 export interface PdfPagesCallbacks {
   onCreated(handle: PdfViewHandle): void;
@@ -139,7 +140,7 @@ export class PdfPages {
     this.resizeObserver?.disconnect();
     this.gestures?.dispose();
     for (const slot of [...this.slots.values()]) this.releaseSlot(slot);
-    void this.task?.destroy().catch(() => undefined);
+    void this.task?.destroy().catch(report("ending the book's loading task"));
     this.task = undefined;
     this.document = undefined;
     this.lease?.release();
@@ -207,10 +208,7 @@ export class PdfPages {
       const box = document.createElement("div");
       Object.assign(box.style, pageStyle);
       box.setAttribute("role", "group");
-      box.setAttribute(
-        "aria-label",
-        `صفحهٔ ${persianNumber(index + 1)} از ${persianNumber(count)}`,
-      );
+      box.setAttribute("aria-label", bookLabels.pageOf(index + 1, count));
       box.dataset.page = String(index);
       fragment.append(box);
       return box;
@@ -531,7 +529,7 @@ const scrollerStyle: Partial<CSSStyleDeclaration> = {
   scrollSnapType: "y mandatory",
   scrollPaddingTop: `${PAGE_GAP}px`,
   overscrollBehavior: "contain",
-  backgroundColor: BACKGROUND,
+  backgroundColor: colors.bookBackground,
 };
 
 const columnStyle: Partial<CSSStyleDeclaration> = {
@@ -547,8 +545,8 @@ const columnStyle: Partial<CSSStyleDeclaration> = {
 const pageStyle: Partial<CSSStyleDeclaration> = {
   position: "absolute",
   left: `${PAGE_GAP}px`,
-  backgroundColor: "#FFFFFF",
-  boxShadow: "0 1px 3px rgba(0, 0, 0, 0.2)",
+  backgroundColor: colors.white,
+  boxShadow: shadows.card,
   scrollSnapAlign: "start",
   overflow: "hidden",
 };

@@ -7,7 +7,7 @@ import {
   nativePdf,
   type NativePlatform,
 } from "../../../jest/standins/native-pdf";
-import { DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./book-messages";
+import { DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./texts";
 import type { PdfViewComponent, PdfViewHandle, PdfViewProps } from "./types";
 
 const BOOKS = "/data/user/0/ir.velmora.library/cache/books";

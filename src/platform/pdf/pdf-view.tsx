@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import Pdf, { type PdfRef } from "react-native-pdf";
-import { DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./book-messages";
+import { bookLabels, DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./texts";
 import type { PdfViewComponent, PdfViewHandle } from "./types";
 
 /** What the native view has told of the document; pages from 0. */
@@ -107,7 +107,7 @@ export const PdfView: PdfViewComponent = (props) => {
     <View
       style={styles.fill}
       accessible={Platform.OS === "android"}
-      accessibilityLabel="صفحه‌های کتاب"
+      accessibilityLabel={bookLabels.bookPages}
       accessibilityRole="image"
     >
       <Pdf

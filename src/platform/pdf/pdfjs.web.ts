@@ -1,6 +1,7 @@
 // pdf.js, loaded on first use as its own chunk, and the one worker thread the PDF views share.
 import type { DocumentInitParameters } from "pdfjs-dist/types/src/display/api";
 import type { PDFWorker } from "pdfjs-dist";
+import { report } from "../../log/report";
 
 export type Pdfjs = typeof import("pdfjs-dist");
 
@@ -79,7 +80,9 @@ function end(entry: SharedWorker): void {
   entry.ended = true;
   clearTimeout(entry.idleTimer);
   if (shared === entry) shared = undefined;
-  entry.worker.then((worker) => worker.destroy()).catch(() => undefined);
+  entry.worker
+    .then((worker) => worker.destroy())
+    .catch(report("ending a pdf.js worker"));
   // pdf.js does not end a thread it was handed: it is ours to end.
   entry.thread.terminate();
 }

@@ -1,10 +1,8 @@
 import type { ComponentType } from "react";
+import type { DownloadProgress } from "../files/types";
 
-/** How far a download has come: bytes received, and the total when the server announced one. */
-export interface PdfProgress {
-  received: number;
-  total: number | undefined;
-}
+/** How far a book's download has come: bytes received, and the total (null when none is known). */
+export type PdfProgress = DownloadProgress;
 
 /** A document in the loader's cache, ready for the PDF view. */
 export interface CachedPdf {
@@ -51,7 +49,7 @@ export interface PdfViewProps {
   /** The reader tapped a link to an address outside the document. */
   onPressLink(url: string): void;
   /**
-   * The document cannot be shown; the message describes it: DOCUMENT_BROKEN (book-messages.ts)
+   * The document cannot be shown; the message describes it: DOCUMENT_BROKEN (texts.ts)
    * for a file that is not a PDF the view can read, other messages for a password or the view.
    */
   onError(message: string): void;

@@ -6,7 +6,10 @@ import os from "node:os";
 import path from "node:path";
 import { createPositionMemory } from "../../viewers/positions/memory";
 import type { Place } from "../../viewers/positions/rules";
-import { createNodeSqlite, type NodeSqlite } from "../sqlite/node-driver";
+import {
+  createNodeSqlite,
+  type NodeSqlite,
+} from "../../../jest/node/sqlite-driver";
 import { DatabaseHeldElsewhereError } from "../sqlite/types";
 import { sqlPositionStorage } from "./sql-storage";
 import { POSITIONS_DATABASE } from "./types";

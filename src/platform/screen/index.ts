@@ -5,6 +5,7 @@ import * as ScreenOrientation from "expo-screen-orientation";
 import { setStatusBarHidden } from "expo-status-bar";
 import { Platform } from "react-native";
 import { pictureShape, type SystemScreen } from "./types";
+import { logFailure } from "../../log/report";
 
 const { OrientationLock } = ScreenOrientation;
 
@@ -13,7 +14,7 @@ async function quietly(call: () => Promise<void> | void): Promise<void> {
   try {
     await call();
   } catch (error) {
-    if (__DEV__) console.warn("system screen call failed", error);
+    logFailure("a system screen call", error);
   }
 }
 

@@ -2,6 +2,7 @@
 // failed open, and made anew when SQLite finds it damaged.
 import { isDatabaseDamaged } from "./damage";
 import type { OpenDatabase, SqlDatabase } from "./types";
+import { report } from "../../log/report";
 
 export interface OwnedDatabase {
   /** The database's file name. */
@@ -47,7 +48,7 @@ export function ownDatabase(owned: OwnedDatabase): DatabaseOwner {
     } catch (error) {
       // Every open is matched by a close (expo-sqlite counts them per file on a device), so that a
       // file found damaged is closed by the time it is moved.
-      await db.close().catch(() => undefined);
+      await db.close().catch(report("closing a database that did not open"));
       throw error;
     }
     return db;

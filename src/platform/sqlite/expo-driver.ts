@@ -1,5 +1,6 @@
 import * as SQLite from "expo-sqlite";
 import type { OpenDatabase, SqlDatabase, SqlRow, SqlValue } from "./types";
+import { report } from "../../log/report";
 
 /**
  * Prepares `sql`, runs `task` on the statement and finalizes it. A statement whose step failed
@@ -16,7 +17,9 @@ async function withStatement<T>(
   try {
     result = await task(statement);
   } catch (error) {
-    await statement.finalizeAsync().catch(() => undefined);
+    await statement
+      .finalizeAsync()
+      .catch(report("finalizing a failed statement"));
     throw error;
   }
   await statement.finalizeAsync();

@@ -4,6 +4,7 @@
 import * as SQLite from "expo-sqlite";
 import { databaseFiles, freeDamagedName } from "./file-names";
 import type { DeleteDatabase, SetAsideDatabase } from "./types";
+import { report } from "../../log/report";
 
 /** The pool's folder: expo-sqlite's worker (web/worker.ts) names its VFS so, and the VFS its folder. */
 const POOL_DIRECTORY = "expo-sqlite";
@@ -96,7 +97,9 @@ export const setAsidePoolDatabase: SetAsideDatabase = async (name) => {
   } catch (error) {
     // Nothing was cleared; the copies of this try are dropped, the next one starts afresh.
     for (const file of keptFiles)
-      await kept.removeEntry(file).catch(() => undefined);
+      await kept
+        .removeEntry(file)
+        .catch(report("removing a copy of a failed clearing"));
     throw error;
   }
   // Journals first, as everywhere: the database must never be left with another's journal.

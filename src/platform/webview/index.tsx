@@ -22,6 +22,7 @@ import type {
   PortalWebViewComponent,
   WebViewHandle,
 } from "./types";
+import { report } from "../../log/report";
 
 // The library covers the page with a white view and a spinner on every reload: the app's own
 // overlay is the loading display.
@@ -157,7 +158,7 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
     setRefreshing(true);
     propsRef.current
       .onRefresh()
-      .catch(() => undefined)
+      .catch(report("refreshing the portal page"))
       .finally(() => setRefreshing(false));
   }, []);
 

@@ -18,6 +18,7 @@ import type {
   RefreshColors,
   WebViewHandle,
 } from "./types";
+import { shadows } from "../../ui/theme";
 
 const DISC_SIZE = 40;
 /** How long a load may show no new document before the frame checks that one is coming. */
@@ -207,7 +208,7 @@ const styles = {
     height: DISC_SIZE,
     marginLeft: -DISC_SIZE / 2,
     borderRadius: DISC_SIZE / 2,
-    boxShadow: "0 1px 4px rgba(0, 0, 0, 0.3)",
+    boxShadow: shadows.disc,
     display: "flex",
     alignItems: "center",
     justifyContent: "center",

@@ -16,11 +16,9 @@ import type {
   DetectedBarcode,
   ScannerController,
 } from "../../platform/camera/types";
+import { portalTexts } from "../texts";
+import { uiTexts } from "../../ui/texts";
 
-/** What the dialog shows when the page gives no caption. */
-export const DEFAULT_CAPTION = "اسکن شابک";
-
-const BACKGROUND = "#000000DD";
 /** The dialog's distance from the screen's sides and from its top and bottom. */
 const SCREEN_SIDE = 16;
 const SCREEN_END = 24;
@@ -56,7 +54,7 @@ function physical(
 /** The caption shown: the page's, trimmed, or the default when nothing is left. */
 export function shownCaption(caption: string | undefined): string {
   const trimmed = caption?.trim() ?? "";
-  return trimmed === "" ? DEFAULT_CAPTION : trimmed;
+  return trimmed === "" ? portalTexts.scanIsbn : trimmed;
 }
 
 /**
@@ -127,7 +125,7 @@ function ScannerDialog({ caption, controller, onResult }: ScannerDialogProps) {
       <Pressable
         testID="scanner-close"
         accessibilityRole="button"
-        accessibilityLabel="بستن"
+        accessibilityLabel={uiTexts.close}
         onPress={() => onResult()}
         style={styles.close}
       >
@@ -136,7 +134,7 @@ function ScannerDialog({ caption, controller, onResult }: ScannerDialogProps) {
       <View style={styles.bottomRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="چراغ قوه"
+          accessibilityLabel={portalTexts.torch}
           // Before the camera has started the scanner refuses it: nothing to show.
           onPress={() => void controller.toggleTorch()}
           style={styles.iconButton}
@@ -145,7 +143,7 @@ function ScannerDialog({ caption, controller, onResult }: ScannerDialogProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="تعویض دوربین"
+          accessibilityLabel={portalTexts.switchCamera}
           onPress={() => void controller.switchCamera()}
           style={styles.iconButton}
         >
@@ -158,7 +156,7 @@ function ScannerDialog({ caption, controller, onResult }: ScannerDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: {
-    backgroundColor: BACKGROUND,
+    backgroundColor: colors.scannerBackdrop,
     marginHorizontal: SCREEN_SIDE,
     marginVertical: SCREEN_END,
     paddingTop: CAMERA_INSET.top,

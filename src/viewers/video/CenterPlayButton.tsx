@@ -3,6 +3,7 @@ import { useEffect, useRef } from "react";
 import { Animated, Easing, Pressable, StyleSheet, View } from "react-native";
 import { environment } from "../../platform/environment";
 import { PlayPauseIcon, playPauseLabel } from "./PlayPauseIcon";
+import { colors } from "../../ui/theme";
 
 /** How long the button takes to fade in or out. */
 export const CENTER_BUTTON_FADE_MS = 300;
@@ -58,7 +59,7 @@ export function CenterPlayButton({
           // A playing video pauses, even at its end.
           accessibilityLabel={playPauseLabel(isPlaying)}
           onPress={onPress}
-          android_ripple={{ color: "rgba(255,255,255,0.24)" }}
+          android_ripple={{ color: colors.rippleOnDark }}
           style={styles.button}
         >
           {isFinished ? (

@@ -11,10 +11,12 @@ import {
 import { AppText } from "../../ui/AppText";
 import type { VideoPlaybackState } from "../../platform/video/types";
 import type { ControlsBehaviour } from "./controls-behaviour";
-import { formatDuration } from "./format-duration";
+import { timeLabel } from "../time-label";
 import { sides } from "./physical-sides";
 import { PlayPauseIcon, playPauseLabel } from "./PlayPauseIcon";
 import { CONTROLS_PROGRESS_COLORS, VideoProgressBar } from "./VideoProgressBar";
+import { viewerTexts } from "../texts";
+import { colors } from "../../ui/theme";
 
 /** Bar height and horizontal button padding: roomier when the screen is wider than tall. */
 export function controlsMetrics(wide: boolean): {
@@ -45,7 +47,7 @@ function BarButton({ label, onPress, style, children }: BarButtonProps) {
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: "rgba(255,255,255,0.24)" }}
+      android_ripple={{ color: colors.rippleOnDark }}
       style={[styles.button, style]}
     >
       {children}
@@ -89,7 +91,9 @@ export function TopBar({
       style={[styles.topBar, { height: barHeight, opacity: fade }]}
     >
       <BarButton
-        label={isFullScreen ? "خروج از تمام صفحه" : "تمام صفحه"}
+        label={
+          isFullScreen ? viewerTexts.exitFullScreen : viewerTexts.fullScreen
+        }
         onPress={actions.toggleFullScreen}
         style={topButton}
       >
@@ -100,7 +104,7 @@ export function TopBar({
         />
       </BarButton>
       <BarButton
-        label={muted ? "صدادار" : "بی‌صدا"}
+        label={muted ? viewerTexts.unmute : viewerTexts.mute}
         onPress={actions.toggleMute}
         style={topButton}
       >
@@ -170,7 +174,7 @@ export function BottomBar({
       ]}
     >
       <BarButton
-        label="۱۵ ثانیه عقب"
+        label={viewerTexts.fifteenSecondsBack}
         onPress={actions.skipBack}
         style={[barButton, sides("margin", 10, 0), sides("padding", 6, 6)]}
       >
@@ -188,7 +192,7 @@ export function BottomBar({
         <PlayPauseIcon playing={playing} color={iconColor} size={BAR_ICON} />
       </BarButton>
       <BarButton
-        label="۱۵ ثانیه جلو"
+        label={viewerTexts.fifteenSecondsForward}
         onPress={actions.skipForward}
         style={[barButton, sides("margin", 0, 8), sides("padding", 6, 8)]}
       >
@@ -199,7 +203,7 @@ export function BottomBar({
         />
       </BarButton>
       <AppText style={[timeText, sides("margin", 0, 12)]}>
-        {formatDuration(state.positionMs)}
+        {timeLabel(state.positionMs, 2)}
       </AppText>
       <VideoProgressBar
         initialised={state.initialised}
@@ -217,10 +221,10 @@ export function BottomBar({
         style={[{ height: barHeight }, sides("margin", 0, 12)]}
       />
       <AppText style={[timeText, sides("margin", 0, 12)]}>
-        {`-${formatDuration(state.durationMs - state.positionMs)}`}
+        {`-${timeLabel(state.durationMs - state.positionMs, 2)}`}
       </AppText>
       <BarButton
-        label="سرعت پخش"
+        label={viewerTexts.playbackSpeed}
         onPress={() => void actions.chooseSpeed()}
         style={[barButton, sides("margin", 0, 8), sides("padding", 6, 8)]}
       >

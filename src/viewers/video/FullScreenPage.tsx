@@ -11,7 +11,7 @@ import { systemScreen } from "../../platform/screen";
 import { PlayerLayers } from "./PlayerLayers";
 import type { ControlsVisibility, VideoPresentation } from "./presentation";
 
-/** What the full-screen page is pushed with: the key of what it shows. */
+/** What a full-screen page shows, found by the key it is pushed with. */
 interface PageContent {
   presentation: VideoPresentation;
   visibility: ControlsVisibility;

@@ -2,13 +2,14 @@ import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef } from "react";
 import { Animated, Easing, StyleSheet, View } from "react-native";
 import { environment } from "../../platform/environment";
+import { viewerTexts } from "../texts";
 
 /** How long the icon takes to turn from the play symbol into the pause symbol, or back. */
 export const PLAY_PAUSE_ANIMATION_MS = 400;
 
 /** The label of a play/pause button, named by what a press does. */
 export function playPauseLabel(playing: boolean): string {
-  return playing ? "توقف" : "پخش";
+  return playing ? viewerTexts.pause : viewerTexts.play;
 }
 
 export interface PlayPauseIconProps {

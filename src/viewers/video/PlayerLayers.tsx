@@ -14,9 +14,9 @@ import { fitBox, type BoxSize } from "./fit-box";
 import { sides } from "./physical-sides";
 import type { ControlsVisibility, VideoPresentation } from "./presentation";
 import { VideoControls } from "./VideoControls";
+import { videoColors } from "../../ui/theme";
 
-/** The dim layer's colour, and the opacity it is drawn at once faded in. */
-export const DIM_COLOR = "#0000008A";
+/** The opacity the dim layer (videoColors.dim) is drawn at once faded in. */
 export const DIM_OPACITY = 0.8;
 /** How long the dim layer takes to come in; it goes at once. */
 export const DIM_FADE_MS = 250;
@@ -139,5 +139,5 @@ export function PlayerLayers({
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill },
   centred: { alignItems: "center", justifyContent: "center" },
-  dim: { backgroundColor: DIM_COLOR },
+  dim: { backgroundColor: videoColors.dim },
 });

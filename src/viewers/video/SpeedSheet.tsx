@@ -14,6 +14,8 @@ import { AppText } from "../../ui/AppText";
 import { showDialog, type CloseDialog } from "../../ui/dialogs";
 import { colors } from "../../ui/theme";
 import { environment } from "../../platform/environment";
+import { uiTexts } from "../../ui/texts";
+import { viewerTexts } from "../texts";
 
 /** The playback speeds the video controls offer, in their order. */
 export const PLAYBACK_SPEEDS: readonly number[] = [
@@ -23,16 +25,6 @@ export const PLAYBACK_SPEEDS: readonly number[] = [
 /** A speed as the sheet writes it: "0.25", "1.0", "2.0". */
 export function speedText(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
-
-const PERSIAN_DIGITS = "۰۱۲۳۴۵۶۷۸۹";
-
-/** What a screen reader says for a speed: "سرعت ۱٫۵". */
-function speedLabel(speed: number): string {
-  const persian = String(speed)
-    .replace(/\d/g, (digit) => PERSIAN_DIGITS.charAt(Number(digit)))
-    .replace(".", "٫");
-  return `سرعت ${persian}`;
 }
 
 /**
@@ -85,14 +77,14 @@ function SpeedSheet({ speeds, selected, close }: SpeedSheetProps) {
     <View style={{ width: screenSize.width, height: screenSize.height }}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="بستن"
+        accessibilityLabel={uiTexts.close}
         onPress={() => close()}
         style={styles.outside}
       />
       <Animated.View
         accessibilityViewIsModal
         accessibilityRole="radiogroup"
-        accessibilityLabel="سرعت پخش"
+        accessibilityLabel={viewerTexts.playbackSpeed}
         onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,
@@ -121,10 +113,10 @@ function SpeedSheet({ speeds, selected, close }: SpeedSheetProps) {
               <Pressable
                 key={speed}
                 accessibilityRole="radio"
-                accessibilityLabel={speedLabel(speed)}
+                accessibilityLabel={viewerTexts.speed(speed)}
                 accessibilityState={{ checked: isSelected }}
                 onPress={() => close(speed)}
-                android_ripple={{ color: "rgba(0,0,0,0.12)" }}
+                android_ripple={{ color: colors.rippleOnLight }}
                 style={styles.entry}
               >
                 {isSelected ? (

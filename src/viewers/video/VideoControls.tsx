@@ -16,6 +16,8 @@ import { CenterPlayButton } from "./CenterPlayButton";
 import { BottomBar, controlsMetrics, TopBar } from "./ControlsBars";
 import { isFinished, useControlsBehaviour } from "./controls-behaviour";
 import type { ControlsVisibility, VideoPresentation } from "./presentation";
+import { uiTexts } from "../../ui/texts";
+import { viewerTexts } from "../texts";
 
 export { controlsMetrics } from "./ControlsBars";
 export {
@@ -80,7 +82,7 @@ export function VideoControls({
       <View style={styles.error}>
         <MaterialIcons
           accessibilityRole="image"
-          accessibilityLabel="خطا در پخش ویدیو"
+          accessibilityLabel={viewerTexts.videoPlaybackError}
           name="error"
           size={ERROR_ICON}
           color={colors.white}
@@ -101,7 +103,7 @@ export function VideoControls({
       // While hidden the layer is the one control: its tap only brings the controls back.
       accessible={hidden}
       accessibilityRole={hidden ? "button" : undefined}
-      accessibilityLabel={hidden ? "نمایش کنترل‌ها" : undefined}
+      accessibilityLabel={hidden ? viewerTexts.showControls : undefined}
       onPress={behaviour.cancelAndRestartHideTimer}
       onPointerMove={behaviour.hover}
       style={StyleSheet.absoluteFill}
@@ -116,7 +118,7 @@ export function VideoControls({
           <View pointerEvents="none" style={styles.centred}>
             <ActivityIndicator
               accessibilityRole="progressbar"
-              accessibilityLabel="در حال بارگذاری"
+              accessibilityLabel={uiTexts.loading}
               size="large"
               color={colors.primary}
             />

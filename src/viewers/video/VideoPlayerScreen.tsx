@@ -23,9 +23,11 @@ import { videoPlaceOnClose } from "../positions/video-place";
 import { presentVideo, type VideoPresentation } from "./presentation";
 import { startVideo } from "./startup";
 import { VideoView } from "./VideoView";
+import { uiTexts } from "../../ui/texts";
+import { viewerTexts } from "../texts";
 
 /** Said in place of the loading indicator when the player cannot open the video. */
-export const CANNOT_PLAY_MESSAGE = "پخش این ویدیو ممکن نیست.";
+export const CANNOT_PLAY_MESSAGE = viewerTexts.cannotPlayVideo;
 
 /**
  * Where the start-up stands: a failure of the store leaves the loading indicator; the player's
@@ -121,7 +123,7 @@ export function VideoPlayerScreen({
             <View
               accessible
               accessibilityRole="progressbar"
-              accessibilityLabel="در حال بارگذاری"
+              accessibilityLabel={uiTexts.loading}
               style={styles.loading}
             >
               <BouncingDots

@@ -2,13 +2,15 @@ import { useRef, useState } from "react";
 import {
   StyleSheet,
   View,
-  type AccessibilityActionEvent,
   type GestureResponderEvent,
-  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { formatDuration } from "./format-duration";
+import { Slider } from "../../ui/Slider";
+import { PLAYBACK_STEP_LABELS, PLAYBACK_STEP_MS } from "../playback-step";
+import { timeLabel } from "../time-label";
+import { shadows, videoColors } from "../../ui/theme";
+import { viewerTexts } from "../texts";
 
 /** The four paints of the progress bar. */
 export interface ProgressColors {
@@ -20,12 +22,7 @@ export interface ProgressColors {
 }
 
 /** The colours the video controls draw the bar in: white at alpha 120, 60, 255 and 20. */
-export const CONTROLS_PROGRESS_COLORS: ProgressColors = {
-  played: "#FFFFFF78",
-  buffered: "#FFFFFF3C",
-  handle: "#FFFFFFFF",
-  background: "#FFFFFF14",
-};
+export const CONTROLS_PROGRESS_COLORS: ProgressColors = videoColors.progress;
 
 export interface VideoProgressBarProps {
   /** False until the engine knows the video: then only the track is drawn and nothing seeks. */
@@ -46,9 +43,6 @@ export interface VideoProgressBarProps {
   /** The box; by default the free width of a row at the row's height. */
   style?: StyleProp<ViewStyle>;
 }
-
-/** How far the screen reader's increment and decrement move. */
-export const PROGRESS_STEP_MS = 10_000;
 
 const BAR_HEIGHT = 5;
 const BAR_RADIUS = 4;
@@ -158,13 +152,8 @@ export function VideoProgressBar(props: VideoProgressBarProps) {
     if (kind === "drag") dragEnd();
   };
 
-  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (!props.initialised) return;
-    const { actionName } = event.nativeEvent;
-    if (actionName === "increment") onSeek(props.positionMs + PROGRESS_STEP_MS);
-    else if (actionName === "decrement")
-      onSeek(props.positionMs - PROGRESS_STEP_MS);
-  };
+  const onStep = (direction: 1 | -1) =>
+    onSeek(props.positionMs + direction * PLAYBACK_STEP_MS);
 
   const rect = (left: number, right: number, color: string) => ({
     left,
@@ -180,33 +169,20 @@ export function VideoProgressBar(props: VideoProgressBarProps) {
   };
 
   return (
-    <View
-      accessible
-      accessibilityRole="adjustable"
-      accessibilityLabel="نوار پیشرفت"
-      // The aria form reaches the web build too (its accessibilityValue drops the text).
-      aria-valuetext={formatDuration(positionMs)}
-      accessibilityActions={
-        initialised
-          ? [
-              { name: "increment", label: "ده ثانیه جلو" },
-              { name: "decrement", label: "ده ثانیه عقب" },
-            ]
-          : []
-      }
-      onAccessibilityAction={onAccessibilityAction}
-      onLayout={(event: LayoutChangeEvent) => {
-        const { width, height } = event.nativeEvent.layout;
-        setBox({ width, height });
+    <Slider
+      label={viewerTexts.progressBar}
+      valueText={timeLabel(positionMs, 2)}
+      stepLabels={initialised ? PLAYBACK_STEP_LABELS : undefined}
+      onStep={onStep}
+      onSize={(width, height) => setBox({ width, height })}
+      touches={{
+        // The whole box takes touches, not only the thin track.
+        onStartShouldSetResponder: () => true,
+        onResponderGrant: onGrant,
+        onResponderMove: onMove,
+        onResponderRelease: onRelease,
+        onResponderTerminate: onTerminate,
       }}
-      // The whole box takes touches, not only the thin track.
-      onStartShouldSetResponder={() => true}
-      // A drag along the bar stays the bar's, whatever a parent wants.
-      onResponderTerminationRequest={() => false}
-      onResponderGrant={onGrant}
-      onResponderMove={onMove}
-      onResponderRelease={onRelease}
-      onResponderTerminate={onTerminate}
       style={[styles.box, style]}
     >
       {/* Nothing inside takes touches, so locationX is always measured from the box's left. */}
@@ -246,12 +222,12 @@ export function VideoProgressBar(props: VideoProgressBarProps) {
           />
         </>
       ) : null}
-    </View>
+    </Slider>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, alignSelf: "stretch", direction: "ltr" },
+  box: { flex: 1, alignSelf: "stretch" },
   part: { position: "absolute" },
   circle: {
     width: 2 * HANDLE_RADIUS,
@@ -259,5 +235,5 @@ const styles = StyleSheet.create({
     borderRadius: HANDLE_RADIUS,
   },
   // A faint black shadow of a very low elevation; an outer shadow leaves the circle itself clear.
-  shadow: { boxShadow: "0px 0.2px 0.6px rgba(0, 0, 0, 0.4)" },
+  shadow: { boxShadow: shadows.handle },
 });

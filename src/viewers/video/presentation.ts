@@ -1,5 +1,6 @@
 import type { VideoPlayer } from "../../platform/video/types";
 import { PLAYBACK_SPEEDS } from "./SpeedSheet";
+import { videoColors } from "../../ui/theme";
 
 /** A screen orientation that full screen may lock to or allow. */
 export type ScreenOrientation =
@@ -47,8 +48,8 @@ export const PRESENTATION_SETTINGS: PresentationSettings = Object.freeze({
     "landscapeRight",
   ] as const),
   controlsStyle: Object.freeze({
-    backgroundColor: "rgba(41,41,41,0.7)",
-    iconColor: "rgb(200,200,200)",
+    backgroundColor: videoColors.controlsFill,
+    iconColor: videoColors.controlsIcon,
     showCenterPlayButton: true,
   }),
 });

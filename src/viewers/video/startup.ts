@@ -1,6 +1,7 @@
-import { SavedFlag, type FileRecord } from "../../gallery/record";
+import type { FileRecord } from "../../gallery/record";
 import type { FileRecordStore } from "../../gallery/store";
 import type { VideoEngine, VideoPlayer } from "../../platform/video/types";
+import { savedCopyElseRegister } from "../saved-copy";
 
 /** What the start-up tells the screen, and asks it. */
 export interface VideoStartupScreen {
@@ -27,16 +28,9 @@ export async function startVideo(
 ): Promise<void> {
   let stored: FileRecord | undefined;
   if (record.saveToGallery) {
-    const rows = await store.recordsById(record.id);
+    stored = await savedCopyElseRegister(record, store);
     if (!screen.isOpen()) return;
-    const first = rows[0];
-    if (!first) {
-      // Not registering only means the video is missing from the offline gallery.
-      store.insertRecord(record).catch(() => undefined);
-    } else if (first.save === SavedFlag.saved) {
-      stored = first;
-      screen.foundStoredCopy(first);
-    }
+    if (stored) screen.foundStoredCopy(stored);
   }
   const player = engine.createPlayer(
     stored

@@ -2,8 +2,11 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { HttpStatusError, type BookFiles } from "./book-files";
-import { announcedLength, openGet, saveBody } from "./node-http-get";
+import {
+  HttpStatusError,
+  type BookFiles,
+} from "../../src/platform/pdf/book-files";
+import { announcedLength, openGet, saveBody } from "./http-get";
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === "ENOENT";
@@ -56,7 +59,7 @@ export function nodeBookFiles(folder: string): BookFiles {
         response.resume();
         throw new HttpStatusError(status);
       }
-      const total = announcedLength(response);
+      const total = announcedLength(response) ?? null;
       await saveBody(
         response,
         at(name),

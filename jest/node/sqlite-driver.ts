@@ -2,14 +2,17 @@
 import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
-import { databaseFiles, freeDamagedName } from "./file-names";
+import {
+  databaseFiles,
+  freeDamagedName,
+} from "../../src/platform/sqlite/file-names";
 import type {
   DeleteDatabase,
   OpenDatabase,
   SetAsideDatabase,
   SqlDatabase,
   SqlRow,
-} from "./types";
+} from "../../src/platform/sqlite/types";
 
 /** Databases in one directory on Node, opened the way the app's adapters open theirs. */
 export interface NodeSqlite {

@@ -1,5 +1,5 @@
 /** Hiding the user's session token in text that leaves the app's memory: the log, the user's messages. */
-import { encodeQueryValue } from "./request-address";
+import { encodeQueryValue } from "./percent-encoding";
 
 /**
  * Every form in which text can carry the token, longest first: as it is, JSON-escaped, escaped as

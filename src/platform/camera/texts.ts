@@ -1,0 +1,4 @@
+/** The camera service's words. */
+export const cameraTexts = {
+  cameraUnavailable: "دوربین در دسترس نیست",
+} as const;

@@ -1,0 +1,12 @@
+/**
+ * The app's name and the words more than one subsystem writes, so each is written once. A text
+ * only one subsystem writes lives in that subsystem's own texts.ts.
+ */
+export const uiTexts = {
+  appName: "ولمورا",
+  back: "بازگشت",
+  close: "بستن",
+  cancel: "انصراف",
+  loading: "در حال بارگذاری",
+  saveToOfflineGallery: "ذخیره در گالری آفلاین",
+} as const;
