@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench`: installs if needed, then runs every benchmark under bench/ and prints its figures.
 // A benchmark prints and never fails the run for a target it missed; one that cannot run at all
 // (a crash, no Chromium for the browser ones) is reported, and the others still run.

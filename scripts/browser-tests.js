@@ -1,3 +1,4 @@
+// @ts-check
 // Runs the browser tests (every e2e/**/*.test.ts, one file at a time) against the web build in
 // dist/, printing their report; answers the exit status and the counts of passed and failed.
 const { spawnSync } = require("node:child_process");
@@ -18,7 +19,11 @@ function browserTestFiles() {
   return files;
 }
 
-/** `chromium`: the browser's path; `args`: further test runner arguments (a name pattern). */
+/**
+ * `chromium`: the browser's path; `args`: further test runner arguments (a name pattern).
+ * @param {string} chromium
+ * @param {string[]} [args]
+ */
 function runBrowserTests(chromium, args = []) {
   console.log("\n=== Browser tests ===");
   const run = spawnSync(
@@ -40,7 +45,7 @@ function runBrowserTests(chromium, args = []) {
   );
   process.stdout.write(run.stdout);
   process.stderr.write(run.stderr);
-  const count = (label) =>
+  const count = (/** @type {string} */ label) =>
     Number(
       (run.stdout.match(new RegExp(`^[#ℹ] ${label} (\\d+)`, "m")) ?? [])[1] ??
         0,

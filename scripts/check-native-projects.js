@@ -1,3 +1,4 @@
+// @ts-check
 // Prebuilds the native projects offline into a temporary folder and checks that they ask for what
 // the app uses and nothing more, that every native library's config plugin and our local module
 // made it into them, and that every patched library is built from its patched sources. Plain Node
@@ -16,6 +17,53 @@ const {
   stringResources,
   usageDescriptionKeys,
 } = require("./native-files");
+
+/** @typedef {import("./native-files").XmlElement} XmlElement */
+/** @typedef {"android" | "apple"} NativePlatform */
+/**
+ * The Info.plist as prebuild writes it; the checks look at what each key holds.
+ * @typedef {{
+ *   NSAppTransportSecurity?: { NSAllowsArbitraryLoads?: unknown },
+ *   [key: string]: unknown,
+ * }} InfoPlist
+ */
+/**
+ * What was read of the native projects.
+ * @typedef {{
+ *   androidStrings: Record<string, string>,
+ *   mainActivityConfigChanges: string[],
+ *   mainActivityAttributes: Record<string, string>,
+ *   androidServices: (string | undefined)[],
+ *   appBuildGradle: string,
+ *   infoPlist: InfoPlist,
+ *   pluginHistory: Record<string, unknown>,
+ * }} Seen
+ */
+/** @typedef {{ plugin: string, trace: string, found: (seen: Seen) => boolean }} Fingerprint */
+/**
+ * One package in the output of `expo-modules-autolinking resolve --json`.
+ * @typedef {{
+ *   packageName: string,
+ *   projects?: { name: string, sourceDir: string, modules: unknown[] }[],
+ *   pods?: { podName: string, podspecDir: string }[],
+ *   modules?: unknown[],
+ * }} ResolvedModule
+ */
+/**
+ * @typedef {{
+ *   modules: ResolvedModule[],
+ *   configuration?: { buildFromSource?: string[] },
+ * }} Resolved
+ */
+/**
+ * @typedef {{
+ *   packageName: string,
+ *   packageDir: string,
+ *   platforms: NativePlatform[],
+ *   patches: string[],
+ * }} PatchedLibrary
+ */
+/** @typedef {(library: PatchedLibrary, platform: NativePlatform) => boolean} ShipsPrebuilt */
 
 /**
  * Permissions the main Android manifest asks for: the camera and the microphone for the portal's
@@ -103,6 +151,7 @@ const ANDROID_STRINGS = "android/app/src/main/res/values/strings.xml";
 /**
  * What each config plugin leaves in the native projects, so that a plugin that did not run is
  * caught. Every plugin of the app config needs at least one entry.
+ * @type {Fingerprint[]}
  */
 const PLUGIN_FINGERPRINTS = [
   {
@@ -161,7 +210,7 @@ const PLUGIN_FINGERPRINTS = [
   // there is none). The background mode is expo-video's trace too: the service is its own.
   {
     plugin: "expo-audio",
-    trace: `its ${ANDROID_SERVICES[0].name} in the main Android manifest`,
+    trace: `its ${ANDROID_SERVICES[0]?.name} in the main Android manifest`,
     found: (seen) =>
       seen.androidServices.includes(
         "expo.modules.audio.service.AudioControlsService",
@@ -200,23 +249,32 @@ const root = path.resolve(__dirname, "..");
 
 // --- Android -------------------------------------------------------------------------------------
 
-const list = (names) => names.join(", ");
+const list = (/** @type {readonly unknown[]} */ names) => names.join(", ");
 
+/** @type {(element: XmlElement | undefined, name: string) => XmlElement[]} */
 const childrenNamed = (element, name) =>
   element ? element.children.filter((child) => child.name === name) : [];
 
+/** @param {string} xml */
 function mainApplication(xml) {
   return childrenNamed(parseXml(xml), "application")[0];
 }
 
-/** The `<service>` elements of a manifest's application. */
+/**
+ * The `<service>` elements of a manifest's application.
+ * @param {string} xml
+ */
 function manifestServices(xml) {
   return childrenNamed(mainApplication(xml), "service");
 }
 
-/** The attributes of the launcher activity (MAIN, LAUNCHER); empty when there is none. */
+/**
+ * The attributes of the launcher activity (MAIN, LAUNCHER); empty when there is none.
+ * @param {string} xml
+ * @returns {Record<string, string>}
+ */
 function mainActivityAttributes(xml) {
-  const launches = (activity) =>
+  const launches = (/** @type {XmlElement} */ activity) =>
     childrenNamed(activity, "intent-filter").some(
       (filter) =>
         childrenNamed(filter, "action").some(
@@ -235,8 +293,13 @@ function mainActivityAttributes(xml) {
   return activity?.attributes ?? {};
 }
 
-/** What is wrong with the main manifest's services and launcher activity, one sentence each. */
+/**
+ * What is wrong with the main manifest's services and launcher activity, one sentence each.
+ * @param {string} main
+ * @param {string} file
+ */
 function androidComponentProblems(main, file) {
+  /** @type {string[]} */
   const problems = [];
   const services = manifestServices(main);
   for (const service of services) {
@@ -284,11 +347,12 @@ function androidComponentProblems(main, file) {
 
 /**
  * What is wrong with the Android manifests, one sentence each.
- * @param manifests manifest text by source set folder (`main`, `debug`, …)
+ * @param {Record<string, string>} manifests manifest text by source set folder (`main`, `debug`, …)
  */
 function androidManifestProblems(manifests) {
+  /** @type {string[]} */
   const problems = [];
-  const file = (sourceSet) =>
+  const file = (/** @type {string} */ sourceSet) =>
     `android/app/src/${sourceSet}/AndroidManifest.xml`;
   const main = manifests.main;
   if (main === undefined) return [`${file("main")} is missing.`];
@@ -356,13 +420,20 @@ function androidManifestProblems(manifests) {
 
 // --- iOS -----------------------------------------------------------------------------------------
 
-/** Whether a user-facing text is written in Persian: Persian letters and no Latin ones. */
+/**
+ * Whether a user-facing text is written in Persian: Persian letters and no Latin ones.
+ * @param {string} text
+ */
 function isPersian(text) {
   return /[\u0600-\u06FF]/.test(text) && !/[A-Za-z]/.test(text);
 }
 
-/** What is wrong with the iOS Info.plist, one sentence each. */
+/**
+ * What is wrong with the iOS Info.plist, one sentence each.
+ * @param {InfoPlist} infoPlist
+ */
 function iosProblems(infoPlist) {
+  /** @type {string[]} */
   const problems = [];
   if (infoPlist.CFBundleDevelopmentRegion !== "fa")
     problems.push(
@@ -416,7 +487,11 @@ function iosProblems(infoPlist) {
 
 // --- Config plugins and autolinking --------------------------------------------------------------
 
-/** The plugin names of an app config's `plugins` list. */
+/**
+ * The plugin names of an app config's `plugins` list.
+ * @param {{ plugins?: (string | [string, ...unknown[]])[] }} config
+ * @returns {string[]}
+ */
 function pluginNames(config) {
   return (config.plugins ?? []).map((entry) =>
     Array.isArray(entry) ? entry[0] : entry,
@@ -428,8 +503,11 @@ function pluginNames(config) {
  * @param seen what was read of the native projects: `androidStrings`, `mainActivityConfigChanges`,
  *   `mainActivityAttributes`, `androidServices` (names), `appBuildGradle`, `infoPlist`,
  *   `pluginHistory`
+ * @param {readonly string[]} plugins
+ * @param {Seen} seen
  */
 function pluginProblems(plugins, seen, fingerprints = PLUGIN_FINGERPRINTS) {
+  /** @type {string[]} */
   const problems = [];
   for (const plugin of plugins)
     if (!fingerprints.some((fingerprint) => fingerprint.plugin === plugin))
@@ -445,15 +523,17 @@ function pluginProblems(plugins, seen, fingerprints = PLUGIN_FINGERPRINTS) {
   return problems;
 }
 
+/** @type {(file: string, folder: string) => boolean} */
 const endsWithFolder = (file, folder) =>
   path.normalize(file).endsWith(path.sep + path.normalize(folder));
 
 /**
  * What is wrong with how autolinking sees our local modules, one sentence each.
- * @param resolved the output of `expo-modules-autolinking resolve --json`
- * @param platform "android" or "apple"
+ * @param {Resolved} resolved the output of `expo-modules-autolinking resolve --json`
+ * @param {NativePlatform} platform "android" or "apple"
  */
 function autolinkingProblems(resolved, platform, modules = LOCAL_MODULES) {
+  /** @type {string[]} */
   const problems = [];
   for (const { packageName, folder } of modules) {
     const found = resolved.modules.find(
@@ -499,19 +579,22 @@ const PATCHED_NATIVE_FILE =
 
 /**
  * The libraries whose native sources the patches change, with the platforms they change.
- * @param patches `{ file, text }` for each patch file
- * @returns `{ packageName, packageDir, platforms, patches }`, `packageDir` relative to the project
+ * @param {readonly { file: string, text: string }[]} patches `{ file, text }` for each patch file
+ * @returns {PatchedLibrary[]} `{ packageName, packageDir, platforms, patches }`, `packageDir`
+ *   relative to the project
  */
 function patchedNativeLibraries(patches) {
+  /** @type {Map<string, PatchedLibrary>} */
   const libraries = new Map();
   for (const { file, text } of patches)
     for (const line of text.split("\n")) {
       const [, packageDir, packageName, folder] =
         PATCHED_NATIVE_FILE.exec(line) ?? [];
-      const platform = Object.keys(NATIVE_FOLDERS).find(
-        (key) => NATIVE_FOLDERS[key].sources === folder,
-      );
-      if (!platform) continue;
+      const platform = /** @type {NativePlatform[]} */ (
+        Object.keys(NATIVE_FOLDERS)
+      ).find((key) => NATIVE_FOLDERS[key].sources === folder);
+      // A line that names a platform's folder names its library too.
+      if (!platform || !packageDir || !packageName) continue;
       const library = libraries.get(packageDir) ?? {
         packageName,
         packageDir,
@@ -531,6 +614,7 @@ function patchedNativeLibraries(patches) {
  * whole name (Kotlin's `Regex.matches` in Gradle's settings plugin, `^pattern$` in the Podfile's;
  * Ruby's leaves the ends of an alternation unanchored, which only ever matches more). Null when
  * it is not a regular expression.
+ * @param {string} pattern
  */
 function anchoredPattern(pattern) {
   try {
@@ -540,7 +624,11 @@ function anchoredPattern(pattern) {
   }
 }
 
-/** Whether one of autolinking's buildFromSource patterns names `name`. */
+/**
+ * Whether one of autolinking's buildFromSource patterns names `name`.
+ * @param {readonly string[]} patterns
+ * @param {string} name
+ */
 function matchesBuildFromSource(patterns, name) {
   return patterns.some((pattern) => anchoredPattern(pattern)?.test(name));
 }
@@ -550,6 +638,10 @@ function matchesBuildFromSource(patterns, name) {
  * Android each Gradle project's name (`@scope/name` is the project `scope-name`), on iOS each
  * pod's name or the package's. A part is built from source when one of its names matches; the
  * last is the one to add.
+ * @param {Resolved} resolved
+ * @param {NativePlatform} platform
+ * @param {string} packageName
+ * @returns {string[][]}
  */
 function buildFromSourceNames(resolved, platform, packageName) {
   const found = resolved.modules.find(
@@ -566,7 +658,12 @@ function buildFromSourceNames(resolved, platform, packageName) {
   return [[packageName]];
 }
 
-/** The patched libraries that must be built from source for `platform`. */
+/**
+ * The patched libraries that must be built from source for `platform`.
+ * @param {readonly PatchedLibrary[]} libraries
+ * @param {NativePlatform} platform
+ * @param {ShipsPrebuilt} shipsPrebuilt
+ */
 function librariesToBuildFromSource(libraries, platform, shipsPrebuilt) {
   return libraries.filter(
     (library) =>
@@ -578,12 +675,14 @@ function librariesToBuildFromSource(libraries, platform, shipsPrebuilt) {
  * Patched libraries whose patch would not reach a phone, one sentence each: the patch changes the
  * library's native sources for a platform for which the library ships a prebuilt binary, and
  * buildFromSource in autolinking's configuration does not name it.
- * @param libraries what `patchedNativeLibraries` found
- * @param resolved the output of `expo-modules-autolinking resolve --platform <platform> --json`
- * @param shipsPrebuilt `(library, platform) => boolean`
+ * @param {readonly PatchedLibrary[]} libraries what `patchedNativeLibraries` found
+ * @param {NativePlatform} platform
+ * @param {Resolved} resolved the output of `expo-modules-autolinking resolve --platform <platform> --json`
+ * @param {ShipsPrebuilt} shipsPrebuilt `(library, platform) => boolean`
  */
 function prebuiltPatchProblems(libraries, platform, resolved, shipsPrebuilt) {
   const patterns = resolved.configuration?.buildFromSource ?? [];
+  /** @type {string[]} */
   const problems = [];
   for (const pattern of patterns)
     if (!anchoredPattern(pattern))
@@ -626,7 +725,10 @@ function readPatches(projectRoot = root) {
     }));
 }
 
-/** Whether an installed library ships a prebuilt binary for `platform`. */
+/**
+ * Whether an installed library ships a prebuilt binary for `platform`.
+ * @returns {ShipsPrebuilt}
+ */
 function shipsPrebuiltIn(projectRoot = root) {
   return (library, platform) =>
     fs.existsSync(
@@ -640,6 +742,11 @@ function shipsPrebuiltIn(projectRoot = root) {
 
 // --- Prebuild in a temporary folder --------------------------------------------------------------
 
+/**
+ * @param {string[]} args
+ * @param {string} cwd
+ * @returns {Promise<Run>}
+ */
 function runNode(args, cwd) {
   return new Promise((resolve) => {
     execFile(
@@ -668,11 +775,17 @@ function runNode(args, cwd) {
   });
 }
 
+/** @typedef {{ ok: boolean, stdout: string, stderr: string, command: string }} Run */
+
+/** @param {Run} run */
 function failedRun({ command, stdout, stderr }) {
   return `\`${command}\` failed:\n${stdout}${stderr}`;
 }
 
-/** The Info.plist of the app target: ios/<name>/Info.plist. */
+/**
+ * The Info.plist of the app target: ios/<name>/Info.plist.
+ * @param {string} iosDir
+ */
 function findInfoPlist(iosDir) {
   const targets = fs
     .readdirSync(iosDir, { withFileTypes: true })
@@ -686,11 +799,17 @@ function findInfoPlist(iosDir) {
     throw new Error(
       `Expected one app target with an Info.plist in ios/, found ${targets.length}`,
     );
-  return path.join(iosDir, targets[0].name, "Info.plist");
+  return path.join(
+    iosDir,
+    /** @type {fs.Dirent} */ (targets[0]).name,
+    "Info.plist",
+  );
 }
 
+/** @param {string} androidDir */
 function readAndroidManifests(androidDir) {
   const sourceSets = path.join(androidDir, "app", "src");
+  /** @type {Record<string, string>} */
   const manifests = {};
   for (const entry of fs.readdirSync(sourceSets, { withFileTypes: true })) {
     const file = path.join(sourceSets, entry.name, "AndroidManifest.xml");
@@ -700,7 +819,11 @@ function readAndroidManifests(androidDir) {
   return manifests;
 }
 
-/** Prebuilds into `dir` and returns every problem found, with a summary of what was seen. */
+/**
+ * Prebuilds into `dir` and returns every problem found, with a summary of what was seen.
+ * @param {string} dir
+ * @returns {Promise<{ problems: string[], warnings: string[], summary?: string[] }>}
+ */
 async function checkIn(dir) {
   for (const entry of PROJECT_ENTRIES)
     if (fs.existsSync(path.join(root, entry)))
@@ -747,9 +870,10 @@ async function checkIn(dir) {
 
   const androidDir = path.join(dir, "android");
   const manifests = readAndroidManifests(androidDir);
-  const infoPlist = parsePlist(
-    fs.readFileSync(findInfoPlist(path.join(dir, "ios")), "utf8"),
+  const infoPlist = /** @type {InfoPlist} */ (
+    parsePlist(fs.readFileSync(findInfoPlist(path.join(dir, "ios")), "utf8"))
   );
+  /** @type {Seen} */
   const seen = {
     androidStrings: stringResources(
       fs.readFileSync(path.join(dir, ANDROID_STRINGS), "utf8"),
@@ -786,7 +910,7 @@ async function checkIn(dir) {
     ),
     ...prebuiltPatchProblems(patched, "apple", resolved.apple, shipsPrebuilt),
   ];
-  const fromSource = (platform) =>
+  const fromSource = (/** @type {NativePlatform} */ platform) =>
     list(
       librariesToBuildFromSource(patched, platform, shipsPrebuilt).map(
         (library) => library.packageName,
@@ -797,7 +921,7 @@ async function checkIn(dir) {
     : { requested: [], removed: [] };
   const summary = [
     `Android main manifest asks for ${list(permissions.requested)}; removes ${list(permissions.removed) || "nothing"}; services: ${list(seen.androidServices) || "none"}; main activity supports picture-in-picture: ${seen.mainActivityAttributes["android:supportsPictureInPicture"] === "true" ? "yes" : "no"}.`,
-    `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}; background modes: ${list(infoPlist.UIBackgroundModes ?? []) || "none"}.`,
+    `iOS usage texts: ${list(usageDescriptionKeys(infoPlist)) || "none"}; background modes: ${list(/** @type {unknown[]} */ (infoPlist.UIBackgroundModes ?? [])) || "none"}.`,
     `Config plugins with their traces: ${list(pluginNames(config))}.`,
     `Autolinked on Android and iOS: ${list(LOCAL_MODULES.map((module) => module.packageName))}.`,
     `Patched libraries built from source instead of their prebuilt binaries: Android ${fromSource("android")}; iOS ${fromSource("apple")}.`,
@@ -812,7 +936,8 @@ async function main() {
   try {
     result = await checkIn(dir);
   } catch (error) {
-    result = { problems: [String(error?.stack ?? error)], warnings: [] };
+    const stack = /** @type {{ stack?: unknown } | undefined} */ (error)?.stack;
+    result = { problems: [String(stack ?? error)], warnings: [] };
   } finally {
     if (keep) console.log(`Native projects kept in ${dir}`);
     else {
@@ -831,7 +956,9 @@ async function main() {
     process.exitCode = 1;
     return;
   }
-  console.log(result.summary.map((line) => `  ✓ ${line}`).join("\n"));
+  // A check that found no problem has its summary.
+  const summary = /** @type {string[]} */ (result.summary);
+  console.log(summary.map((line) => `  ✓ ${line}`).join("\n"));
 }
 
 module.exports = {

@@ -1,3 +1,4 @@
+// @ts-check
 // The rules of the native projects check, on small fixtures; the prebuild itself runs in `npm test`.
 const { execFileSync } = require("node:child_process");
 const path = require("node:path");
@@ -17,12 +18,19 @@ const {
   shipsPrebuiltIn,
 } = require("./check-native-projects");
 
-const manifest = (body, application = "", components = "") =>
+/** @typedef {import("./check-native-projects").NativePlatform} NativePlatform */
+/** @typedef {import("./check-native-projects").Resolved} Resolved */
+
+const manifest = (
+  /** @type {string} */ body,
+  application = "",
+  components = "",
+) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${body}
   <application ${application}>${components}</application>
 </manifest>`;
-const permission = (name, extra = "") =>
+const permission = (/** @type {string} */ name, extra = "") =>
   `<uses-permission android:name="android.permission.${name}" ${extra}/>`;
 
 // As expo-audio's plugin writes its service with enableBackgroundPlayback.
@@ -209,10 +217,13 @@ test.each([
     /debug\/AndroidManifest\.xml asks for android\.permission\.VIBRATE/,
   ],
 ])("Android: %s is a problem", (_, change, message) => {
+  /** @type {Record<string, string | undefined>} */
   const manifests = { ...FINE, ...change };
   for (const [key, value] of Object.entries(manifests))
     if (value === undefined) delete manifests[key];
-  const problems = androidManifestProblems(manifests);
+  const problems = androidManifestProblems(
+    /** @type {Record<string, string>} */ (manifests),
+  );
   expect(problems).toHaveLength(1);
   expect(problems[0]).toMatch(message);
 });
@@ -474,8 +485,13 @@ const APPLE_RESOLVED = {
 };
 
 test("autolinking links our local module on both platforms", () => {
-  expect(autolinkingProblems(ANDROID_RESOLVED, "android")).toEqual([]);
-  expect(autolinkingProblems(APPLE_RESOLVED, "apple")).toEqual([]);
+  // Shaped like autolinking's output, with only the fields the check reads.
+  expect(
+    autolinkingProblems(/** @type {Resolved} */ (ANDROID_RESOLVED), "android"),
+  ).toEqual([]);
+  expect(
+    autolinkingProblems(/** @type {Resolved} */ (APPLE_RESOLVED), "apple"),
+  ).toEqual([]);
 });
 
 test.each([
@@ -519,7 +535,12 @@ test.each([
 ])(
   "autolinking for %s that misses our module is found (%#)",
   (platform, resolved) => {
-    expect(autolinkingProblems(resolved, platform)).toEqual([
+    expect(
+      autolinkingProblems(
+        /** @type {Resolved} */ (resolved),
+        /** @type {NativePlatform} */ (platform),
+      ),
+    ).toEqual([
       expect.stringMatching(
         new RegExp(
           `^Autolinking for ${platform} does not link velmora-native from modules/velmora-native`,
@@ -531,7 +552,7 @@ test.each([
 
 // A patch as patch-package writes it, changing `files` (paths under node_modules/); a file given
 // as `-path` is deleted.
-const patchText = (...files) =>
+const patchText = (/** @type {string[]} */ ...files) =>
   files
     .map((file) => {
       const deleted = file.startsWith("-");
@@ -612,32 +633,38 @@ test.each([
 });
 
 // Shaped like autolinking's resolve output, with `configuration` set per case.
-const resolvedFor = (platform, buildFromSource) => ({
-  ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
-  modules: [
-    ["expo-video", "ExpoVideo"],
-    ["expo-sqlite", "ExpoSQLite"],
-    ["@scope/name", "ScopeName"],
-  ].map(([packageName, podName]) =>
-    platform === "android"
-      ? {
-          packageName,
-          projects: [
-            {
-              name: packageName.replace(/^@/, "").replace(/\W+/g, "-"),
-              publication: { repository: "local-maven-repo" },
-            },
-          ],
-        }
-      : { packageName, pods: [{ podName, podspecDir: "/x/ios" }] },
-  ),
-});
+const resolvedFor = (
+  /** @type {NativePlatform} */ platform,
+  /** @type {string[] | undefined} */ buildFromSource,
+) =>
+  /** @type {Resolved} */ ({
+    ...(buildFromSource ? { configuration: { buildFromSource } } : {}),
+    modules: /** @type {const} */ ([
+      ["expo-video", "ExpoVideo"],
+      ["expo-sqlite", "ExpoSQLite"],
+      ["@scope/name", "ScopeName"],
+    ]).map(([packageName, podName]) =>
+      platform === "android"
+        ? {
+            packageName,
+            projects: [
+              {
+                name: packageName.replace(/^@/, "").replace(/\W+/g, "-"),
+                publication: { repository: "local-maven-repo" },
+              },
+            ],
+          }
+        : { packageName, pods: [{ podName, podspecDir: "/x/ios" }] },
+    ),
+  });
 // Which libraries ship which prebuilt binaries (react-native-webview none).
+/** @type {Record<string, NativePlatform[]>} */
 const PREBUILT = {
   "expo-video": ["android", "apple"],
   "expo-sqlite": ["android"],
   "@scope/name": ["android", "apple"],
 };
+/** @type {import("./check-native-projects").ShipsPrebuilt} */
 const shipsPrebuilt = (library, platform) =>
   (PREBUILT[library.packageName] ?? []).includes(platform);
 
@@ -708,13 +735,14 @@ test.each([
   const libraries = patchedNativeLibraries([
     { file: "lib+1.0.0.patch", text: patchText(...files) },
   ]);
-  const problems = ["android", "apple"].flatMap((platform) =>
-    prebuiltPatchProblems(
-      libraries,
-      platform,
-      resolvedFor(platform, buildFromSource),
-      shipsPrebuilt,
-    ),
+  const problems = /** @type {const} */ (["android", "apple"]).flatMap(
+    (platform) =>
+      prebuiltPatchProblems(
+        libraries,
+        platform,
+        resolvedFor(platform, buildFromSource),
+        shipsPrebuilt,
+      ),
   );
   expect(problems).toEqual(
     failing.map((platform) =>
@@ -736,7 +764,7 @@ test("the name to add is the Gradle project's on Android and the package's on iO
     },
   ]);
   expect(
-    ["android", "apple"].flatMap((platform) =>
+    /** @type {const} */ (["android", "apple"]).flatMap((platform) =>
       prebuiltPatchProblems(
         libraries,
         platform,
@@ -770,7 +798,7 @@ test("a buildFromSource pattern that is not a regular expression is a problem", 
 describe("the project's patches and its installed libraries", () => {
   const root = path.resolve(__dirname, "..");
   // What autolinking resolves in the project, with the project's package.json.
-  const resolve = (platform) =>
+  const resolve = (/** @type {NativePlatform} */ platform) =>
     JSON.parse(
       execFileSync(
         process.execPath,
@@ -792,7 +820,7 @@ describe("the project's patches and its installed libraries", () => {
   const libraries = patchedNativeLibraries(readPatches(root));
   const shipsInstalled = shipsPrebuiltIn(root);
 
-  test.each(["android", "apple"])(
+  test.each(/** @type {const} */ (["android", "apple"]))(
     "every patched library with a prebuilt binary for %s is built from source",
     (platform) => {
       const names = librariesToBuildFromSource(

@@ -1,10 +1,14 @@
+// @ts-check
 // Finds the Chromium that browser tests drive: CHROMIUM_PATH, else chromium on PATH. On a machine
 // without it, `npm test` run as root where apt-get exists installs Debian's package itself, as CI does.
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const path = require("node:path");
 
-/** The first of `names` found in a folder of PATH, or undefined. */
+/**
+ * The first of `names` found in a folder of PATH, or undefined.
+ * @param {string[]} names
+ */
 function onPath(names, env = process.env) {
   for (const dir of (env.PATH ?? "").split(path.delimiter)) {
     if (dir === "") continue;
@@ -27,6 +31,8 @@ function findChromium(env = process.env) {
  * What to do about the browser: "use" the one found; "install" Debian's package when none is
  * found, the user is root and apt-get exists (and no CHROMIUM_PATH names another browser: that
  * one is wanted, not Debian's); otherwise "hint" how to install it.
+ * @param {{ found: boolean, chromiumPathGiven: boolean, isRoot: boolean, hasAptGet: boolean }} facts
+ * @returns {"use" | "install" | "hint"}
  */
 function chromiumPlan({ found, chromiumPathGiven, isRoot, hasAptGet }) {
   if (found) return "use";
@@ -39,12 +45,19 @@ const INSTALL_HINT =
   "Install it with: sudo apt-get install -y chromium\n" +
   "or point CHROMIUM_PATH at a Chromium or Chrome binary.";
 
-/** The commands that install Debian's chromium without asking anything. */
+/**
+ * The commands that install Debian's chromium without asking anything.
+ * @type {[command: string, args: string[]][]}
+ */
 const APT_INSTALL = [
   ["apt-get", ["update"]],
   ["apt-get", ["install", "-y", "chromium"]],
 ];
 
+/**
+ * @param {string} command
+ * @param {string[]} args
+ */
 function runInherited(command, args) {
   const result = spawnSync(command, args, {
     stdio: "inherit",
@@ -56,6 +69,15 @@ function runInherited(command, args) {
 /**
  * The browser's path, installed first when the plan says so; undefined (after the hint on
  * `log.error`) when there is none. `run` runs one command and says whether it succeeded.
+ * @param {{
+ *   env?: NodeJS.ProcessEnv,
+ *   isRoot?: boolean,
+ *   hasAptGet?: boolean,
+ *   run?: (command: string, args: string[]) => boolean,
+ *   find?: () => string | undefined,
+ *   log?: Pick<Console, "log" | "error">,
+ * }} [options]
+ * @returns {string | undefined}
  */
 function ensureChromium({
   env = process.env,

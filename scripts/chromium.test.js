@@ -1,3 +1,4 @@
+// @ts-check
 // Whether `npm test` installs the browser itself, and what it runs and says when it does; no
 // command is really run here (apt-get is a stand-in that records what it is asked).
 const {
@@ -46,10 +47,15 @@ describe("the plan for the browser", () => {
 });
 
 describe("ensuring the browser", () => {
-  /** A machine: where the browser is (before and after an install) and what apt-get does. */
+  /**
+   * A machine: where the browser is (before and after an install) and what apt-get does.
+   * @param {{ isRoot: boolean, hasAptGet: boolean, installs?: boolean, env?: NodeJS.ProcessEnv }} facts
+   */
   function machine({ isRoot, hasAptGet, installs = true, env = {} }) {
     let installed = false;
+    /** @type {[string, string[]][]} */
     const commands = [];
+    /** @type {[string, string][]} */
     const said = [];
     const path = ensureChromium({
       env,

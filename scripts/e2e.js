@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run e2e`: installs if needed, builds the web app if stale, then the browser tests alone.
 // Arguments go to Node's test runner (e.g. --test-name-pattern=gallery).
 const { ensureInstalled } = require("./ensure-install");

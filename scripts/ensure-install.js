@@ -1,3 +1,4 @@
+// @ts-check
 // Installs the project's packages when they are missing or older than the lock file.
 // Plain Node with no packages: it runs before anything is installed.
 const { spawnSync } = require("node:child_process");
@@ -6,6 +7,7 @@ const path = require("node:path");
 
 const root = path.resolve(__dirname, "..");
 
+/** @param {string} file */
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;

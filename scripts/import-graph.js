@@ -1,3 +1,4 @@
+// @ts-check
 // The app's import graph, read from the sources: which files each file imports (relative imports
 // only, type-only ones included), resolved as Metro resolves them for one platform.
 const fs = require("node:fs");
@@ -6,7 +7,11 @@ const ts = require("typescript");
 
 const root = path.join(__dirname, "..");
 
-/** Every TypeScript source under `dir`, tests included. */
+/**
+ * Every TypeScript source under `dir`, tests included.
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function sourcesUnder(dir) {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
@@ -15,7 +20,13 @@ function sourcesUnder(dir) {
   });
 }
 
-/** The file an import names, for `platform` ("native" or "web"), or undefined outside the tree. */
+/**
+ * The file an import names, for `platform` ("native" or "web"), or undefined outside the tree.
+ * @param {string} from
+ * @param {string} specifier
+ * @param {Platform} platform
+ * @returns {string | undefined}
+ */
 function resolve(from, specifier, platform) {
   if (!specifier.startsWith(".")) return undefined;
   const base = path.resolve(path.dirname(from), specifier);
@@ -33,8 +44,17 @@ function resolve(from, specifier, platform) {
   );
 }
 
-/** The graph of `files` for a platform: each file's imports, as paths relative to the root. */
+/** @typedef {"native" | "web"} Platform */
+/** @typedef {Map<string, string[]>} ImportGraph */
+
+/**
+ * The graph of `files` for a platform: each file's imports, as paths relative to the root.
+ * @param {readonly string[]} files
+ * @param {Platform} platform
+ * @returns {ImportGraph}
+ */
 function importGraph(files, platform) {
+  /** @type {ImportGraph} */
   const graph = new Map();
   for (const file of files) {
     // A web file is not part of the native graph, and the other way round.
@@ -46,21 +66,37 @@ function importGraph(files, platform) {
     );
     const targets = importedFiles
       .map((imported) => resolve(file, imported.fileName, platform))
-      .filter((target) => target !== undefined)
+      .filter(
+        /** @returns {target is string} */ (target) => target !== undefined,
+      )
       .map((target) => path.relative(root, target));
     graph.set(path.relative(root, file), [...new Set(targets)]);
   }
   return graph;
 }
 
-/** Each loop of imports, as the files in it in order (one loop per strongly connected group). */
+/**
+ * Each loop of imports, as the files in it in order (one loop per strongly connected group).
+ * @param {ImportGraph} graph
+ * @returns {string[][]}
+ */
 function importLoops(graph) {
   let counter = 0;
+  /** @type {Map<string, number>} */
   const index = new Map();
+  /** @type {Map<string, number>} */
   const low = new Map();
+  /** @type {string[]} */
   const stack = [];
   const onStack = new Set();
+  /** @type {string[][]} */
   const loops = [];
+  // Set for every node visited before it is read.
+  const lowOf = (/** @type {string} */ node) =>
+    /** @type {number} */ (low.get(node));
+  const indexOf = (/** @type {string} */ node) =>
+    /** @type {number} */ (index.get(node));
+  /** @param {string} node */
   function visit(node) {
     index.set(node, counter);
     low.set(node, counter);
@@ -70,15 +106,16 @@ function importLoops(graph) {
     for (const next of graph.get(node) ?? []) {
       if (!index.has(next)) {
         visit(next);
-        low.set(node, Math.min(low.get(node), low.get(next)));
+        low.set(node, Math.min(lowOf(node), lowOf(next)));
       } else if (onStack.has(next))
-        low.set(node, Math.min(low.get(node), index.get(next)));
+        low.set(node, Math.min(lowOf(node), indexOf(next)));
     }
     if (low.get(node) === index.get(node)) {
       const group = [];
       let member;
       do {
-        member = stack.pop();
+        // The stack holds `node` until this group is taken off it.
+        member = /** @type {string} */ (stack.pop());
         onStack.delete(member);
         group.push(member);
       } while (member !== node);

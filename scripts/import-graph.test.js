@@ -1,3 +1,4 @@
+// @ts-check
 // The layout's rules, read from the imports: start-up on top, then the subsystems, then the shared
 // look, navigation and the platform services; nothing imports upwards and nothing in a loop.
 const path = require("node:path");
@@ -14,45 +15,48 @@ const files = [
 ];
 
 const SUBSYSTEMS = ["portal", "files", "gallery", "viewers"];
-const folderOf = (file) => file.split("/")[1];
+const folderOf = (/** @type {string} */ file) => file.split("/")[1] ?? "";
 
-describe.each(["native", "web"])("the %s build's imports", (platform) => {
-  const graph = importGraph(files, platform);
-  const edges = [...graph].flatMap(([from, targets]) =>
-    targets.map((to) => [from, to]),
-  );
-
-  test("are read from every source", () => {
-    expect(graph.size).toBeGreaterThan(150);
-    expect(edges.length).toBeGreaterThan(500);
-  });
-
-  test("run in no loop", () => {
-    expect(importLoops(graph)).toEqual([]);
-  });
-
-  test("reach the start-up only from the entry point", () => {
-    const intoApp = edges.filter(
-      ([from, to]) =>
-        to.startsWith("src/app/") &&
-        !from.startsWith("src/app/") &&
-        from !== "index.ts",
+describe.each(/** @type {const} */ (["native", "web"]))(
+  "the %s build's imports",
+  (platform) => {
+    const graph = importGraph(files, platform);
+    const edges = [...graph].flatMap(([from, targets]) =>
+      targets.map((to) => /** @type {[string, string]} */ ([from, to])),
     );
-    expect(intoApp).toEqual([]);
-  });
 
-  test("of the shared look, navigation, settings and platform services reach no screen", () => {
-    const below = ["ui", "navigation", "config", "platform", "net"];
-    const upwards = edges.filter(
-      ([from, to]) =>
-        from.startsWith("src/") &&
-        below.includes(folderOf(from)) &&
-        SUBSYSTEMS.includes(folderOf(to)) &&
-        // Navigation's parameter types are built from the file record, a type of its own.
-        to !== "src/gallery/record.ts" &&
-        // Tests may draw the screens they serve.
-        !/\.test\.tsx?$/.test(from),
-    );
-    expect(upwards).toEqual([]);
-  });
-});
+    test("are read from every source", () => {
+      expect(graph.size).toBeGreaterThan(150);
+      expect(edges.length).toBeGreaterThan(500);
+    });
+
+    test("run in no loop", () => {
+      expect(importLoops(graph)).toEqual([]);
+    });
+
+    test("reach the start-up only from the entry point", () => {
+      const intoApp = edges.filter(
+        ([from, to]) =>
+          to.startsWith("src/app/") &&
+          !from.startsWith("src/app/") &&
+          from !== "index.ts",
+      );
+      expect(intoApp).toEqual([]);
+    });
+
+    test("of the shared look, navigation, settings, platform services and the log reach no screen", () => {
+      const below = ["ui", "navigation", "config", "platform", "net", "log"];
+      const upwards = edges.filter(
+        ([from, to]) =>
+          from.startsWith("src/") &&
+          below.includes(folderOf(from)) &&
+          SUBSYSTEMS.includes(folderOf(to)) &&
+          // Navigation's parameter types are built from the file record, a type of its own.
+          to !== "src/gallery/record.ts" &&
+          // Tests may draw the screens they serve.
+          !/\.test\.tsx?$/.test(from),
+      );
+      expect(upwards).toEqual([]);
+    });
+  },
+);

@@ -1,3 +1,4 @@
+// @ts-check
 // Puts the splash's first look into the web build's page (dist/index.html), drawn by the browser
 // before any script has run: the same gradient, artwork, logo and caption at the same places as
 // the app's splash screen, which removes it once it is drawn itself.
@@ -11,7 +12,12 @@ const CAPTION = "ســامــانــه ولــمــورا";
 // angle, whatever the window's size.
 const GRADIENT_DEGREES = 90 + ((120 - 38 * Math.PI) * 180) / Math.PI;
 
-/** The build's copy of an asset, by the start of its file name, as a URL under /app/. */
+/**
+ * The build's copy of an asset, by the start of its file name, as a URL under /app/.
+ * @param {string} distDir
+ * @param {string} folder
+ * @param {string} stem
+ */
 function assetUrl(distDir, folder, stem) {
   const dir = path.join(distDir, folder);
   const name = fs
@@ -21,6 +27,7 @@ function assetUrl(distDir, folder, stem) {
   return `/app/${folder}/${name}`;
 }
 
+/** @param {string} distDir */
 function markup(distDir) {
   const images = "assets/assets/images";
   const font = assetUrl(
@@ -28,7 +35,7 @@ function markup(distDir) {
     "assets/node_modules/shabnam-font/dist",
     "Shabnam-Bold",
   );
-  const url = (stem) => assetUrl(distDir, images, stem);
+  const url = (/** @type {string} */ stem) => assetUrl(distDir, images, stem);
   const style = `<style id="${ID}-style">
 @font-face { font-family: "Shabnam-Bold"; src: url("${font}"); font-display: block; }
 #${ID} { position: fixed; inset: 0; z-index: 2147483647; overflow: hidden; display: flex; flex-direction: column;
@@ -57,7 +64,10 @@ function markup(distDir) {
   return { style, body };
 }
 
-/** Adds the launch screen to the build's page (once). */
+/**
+ * Adds the launch screen to the build's page (once).
+ * @param {string} distDir
+ */
 function addLaunchScreen(distDir) {
   const index = path.join(distDir, "index.html");
   let html = fs.readFileSync(index, "utf8");

@@ -1,9 +1,11 @@
+// @ts-check
 // The launch screen written into a small build folder's page.
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 const { addLaunchScreen } = require("./launch-screen");
 
+/** @type {string} */
 let dir;
 const page = () => fs.readFileSync(path.join(dir, "index.html"), "utf8");
 

@@ -1,3 +1,4 @@
+// @ts-check
 // Puts the app's content security policy into the web build's page (dist/index.html): frames may
 // show documents of the app's own origin only. A portal page that leads the frame to another
 // origin (a link, a form, a server redirect) is then blocked by the browser before anything of
@@ -11,7 +12,10 @@ const FRAME_POLICY = "frame-src 'self'";
 /** The element that carries it; it must come before anything that could make a frame. */
 const FRAME_POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${FRAME_POLICY}">`;
 
-/** Adds the policy at the very start of the page's head (once). */
+/**
+ * Adds the policy at the very start of the page's head (once).
+ * @param {string} distDir
+ */
 function addPagePolicy(distDir) {
   const index = path.join(distDir, "index.html");
   const html = fs.readFileSync(index, "utf8");

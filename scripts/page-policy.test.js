@@ -1,12 +1,15 @@
+// @ts-check
 // The frame policy written into a small build folder's page, and what a browser makes of it.
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 const { addPagePolicy, FRAME_POLICY_META } = require("./page-policy");
 
+/** @type {string} */
 let dir;
 const page = () => fs.readFileSync(path.join(dir, "index.html"), "utf8");
-const write = (html) => fs.writeFileSync(path.join(dir, "index.html"), html);
+const write = (/** @type {string} */ html) =>
+  fs.writeFileSync(path.join(dir, "index.html"), html);
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "policy-"));

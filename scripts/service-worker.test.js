@@ -1,9 +1,27 @@
+// @ts-check
 // The web build's service worker as written for a small build folder.
 const fs = require("node:fs");
 const os = require("node:os");
 const path = require("node:path");
 const { writeServiceWorker, decodeEscapes } = require("./service-worker");
 
+/**
+ * A handler the worker adds; the tests give it events faked with the fields the worker reads.
+ * @typedef {(event: object) => void} Handler
+ */
+/** @typedef {{ fetch: Handler, [type: string]: Handler }} Handlers */
+
+/**
+ * The first group of `pattern` in `text`; the tests read what the worker must hold.
+ * @param {string} text
+ * @param {RegExp} pattern
+ */
+const firstGroup = (text, pattern) =>
+  /** @type {string} */ (
+    /** @type {RegExpMatchArray} */ (text.match(pattern))[1]
+  );
+
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "sw-"));
@@ -24,9 +42,10 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const kept = () =>
   JSON.parse(
-    fs
-      .readFileSync(path.join(dir, "sw.js"), "utf8")
-      .match(/FILES = (\[.*?\]);/s)[1],
+    firstGroup(
+      fs.readFileSync(path.join(dir, "sw.js"), "utf8"),
+      /FILES = (\[.*?\]);/s,
+    ),
   );
 
 test("keeps the app's files under its path, not pdf.js's data, the metadata or itself", () => {
@@ -53,11 +72,14 @@ test("a change to any kept file, the page included, is a new build; the same fil
 test("the worker answers only for the app's path, and passes everything else through", () => {
   writeServiceWorker(dir);
   const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
-  const handlers = {};
+  const handlers = /** @type {Handlers} */ ({});
   const respond = jest.fn();
   const self = {
     location: { origin: "https://lib.uni.example" },
-    addEventListener: (type, handler) => (handlers[type] = handler),
+    addEventListener: (
+      /** @type {string} */ type,
+      /** @type {Handler} */ handler,
+    ) => (handlers[type] = handler),
   };
   new Function("self", "caches", "fetch", source)(self, {}, jest.fn());
   for (const url of [
@@ -78,13 +100,20 @@ test("the worker answers only for the app's path, and passes everything else thr
 });
 
 describe("the app's page", () => {
+  /**
+   * @param {unknown} fetchImpl
+   * @param {unknown} cachedPage
+   */
   function worker(fetchImpl, cachedPage) {
     writeServiceWorker(dir);
     const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
-    const handlers = {};
+    const handlers = /** @type {Handlers} */ ({});
     const self = {
       location: { origin: "https://lib.uni.example" },
-      addEventListener: (type, handler) => (handlers[type] = handler),
+      addEventListener: (
+        /** @type {string} */ type,
+        /** @type {Handler} */ handler,
+      ) => (handlers[type] = handler),
     };
     const caches = {
       open: async () => ({ match: async () => cachedPage }),
@@ -95,7 +124,7 @@ describe("the app's page", () => {
       fetchImpl,
       { error: () => "network error page" },
     );
-    return (preloadResponse) =>
+    return (/** @type {Promise<unknown> | undefined} */ preloadResponse) =>
       new Promise((resolve) =>
         handlers.fetch({
           request: {
@@ -104,7 +133,7 @@ describe("the app's page", () => {
             mode: "navigate",
           },
           preloadResponse,
-          respondWith: (answer) => resolve(answer),
+          respondWith: (/** @type {unknown} */ answer) => resolve(answer),
         }),
       );
   }
@@ -150,33 +179,39 @@ describe("the app's page", () => {
 test("the app's files come from this build's cache only, never from the build before's", async () => {
   writeServiceWorker(dir);
   const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
-  const build = source.match(/const CACHE = "app-" \+ "(\w+)";/)[1];
+  const build = firstGroup(source, /const CACHE = "app-" \+ "(\w+)";/);
   const WORKER = "https://lib.uni.example/app/pdfjs/pdf.worker.min.mjs";
   const FONT = "https://lib.uni.example/app/assets/fonts/Shabnam.1.ttf";
   // Made in this order, as the browser lists them: the build before's first.
+  /** @type {Map<string, Map<unknown, unknown>>} */
   const stored = new Map([
     ["app-older", new Map([[WORKER, "older pdf.js"]])],
     [`app-${build}`, new Map([[FONT, "this build's font"]])],
   ]);
   const caches = {
-    open: async (name) => {
+    open: async (/** @type {string} */ name) => {
       if (!stored.has(name)) stored.set(name, new Map());
-      const cache = stored.get(name);
+      const cache = /** @type {Map<unknown, unknown>} */ (stored.get(name));
+      // A request, or its URL.
       return {
-        match: async (request) => cache.get(request.url ?? request),
-        put: async (request, response) =>
-          void cache.set(request.url ?? request, response),
+        match: async (/** @type {{ url?: string }} */ request) =>
+          cache.get(request.url ?? request),
+        put: async (
+          /** @type {{ url?: string }} */ request,
+          /** @type {unknown} */ response,
+        ) => void cache.set(request.url ?? request, response),
       };
     },
     // What the browser's caches.match does: every cache, oldest first.
-    match: async (request) => {
+    match: async (/** @type {{ url: string }} */ request) => {
       for (const cache of stored.values())
         if (cache.has(request.url)) return cache.get(request.url);
       return undefined;
     },
   };
+  /** @type {string[]} */
   const fetched = [];
-  const fetchImpl = async (request) => {
+  const fetchImpl = async (/** @type {{ url: string }} */ request) => {
     fetched.push(request.url);
     return {
       ok: true,
@@ -185,26 +220,35 @@ test("the app's files come from this build's cache only, never from the build be
       body: "this pdf.js",
     };
   };
-  const handlers = {};
+  const handlers = /** @type {Handlers} */ ({});
   new Function("self", "caches", "fetch", source)(
     {
       location: { origin: "https://lib.uni.example" },
-      addEventListener: (type, handler) => (handlers[type] = handler),
+      addEventListener: (
+        /** @type {string} */ type,
+        /** @type {Handler} */ handler,
+      ) => (handlers[type] = handler),
     },
     caches,
     fetchImpl,
   );
+  /** @type {(url: string) => Promise<{ body?: unknown }>} */
   const get = (url) =>
     new Promise((resolve) =>
       handlers.fetch({
         request: { url, method: "GET", mode: "cors" },
-        respondWith: (answer) => resolve(answer),
+        respondWith: (/** @type {Promise<{ body?: unknown }>} */ answer) =>
+          resolve(answer),
       }),
     );
   expect(await get(FONT)).toBe("this build's font");
   expect((await get(WORKER)).body).toBe("this pdf.js");
   expect(fetched).toEqual([WORKER]);
-  expect(stored.get(`app-${build}`).get(WORKER)).toBe("copy");
+  expect(
+    /** @type {Map<unknown, unknown>} */ (stored.get(`app-${build}`)).get(
+      WORKER,
+    ),
+  ).toBe("copy");
 });
 
 describe("decodeEscapes", () => {
@@ -235,7 +279,10 @@ describe("decodeEscapes", () => {
 
 describe("the portal's pages", () => {
   const ORIGIN = "https://lib.uni.example";
-  const html = (body, headers = {}) =>
+  const html = (
+    /** @type {string} */ body,
+    /** @type {Record<string, string>} */ headers = {},
+  ) =>
     new Response(body, {
       status: 200,
       headers: { "Content-Type": "text/html; charset=utf-8", ...headers },
@@ -257,20 +304,31 @@ describe("the portal's pages", () => {
   function portalWorker() {
     writeServiceWorker(dir);
     const source = fs.readFileSync(path.join(dir, "sw.js"), "utf8");
-    const handlers = {};
+    const handlers = /** @type {Handlers} */ ({});
+    /**
+     * @type {{
+     *   offline: boolean,
+     *   answers: Map<string, { clone(): unknown } | (() => unknown)>,
+     *   fetched: string[],
+     * }}
+     */
     const net = { offline: false, answers: new Map(), fetched: [] };
     const stored = new Map();
     const caches = {
-      open: async (name) => {
+      open: async (/** @type {string} */ name) => {
         if (!stored.has(name)) stored.set(name, new Map());
         const cache = stored.get(name);
         return {
-          match: async (url) => cache.get(String(url))?.clone(),
-          put: async (url, response) => void cache.set(String(url), response),
+          match: async (/** @type {unknown} */ url) =>
+            cache.get(String(url))?.clone(),
+          put: async (
+            /** @type {unknown} */ url,
+            /** @type {unknown} */ response,
+          ) => void cache.set(String(url), response),
         };
       },
     };
-    const fetchImpl = async (request) => {
+    const fetchImpl = async (/** @type {{ url: string }} */ request) => {
       net.fetched.push(request.url);
       if (net.offline) throw new TypeError("Failed to fetch");
       const answer = net.answers.get(request.url);
@@ -280,18 +338,27 @@ describe("the portal's pages", () => {
     new Function("self", "caches", "fetch", "Response", source)(
       {
         location: { origin: ORIGIN },
-        addEventListener: (t, h) => (handlers[t] = h),
+        addEventListener: (/** @type {string} */ t, /** @type {Handler} */ h) =>
+          (handlers[t] = h),
       },
       caches,
       fetchImpl,
       Response,
     );
-    /** One navigation: the answer the worker gave, once all it keeps is kept; or "passed through". */
+    /**
+     * One navigation: the answer the worker gave, once all it keeps is kept; or "passed through".
+     * The answer is what the worker's own (untyped) code gives: a Response or a redirect's stand-in.
+     * @param {string} address
+     * @param {{ method?: string, destination?: string, client?: string, preload?: unknown }} [options]
+     * @returns {Promise<any>}
+     */
     async function navigate(
       address,
       { method = "GET", destination = "iframe", client = "c1", preload } = {},
     ) {
+      /** @type {Promise<unknown> | undefined} */
       let answer;
+      /** @type {Promise<unknown>[]} */
       const waits = [];
       handlers.fetch({
         request: {
@@ -302,8 +369,10 @@ describe("the portal's pages", () => {
         },
         resultingClientId: client,
         preloadResponse: Promise.resolve(preload),
-        respondWith: (promise) => (answer = promise),
-        waitUntil: (promise) => waits.push(promise),
+        respondWith: (/** @type {Promise<unknown>} */ promise) =>
+          (answer = promise),
+        waitUntil: (/** @type {Promise<unknown>} */ promise) =>
+          waits.push(promise),
       });
       if (!answer) return "passed through";
       const response = await answer;
@@ -314,7 +383,11 @@ describe("the portal's pages", () => {
     return { net, navigate, kept };
   }
 
-  /** The page a navigation shows offline: its body, or "error page". */
+  /**
+   * The page a navigation shows offline: its body, or "error page".
+   * @param {ReturnType<typeof portalWorker>} worker
+   * @param {string} address
+   */
   async function offline(worker, address) {
     worker.net.offline = true;
     const answer = await worker.navigate(address);

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: installs if needed, builds the web app if stale, then serves it on the development portal.
 const { spawn } = require("node:child_process");
 const path = require("node:path");
@@ -14,6 +15,6 @@ const portal = spawn(
     stdio: "inherit",
   },
 );
-for (const signal of ["SIGINT", "SIGTERM"])
+for (const signal of /** @type {const} */ (["SIGINT", "SIGTERM"]))
   process.on(signal, () => portal.kill(signal));
 portal.on("exit", (code) => process.exit(code ?? 0));

@@ -1,5 +1,6 @@
-// `npm test`: installs if needed, then every check: type checks, the native projects, Jest, the three exports,
-// browser tests.
+// @ts-check
+// `npm test`: installs if needed, then every check: formatting, lint, type checks, the native projects, Jest,
+// the three exports, browser tests.
 const { spawnSync } = require("node:child_process");
 const fs = require("node:fs");
 const os = require("node:os");
@@ -17,6 +18,12 @@ const { runBrowserTests } = require("./browser-tests");
 
 const totals = { passed: 0, failed: 0 };
 
+/**
+ * @param {string} title
+ * @param {string} command
+ * @param {string[]} args
+ * @param {import("node:child_process").SpawnSyncOptions} [options]
+ */
 function run(title, command, args, options = {}) {
   console.log(`\n=== ${title} ===`);
   const result = spawnSync(command, args, {
@@ -35,6 +42,7 @@ const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-test-"));
 process.on("exit", () => fs.rmSync(scratch, { recursive: true, force: true }));
 
 run("Formatting", "npx", ["prettier", "--check", "."]);
+run("Lint", "npm", ["run", "--silent", "lint"]);
 run("Type check: Android and iOS", "npx", [
   "tsc",
   "-p",
@@ -42,6 +50,7 @@ run("Type check: Android and iOS", "npx", [
 ]);
 run("Type check: web", "npx", ["tsc", "-p", "tsconfig.web.json"]);
 run("Type check: tools", "npx", ["tsc", "-p", "tsconfig.node.json"]);
+run("Type check: scripts", "npx", ["tsc", "-p", "tsconfig.scripts.json"]);
 run("Native projects: permissions, plugins, autolinking", process.execPath, [
   "scripts/check-native-projects.js",
 ]);

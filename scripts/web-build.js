@@ -1,3 +1,4 @@
+// @ts-check
 // Builds the app's web export into dist/ when it is missing or older than its sources.
 const { spawnSync } = require("node:child_process");
 const crypto = require("node:crypto");
@@ -24,6 +25,10 @@ const SOURCES = [
   "scripts/web-manifest.js",
 ];
 
+/**
+ * @param {string} entry
+ * @returns {number}
+ */
 function newestMtime(entry) {
   let stat;
   try {
@@ -49,7 +54,12 @@ const PDFJS_ASSETS = [
 /** pdf.js's folder in an installed pdfjs-dist. */
 const PDFJS_DIST = path.join(root, "node_modules", "pdfjs-dist");
 
-/** Every file under `entry` (itself when it is a file), relative to `base`, sorted. */
+/**
+ * Every file under `entry` (itself when it is a file), relative to `base`, sorted.
+ * @param {string} base
+ * @param {string} entry
+ * @returns {string[]}
+ */
 function filesUnder(base, entry) {
   const full = path.join(base, entry);
   if (!fs.statSync(full).isDirectory()) return [entry];
@@ -81,6 +91,10 @@ function pdfjsFolderName(dist = PDFJS_DIST) {
 /** The pdf.js folders a web build or public/ may hold: `pdfjs-<hash>`, or the plain one. */
 const PDFJS_FOLDER = /^pdfjs(-[0-9a-f]+)?$/;
 
+/**
+ * @param {string} a
+ * @param {string} b
+ */
 function sameFile(a, b) {
   try {
     const [sa, sb] = [fs.statSync(a), fs.statSync(b)];
@@ -90,6 +104,7 @@ function sameFile(a, b) {
   }
 }
 
+/** @param {string} dir */
 function entryCount(dir) {
   try {
     return fs.readdirSync(dir).length;
@@ -98,7 +113,10 @@ function entryCount(dir) {
   }
 }
 
-/** Whether `dir` holds the installed pdf.js's worker and every data folder, whole. */
+/**
+ * Whether `dir` holds the installed pdf.js's worker and every data folder, whole.
+ * @param {string} dir
+ */
 function pdfjsAssetsAreCurrent(dir) {
   const dist = PDFJS_DIST;
   return PDFJS_ASSETS.every((asset) => {
@@ -112,6 +130,7 @@ function pdfjsAssetsAreCurrent(dir) {
 /**
  * Copies pdf.js's worker and data files into `dir` (flat: pdf.worker.min.mjs, cmaps/, …) unless
  * they are already those of the installed version: pdf.js refuses a worker of another version.
+ * @param {string} dir
  */
 function copyPdfjsAssets(dir) {
   if (pdfjsAssetsAreCurrent(dir)) return;
@@ -140,10 +159,14 @@ function preparePdfjsFolder(publicDir = path.join(root, "public")) {
 }
 
 /** The page's element that names pdf.js's folder; the PDF view reads it (see pdfjs.web.ts). */
-const pdfjsFolderMeta = (name) =>
+const pdfjsFolderMeta = (/** @type {string} */ name) =>
   `<meta name="velmora-pdfjs" content="${name}">`;
 
-/** Names pdf.js's folder in the web build's page (dist/index.html), once. */
+/**
+ * Names pdf.js's folder in the web build's page (dist/index.html), once.
+ * @param {string} distDir
+ * @param {string} name
+ */
 function addPdfjsFolder(distDir, name) {
   const index = path.join(distDir, "index.html");
   const html = fs.readFileSync(index, "utf8");
@@ -175,7 +198,11 @@ function webBuildIsFresh(outDir = path.join(root, "dist")) {
   );
 }
 
-/** Runs `expo export` for one platform; exits the process when it fails. */
+/**
+ * Runs `expo export` for one platform; exits the process when it fails.
+ * @param {"android" | "ios" | "web"} platform
+ * @param {string} outDir
+ */
 function expoExport(platform, outDir) {
   // expo export copies public/ into the web build; the pdf.js files must be there first.
   const pdfjsFolder = platform === "web" ? preparePdfjsFolder() : undefined;

@@ -1,3 +1,4 @@
+// @ts-check
 // pdf.js's folder in the web build: named by its content, so that no build asks for another's
 // files by name, and named in the build's page, where the PDF view reads it.
 const fs = require("node:fs");
@@ -9,6 +10,7 @@ const {
   preparePdfjsFolder,
 } = require("./web-build");
 
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "web-build-"));

@@ -1,3 +1,4 @@
+// @ts-check
 // Makes the web build installable on a phone's home screen: writes its web app manifest
 // (dist/manifest.webmanifest) from the app config, copies the app's icons beside it, and links both
 // from the build's page, with the primary colour as the browser's bar colour.
@@ -10,17 +11,36 @@ const MANIFEST = "manifest.webmanifest";
 const ICONS_DIR = "icons";
 const MARK = 'rel="manifest"';
 
+/**
+ * The parts of app.json's `expo` the manifest is made from.
+ * @typedef {{
+ *   name: string,
+ *   icon?: string,
+ *   primaryColor?: string,
+ *   backgroundColor?: string,
+ *   experiments?: { baseUrl?: string },
+ *   web?: { favicon?: string },
+ * }} AppConfig
+ */
+
+/** @returns {AppConfig} */
 function appConfig() {
   return JSON.parse(fs.readFileSync(path.join(root, "app.json"), "utf8")).expo;
 }
 
-/** Where the app is served from: the config's base URL, with its slashes. */
+/**
+ * Where the app is served from: the config's base URL, with its slashes.
+ * @param {AppConfig} config
+ */
 function appPath(config) {
   const base = config.experiments?.baseUrl ?? "";
   return `${base.replace(/\/+$/, "")}/`;
 }
 
-/** Width and height of a PNG, from its header. */
+/**
+ * Width and height of a PNG, from its header.
+ * @param {string} file
+ */
 function pngSize(file) {
   const bytes = fs.readFileSync(file);
   const signature = "89504e470d0a1a0a";
@@ -33,9 +53,13 @@ function pngSize(file) {
  * The app's icons as the manifest lists them, each with the file it is copied from: the app's
  * icon, whose picture keeps inside the round cut a launcher may give it, so it also serves as the
  * maskable one; and the small favicon.
+ * @param {AppConfig} config
+ * @param {string} base
  */
 function manifestIcons(config, base) {
-  const sources = [config.icon, config.web?.favicon].filter(Boolean);
+  const sources = /** @type {string[]} */ (
+    [config.icon, config.web?.favicon].filter(Boolean)
+  );
   return sources.flatMap((source, i) => {
     const file = path.join(root, source);
     const { width, height } = pngSize(file);
@@ -77,7 +101,10 @@ function webManifest(config = appConfig()) {
   };
 }
 
-/** Writes the manifest and its icons into the build in `distDir` and links them from its page (once). */
+/**
+ * Writes the manifest and its icons into the build in `distDir` and links them from its page (once).
+ * @param {string} distDir
+ */
 function writeWebManifest(distDir, config = appConfig()) {
   const { manifest, files } = webManifest(config);
   const base = appPath(config);

@@ -1,3 +1,4 @@
+// @ts-check
 // The web build's manifest, icons and page links as written for a small build folder.
 const fs = require("node:fs");
 const os = require("node:os");
@@ -8,6 +9,7 @@ const { writeWebManifest } = require("./web-manifest");
 const root = path.join(__dirname, "..");
 const PAGE = "<html><head><title>ولمورا</title></head><body></body></html>";
 
+/** @type {string} */
 let dir;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "manifest-"));
@@ -58,10 +60,10 @@ test("names the app in Persian, right to left, standalone on the app's path, in 
 
 test("copies each icon it names into the build, the app's own pictures", () => {
   writeWebManifest(dir);
-  for (const [built, source] of [
+  for (const [built, source] of /** @type {const} */ ([
     ["icons/icon-1024.png", "assets/images/icon.png"],
     ["icons/favicon-48.png", "assets/images/favicon.png"],
-  ])
+  ]))
     expect(fs.readFileSync(path.join(dir, built))).toEqual(
       fs.readFileSync(path.join(root, source)),
     );
@@ -75,11 +77,11 @@ test("the page links the manifest, the bar colour and the home-screen icon once,
   writeWebManifest(dir);
   writeWebManifest(dir);
   const html = page();
-  const tags = [
+  const tags = /** @type {const} */ ([
     '<link rel="manifest" href="/app/manifest.webmanifest" />',
     '<meta name="theme-color" content="#1F8EE7" />',
     '<link rel="apple-touch-icon" href="/app/icons/icon-1024.png" />',
-  ];
+  ]);
   for (const tag of tags) expect(html.split(tag)).toHaveLength(2);
   expect(html.indexOf(tags[0])).toBeLessThan(html.indexOf("</head>"));
 });
@@ -88,9 +90,13 @@ test("the service worker written after it keeps the manifest and the icons", () 
   writeWebManifest(dir);
   writeServiceWorker(dir);
   const kept = JSON.parse(
-    fs
-      .readFileSync(path.join(dir, "sw.js"), "utf8")
-      .match(/FILES = (\[.*?\]);/s)[1],
+    /** @type {string} */ (
+      /** @type {RegExpMatchArray} */ (
+        fs
+          .readFileSync(path.join(dir, "sw.js"), "utf8")
+          .match(/FILES = (\[.*?\]);/s)
+      )[1]
+    ),
   );
   expect(kept).toEqual(
     expect.arrayContaining([

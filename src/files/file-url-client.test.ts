@@ -468,10 +468,6 @@ describe("the debug log", () => {
 
   // Runs last: it looks at every line this file's calls wrote.
   test("no line shows a token and none is longer than 90 characters", () => {
-    require("fs").writeFileSync(
-      "/tmp/fileurl-debug.txt",
-      debugLines.join("\n"),
-    );
     expect(debugLines.length).toBeGreaterThan(50);
     const sent = [
       token,

@@ -73,7 +73,7 @@ afterAll(async () => {
 
 /** The flow against the development portal; the viewer only records what it was given. */
 function services(base = portal.url) {
-  const opened: Array<[string, FileRecord]> = [];
+  const opened: [string, FileRecord][] = [];
   const overlayWhileOpen: boolean[] = [];
   let closeViewer: () => void = () => undefined;
   const given: OpenFileServices = {

@@ -72,7 +72,7 @@ function overwrite(file: string, offset: number, length: number): void {
 }
 
 type Damage = (file: string) => void;
-const damages: Array<[string, Damage]> = [
+const damages: [string, Damage][] = [
   ["pages of the table overwritten", (file) => overwrite(file, PAGE, 3 * PAGE)],
   [
     "the first pages, header and schema, overwritten",
@@ -119,9 +119,11 @@ async function expectSaving(store: FileRecordStore): Promise<void> {
   ]);
 }
 
-const firstOperations: Array<
-  [string, (store: FileRecordStore) => Promise<unknown>, unknown]
-> = [
+const firstOperations: [
+  string,
+  (store: FileRecordStore) => Promise<unknown>,
+  unknown,
+][] = [
   ["the splash's hasRecords", (store) => store.hasRecords(), false],
   ["the gallery's allRecords", (store) => store.allRecords(), []],
   ["a viewer's recordsById", (store) => store.recordsById(7), []],

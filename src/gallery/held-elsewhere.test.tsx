@@ -20,7 +20,7 @@ async function settle(): Promise<void> {
 }
 
 /** The app comes back to the front (on the web, its tab is shown again). */
-let appStateListeners: Array<(state: AppStateStatus) => void> = [];
+let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 async function comeBack(): Promise<void> {
   await act(async () => {
     for (const listener of appStateListeners) listener("active");

@@ -114,7 +114,7 @@ describe("the gallery list model", () => {
   });
 
   test("a failed later load keeps the lists", async () => {
-    const answers: Array<() => Promise<FileRecord[]>> = [
+    const answers: (() => Promise<FileRecord[]>)[] = [
       async () => [record(1, FileKind.audio)],
       () => Promise.reject(new Error("disk I/O error")),
     ];
@@ -130,7 +130,7 @@ describe("the gallery list model", () => {
     // What the web adapter rejects with while another tab's SQLite worker holds the files.
     const held = () =>
       Promise.reject(openFailure(new Error(OPFS_HELD_MESSAGE)));
-    const answers: Array<() => Promise<FileRecord[]>> = [
+    const answers: (() => Promise<FileRecord[]>)[] = [
       held,
       held,
       async () => [record(2, FileKind.book)],
@@ -157,7 +157,7 @@ describe("the gallery list model", () => {
   test("the store's notice that it was made anew is taken by the first load that lists, and kept for the visit", async () => {
     const notices = [false, true, true];
     const take = jest.fn(() => notices.shift()!);
-    const answers: Array<() => Promise<FileRecord[]>> = [
+    const answers: (() => Promise<FileRecord[]>)[] = [
       () => Promise.reject(new Error("disk I/O error")),
       async () => [],
       async () => [record(4, FileKind.video)],

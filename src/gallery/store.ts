@@ -136,7 +136,7 @@ export function createFileRecordStore(
   setAside?: SetAsideDatabase,
 ): FileRecordStore {
   let rebuilt = false;
-  const { database, use } = ownDatabase({
+  const { database, withDatabase } = ownDatabase({
     name: DATABASE_NAME,
     open,
     prepare: createSchema,
@@ -152,11 +152,12 @@ export function createFileRecordStore(
   return {
     database,
 
-    allRecords: () => use(async (db) => toRecords(await db.getAll(SELECT_ALL))),
+    allRecords: () =>
+      withDatabase(async (db) => toRecords(await db.getAll(SELECT_ALL))),
 
     async recordsById(id) {
       const literal = idLiteral(id);
-      return use(async (db) =>
+      return withDatabase(async (db) =>
         toRecords(await db.getAll(`${SELECT_ALL} WHERE id=${literal}`)),
       );
     },
@@ -172,18 +173,20 @@ export function createFileRecordStore(
         "",
         SavedFlag.notSaved,
       ];
-      await use((db) => db.run(INSERT_OR_REPLACE, values));
+      await withDatabase((db) => db.run(INSERT_OR_REPLACE, values));
     },
 
     async deleteRecord(id) {
       const literal = idLiteral(id);
-      await use((db) => db.run(`DELETE FROM files WHERE id = ${literal}`));
+      await withDatabase((db) =>
+        db.run(`DELETE FROM files WHERE id = ${literal}`),
+      );
     },
 
     async markSaved(id, path) {
       const literal = idLiteral(id);
       checkText(path, "path", id);
-      await use((db) =>
+      await withDatabase((db) =>
         db.run(`UPDATE files SET path = ?, save = ? WHERE id = ${literal}`, [
           path,
           SavedFlag.saved,
@@ -192,7 +195,7 @@ export function createFileRecordStore(
     },
 
     hasRecords: () =>
-      use(async (db) => (await db.getAll(SELECT_ALL)).length > 0),
+      withDatabase(async (db) => (await db.getAll(SELECT_ALL)).length > 0),
 
     takeRebuiltNotice() {
       const was = rebuilt;
@@ -205,6 +208,7 @@ export function createFileRecordStore(
 // An inline require, so this module also loads on plain Node (benchmarks), where the platform
 // adapter's React Native imports cannot; Metro and Jest resolve it like a static import.
 const platformSqlite = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- inline, so that plain Node loads this module (see above)
   require("../platform/sqlite") as typeof import("../platform/sqlite");
 
 /** The app's one store, on the platform's SQLite. */

@@ -27,7 +27,7 @@ export type FileViewerKind = "pdf" | "video" | "music";
 const EXTERNAL_FILE_ENDINGS = [".png", ".jpg", ".txt", ".mp4", ".mp3"];
 
 /** Markers in a link's path, case-sensitive, that name a file to open in a viewer; the first found wins. */
-const FILE_LINKS: ReadonlyArray<[marker: string, kind: FileViewerKind]> = [
+const FILE_LINKS: readonly [marker: string, kind: FileViewerKind][] = [
   ["ViewPDf", "pdf"],
   ["ViewVideo", "video"],
   ["ViewMusic", "music"],

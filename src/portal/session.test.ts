@@ -82,7 +82,7 @@ describe("captureSessionToken", () => {
   test("the held token follows the cookie from load to load", async () => {
     const state: SessionState = { sessionToken: "" };
     const load = () => captureSessionToken(state, jar, PORTAL);
-    const steps: Array<[string, () => void, string]> = [
+    const steps: [string, () => void, string][] = [
       ["an empty cookie", () => signIn(""), ""],
       ["a sign-in", () => signIn("first"), "first"],
       ["the same cookie again", () => undefined, "first"],

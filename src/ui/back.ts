@@ -6,7 +6,7 @@ import { lifecycle } from "../platform/lifecycle";
 type ScreenBackHandler = () => void;
 
 const screenHandlers: ScreenBackHandler[] = [];
-const waits: Array<() => void> = [];
+const waits: (() => void)[] = [];
 
 /**
  * A wait that the back action ends, above everything else: while it is held, back calls `leave`

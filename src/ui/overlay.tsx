@@ -43,6 +43,7 @@ export function LoadingOverlayLayer() {
   useEffect(() => {
     if (!shown) return;
     // Replacing a shown overlay keeps the box as it is, so repeated shows do not flicker.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a new show stops the one leaving
     setLeaving(false);
     const animation = Animated.timing(scale, {
       toValue: 1,

@@ -36,6 +36,7 @@ export function SeekBar({ positionMs, durationMs, onSeek }: SeekBarProps) {
   const duration = Math.max(durationMs, 0);
   const canSeek = duration > 0;
 
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- the player's next report ends the held seek
   useEffect(() => setSeekedMs(undefined), [positionMs, durationMs]);
 
   const shownMs = clamp(dragMs ?? seekedMs ?? positionMs, duration);

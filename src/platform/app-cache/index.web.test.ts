@@ -2,7 +2,6 @@
 // the cache the worker writes.
 import { PORTAL_PAGES_CACHE } from "./index.web";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const worker = require("../../../scripts/service-worker") as {
   PORTAL_PAGES_CACHE: string;
 };

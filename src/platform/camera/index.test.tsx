@@ -153,9 +153,10 @@ describe.each(["android", "ios"] as const)("the scanner on %s", (platform) => {
   // What the platform sends when its camera is busy, missing or not allowed (Android as patched);
   // where it sends nothing, its view stays black.
   const reported = (
-    Object.entries(CAMERA_MOUNT_ERRORS[platform]) as Array<
-      [CameraTrouble, Record<string, unknown> | undefined]
-    >
+    Object.entries(CAMERA_MOUNT_ERRORS[platform]) as [
+      CameraTrouble,
+      Record<string, unknown> | undefined,
+    ][]
   ).filter(([, sent]) => sent !== undefined);
   test.each(reported)(
     "a camera that cannot open (%s) shows the error state",

@@ -33,7 +33,7 @@ let nextLayer = 1;
  * Pops that the app made itself to remove a layer's entry, not the user's back button; each with
  * what waits for it to land.
  */
-const ownPops: Array<() => void> = [];
+const ownPops: (() => void)[] = [];
 let backHandler: (() => boolean) | undefined;
 /** The app is taking the tab forward to the guard again; the user's back is answered once there. */
 let returning = false;

@@ -40,7 +40,7 @@ beforeEach(() => {
 
 // What NetworkModule.kt and NetworkModule.swift put in their answers and events.
 const { NONE, UNKNOWN, WIFI, CELLULAR } = NetworkStateType;
-const STATES: Array<[string, boolean, NetworkState]> = [
+const STATES: [string, boolean, NetworkState][] = [
   [
     "Android 10 and later with no active network",
     true,

@@ -63,7 +63,7 @@ const books = () => folderFiles().filter((name) => name.endsWith(".pdf"));
 const indexedLinks = (): string[] =>
   (
     JSON.parse(fs.readFileSync(path.join(folder, INDEX_FILE), "utf8")) as {
-      entries: Array<{ link: string }>;
+      entries: { link: string }[];
     }
   ).entries.map((entry) => entry.link);
 

@@ -39,28 +39,28 @@ export function sqlPositionStorage(sqlite: {
   openDatabase: OpenDatabase;
   deleteDatabase: DeleteDatabase;
 }): PositionStorage {
-  const { use } = ownDatabase({
+  const { withDatabase } = ownDatabase({
     name: POSITIONS_DATABASE,
     open: sqlite.openDatabase,
     prepare: createTable,
     replace: sqlite.deleteDatabase,
   });
   return {
-    get: (key) => use((db) => valueOf(db, key)),
-    set: (key, value) => use((db) => db.run(SET, [key, value])),
+    get: (key) => withDatabase((db) => valueOf(db, key)),
+    set: (key, value) => withDatabase((db) => db.run(SET, [key, value])),
     keys: () =>
-      use(async (db) =>
+      withDatabase(async (db) =>
         (await db.getAll(ALL_KEYS)).map((row) => String(row.key)),
       ),
     getMany: (keys) =>
-      use(async (db) => {
+      withDatabase(async (db) => {
         const values: (string | null)[] = [];
         for (const key of keys) values.push(await valueOf(db, key));
         return values;
       }),
     remove: async (keys) => {
       if (keys.length === 0) return;
-      await use((db) =>
+      await withDatabase((db) =>
         db.withTransaction(async () => {
           for (const key of keys) await db.run(REMOVE, [key]);
         }),

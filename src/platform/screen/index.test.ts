@@ -38,7 +38,7 @@ jest.mock(
         // (OrientationLock to OrientationAttr): ALL is FullSensor (10), LANDSCAPE
         // SensorLandscape (6), PORTRAIT SensorPortrait (7).
         const attribute = (
-          [-1, 10, 7, 1, 9, 6, 8, 0] as Array<number | undefined>
+          [-1, 10, 7, 1, 9, 6, 8, 0] as (number | undefined)[]
         )[lock];
         if (attribute === undefined)
           throw new Error(`no attribute for ${lock}`);

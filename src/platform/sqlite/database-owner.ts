@@ -25,7 +25,7 @@ export interface DatabaseOwner {
    * the file is replaced once, however many tasks found it so, and the task runs once more on the
    * new file; what that run does is the answer.
    */
-  use<T>(task: (db: SqlDatabase) => Promise<T>): Promise<T>;
+  withDatabase<T>(task: (db: SqlDatabase) => Promise<T>): Promise<T>;
 }
 
 type Handle =
@@ -109,7 +109,7 @@ export function ownDatabase(owned: OwnedDatabase): DatabaseOwner {
 
   return {
     database,
-    async use(task) {
+    async withDatabase(task) {
       // A replacement under way has counted already: a task that waits for it runs on the new file.
       const seen = generation;
       try {

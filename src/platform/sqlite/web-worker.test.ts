@@ -29,6 +29,7 @@ function webModule(): WebModule {
   let loaded: WebModule | undefined;
   // Registered web modules are kept on a global: a second registration returns the first.
   delete globals.expo?.modules?.SQLiteModule;
+  /* eslint-disable @typescript-eslint/no-require-imports -- a fresh copy, loaded in isolation */
   jest.isolateModules(() => {
     loaded = (
       require(path.join(library, "web/SQLiteModule.ts")) as {
@@ -36,6 +37,7 @@ function webModule(): WebModule {
       }
     ).default;
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   return loaded!;
 }
 

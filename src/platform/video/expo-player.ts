@@ -111,7 +111,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   /** The platform player, made by `initialise`; what `VideoPicture` shows. */
   expoPlayer: ExpoPlayer | undefined;
   private readonly listeners = new Set<(state: VideoPlaybackState) => void>();
-  private readonly subscriptions: Array<{ remove(): void }> = [];
+  private readonly subscriptions: { remove(): void }[] = [];
   private initialising: Promise<void> | undefined;
   private file: PlayableSource | undefined;
   private looping = false;
@@ -240,7 +240,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
         this.resumeHandover();
       }
     };
-    const events: Array<[string, () => void]> = [
+    const events: [string, () => void][] = [
       ["waiting", waiting],
       ["playing", going],
       ["canplay", going],
@@ -494,7 +494,7 @@ export class ExpoVideoPlayer implements VideoPlayer {
   private update(change: Partial<VideoPlaybackState>): void {
     if (this.isReleased) return;
     const next = { ...this.state, ...change };
-    const keys = Object.keys(change) as Array<keyof VideoPlaybackState>;
+    const keys = Object.keys(change) as (keyof VideoPlaybackState)[];
     if (keys.every((key) => next[key] === this.state[key])) return;
     this.state = next;
     this.emit();

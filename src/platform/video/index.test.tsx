@@ -536,7 +536,7 @@ test("on android, the buffered range stands through a stall and a seek past it, 
   player.play();
   native.advance(0.5);
   expect(player.state.buffered).toEqual([{ startMs: 0, endMs: 2000 }]);
-  const ranges: Array<VideoPlaybackState["buffered"]> = [];
+  const ranges: VideoPlaybackState["buffered"][] = [];
   player.subscribe((state) => ranges.push(state.buffered));
 
   native.stall();

@@ -130,7 +130,7 @@ export function describeNativeAdapter(platform: NativePlatform): void {
           request.url?.startsWith(PORTAL) ? "allow" : "cancel",
       );
       await show(props({ onNavigationRequest: decide }));
-      const cases: Array<[string, boolean]> = [
+      const cases: [string, boolean][] = [
         [`${PORTAL}/Home`, true],
         ["https://www.example.org/", false],
         ["mailto:library@uni.example", false],
@@ -156,7 +156,7 @@ export function describeNativeAdapter(platform: NativePlatform): void {
     });
 
     test("a held navigation is dropped, then re-issued once when allowed; only the latest counts", async () => {
-      const answers: Array<(verdict: NavigationVerdict) => void> = [];
+      const answers: ((verdict: NavigationVerdict) => void)[] = [];
       const decide = jest.fn(
         () =>
           new Promise<NavigationVerdict>((resolve) => answers.push(resolve)),
@@ -183,14 +183,14 @@ export function describeNativeAdapter(platform: NativePlatform): void {
       // The JS thread busy past Android's 250 ms wait. The stock library rows show what the patch
       // is for: there the page loads in place whatever the answer, and the answer is dropped. A
       // frame inside the page keeps loading in place: a held load could only replace the page.
-      const lateCases: Array<{
+      const lateCases: {
         build: NativeBuild;
         frame: "main" | "inner";
         url: string;
         inPlace: boolean;
         asked: boolean;
         loadedLater: string[];
-      }> = [
+      }[] = [
         {
           build: "patched",
           frame: "main",
@@ -299,11 +299,11 @@ export function describeNativeAdapter(platform: NativePlatform): void {
     // A decision that throws still answers: cancelled, nothing loads then or later. Unanswered,
     // iOS and the patched Android library would hold the request for good, and the stock one
     // would load it in place after its wait.
-    const failingCases: Array<{
+    const failingCases: {
       how: "throws" | "rejects";
       build: NativeBuild;
       jsBusy: boolean;
-    }> = [
+    }[] = [
       { how: "throws", build: "patched", jsBusy: false },
       { how: "rejects", build: "patched", jsBusy: false },
       ...(platform === "android"
@@ -436,12 +436,12 @@ export function describeNativeAdapter(platform: NativePlatform): void {
 
     // Android asks the user for each permission the app does not hold yet, and only for what a
     // portal page asks; the user allows here.
-    const permissionCases: Array<{
+    const permissionCases: {
       origin: string;
       media: MediaKind[];
       granted: boolean;
       asked: string[];
-    }> = [
+    }[] = [
       {
         origin: `${PORTAL}/User/Scan`,
         media: ["camera"],
@@ -604,12 +604,12 @@ export function describeNativeAdapter(platform: NativePlatform): void {
         expect(await navigate(url, options)).toBe(true);
         await act(async () => nativeWebView.loadPage(url));
       };
-    const reopenCases: Array<{
+    const reopenCases: {
       name: string;
       steps: Step[];
       reopens: string;
       didCrash?: boolean;
-    }> = [
+    }[] = [
       { name: "the first page", steps: [], reopens: LOGIN },
       {
         name: "the last page a link opened",

@@ -26,7 +26,7 @@ export function useKeptPlace(id: number, kind: Place["kind"]): KeptPlaceState {
     return () => {
       open = false;
     };
-    // One file for the viewer's whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one file for the viewer's whole life
   }, []);
   return state;
 }

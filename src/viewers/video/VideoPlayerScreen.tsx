@@ -9,7 +9,6 @@ import {
   type VideoPlayerParams,
 } from "../../navigation/navigation";
 import { colors } from "../../ui/theme";
-import type { FileRecord } from "../../gallery/record";
 import { fileRecordStore } from "../../gallery/store";
 import { videoEngine } from "../../platform/video";
 import type { VideoPlayer } from "../../platform/video/types";
@@ -87,7 +86,7 @@ export function VideoPlayerScreen({
       player?.release();
       presentation?.dispose();
     };
-    // The screen shows one record for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen shows one record for its whole life
   }, []);
 
   const player =

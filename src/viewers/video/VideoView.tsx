@@ -46,6 +46,7 @@ export function VideoView({ player, presentation }: VideoViewProps) {
     if (!inFullScreen || !presentation || page.current) return;
     if (!presentation.isFullScreen) {
       entering.current = false;
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- full screen ended before its page opened
       setInFullScreen(false);
       return;
     }

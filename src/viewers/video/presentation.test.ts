@@ -1,7 +1,6 @@
 import { videoStandIn } from "../../../jest/standins/video";
 import {
   ControlsVisibility,
-  PRESENTATION_SETTINGS,
   VideoPresentation,
   presentVideo,
 } from "./presentation";
@@ -56,7 +55,7 @@ describe("VideoPresentation", () => {
 
   test("toggle and exit change the flag and notify each time, after the change", () => {
     const shown = presentation();
-    const seen: Array<[boolean, boolean]> = [];
+    const seen: [boolean, boolean][] = [];
     shown.subscribe((isFullScreen) =>
       seen.push([isFullScreen, shown.isFullScreen]),
     );
@@ -95,7 +94,7 @@ describe("ControlsVisibility", () => {
   test("starts hidden and notifies after each change, not for a write of the same value", () => {
     const visibility = new ControlsVisibility();
     expect(visibility.hidden).toBe(true);
-    const seen: Array<[boolean, boolean]> = [];
+    const seen: [boolean, boolean][] = [];
     visibility.subscribe((hidden) => seen.push([hidden, visibility.hidden]));
     visibility.hidden = true;
     visibility.hidden = false;

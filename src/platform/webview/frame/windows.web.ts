@@ -78,6 +78,7 @@ export class NewWindows {
     const originalOpen = win.open;
     const formPrototype = win.HTMLFormElement.prototype;
     const originalSubmit = attachment.submit;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the form's submit below has its own `this`
     const windows = this;
 
     const open: OpenFunction = (url, target) => {
