@@ -90,7 +90,7 @@ export function MusicPlayerScreen({
       source.current?.release();
       source.current = undefined;
     };
-    // The screen shows one record for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen shows one record for its whole life
   }, []);
 
   const playOrPause = () => {

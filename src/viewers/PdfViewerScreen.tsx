@@ -84,7 +84,7 @@ export function PdfViewerScreen({
       const left = resume.left();
       if (left) void positionMemory.leave(record.id, left);
     };
-    // The screen shows one record for its whole life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen shows one record for its whole life
   }, []);
 
   const goToPage = async () => {

@@ -78,6 +78,8 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
 
   const offline = useOffline();
   const firstUrl = view.generation === 0 ? props.initialUrl : view.url;
+  // A fresh view gets a source of its own, even at the same address.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `view` is what makes it fresh
   const source = useMemo(() => ({ uri: firstUrl }), [firstUrl, view]);
   // Android grants camera and microphone only to pages of this origin (the app's patch of the
   // library); iOS limits them to the host of the page shown.
