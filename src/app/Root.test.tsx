@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { DeviceEventEmitter, Platform } from "react-native";
+import { DeviceEventEmitter, Linking, Platform } from "react-native";
 import { velmoraNative } from "../../jest/standins/velmora-native";
 import { cookieStore } from "../../jest/standins/cookies";
 import { webViewStandIn } from "../../jest/standins/webview";
@@ -406,7 +406,6 @@ describe("portal screen", () => {
   });
 
   test("portal links load in place; foreign links and media files go to another application", async () => {
-    const { Linking } = require("react-native");
     const openURL = jest.spyOn(Linking, "openURL").mockResolvedValue(true);
     await openPortal();
     await act(async () => {
@@ -506,7 +505,6 @@ describe("portal screen", () => {
   });
 
   test("a download goes to another application, and a refusal shows nothing", async () => {
-    const { Linking } = require("react-native");
     const openURL = jest
       .spyOn(Linking, "openURL")
       .mockRejectedValue(new Error("no activity"));

@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import path from "node:path";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import {
