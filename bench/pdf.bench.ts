@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { launchBrowser } from "../e2e/browser";
 import { pageHtml, startSite } from "../e2e/pdf/site";
 import type { Bench } from "./pdf/meter";
+import { heapUsed, median } from "./figures";
 
 const ROUNDS = 7;
 const SCROLLED_PAGES = 200;
@@ -14,11 +15,6 @@ const MAX_CANVASES = 6;
 const BOOK = "/files/books/mathematics-handbook.pdf";
 
 type Globals = { bench: Bench };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 function ms(value: number): string {
   return `${value.toFixed(1).padStart(7)} ms`;
@@ -33,18 +29,6 @@ async function openPage(context: BrowserContext, url: string): Promise<Page> {
   await page.goto(url);
   await page.waitForFunction(() => "bench" in window);
   return page;
-}
-
-/** The main thread's JS heap in use after a full collection. */
-async function heapUsed(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await session.send("Runtime.getHeapUsage");
-    return usedSize;
-  } finally {
-    await session.detach();
-  }
 }
 
 async function timeOpen(page: Page, link: string): Promise<number> {

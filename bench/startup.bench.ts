@@ -1,6 +1,7 @@
 // Start-up of the web build against the development portal on loopback, in Chromium: how long
 // after the app's address is opened the splash is painted and the portal's login page is ready in
-// the frame, beside a bare page of the same origin holding the same frame. Prints, never fails.
+// the frame, beside a bare page of the same origin holding the same frame, and how long after the
+// splash leaves the login page is there to use. Prints, never fails.
 // Run: npx tsx bench/startup.bench.ts (Debian's Chromium, or CHROMIUM_PATH)
 import fs from "node:fs";
 import path from "node:path";
@@ -14,6 +15,8 @@ const SPLASH_HOLD_MS = 1000;
 const DIST = path.join(__dirname, "..", "dist");
 const ROUNDS = 9;
 const TARGET_RATIO = 1.5;
+/** The login page is ready at most one frame after the splash has gone. */
+const HANDOVER_TARGET_MS = 17;
 const LOGIN = "/account/login?mode=app";
 
 interface Marks {
@@ -23,6 +26,8 @@ interface Marks {
   loginReady?: number;
   /** The frame put in the page. */
   frameAdded?: number;
+  /** The splash taken out of the page, uncovering the portal screen. */
+  splashGone?: number;
   /** Where the time went: marks and resource loads (ends), app starts only. */
   steps?: Record<string, number>;
 }
@@ -35,7 +40,7 @@ const STEPS: [label: string, pattern: RegExp][] = [
   ["store asked", /^store-asked$/],
   ["store worker loaded", /\/worker-[0-9a-f]+\.js$/],
   ["store answered", /^store-answered$/],
-  ["splash replaced by the portal screen", /^splash-replaced$/],
+  ["splash leaves the portal screen", /^splash-replaced$/],
 ];
 
 // In every page: note when the first content is painted and when a frame's document is the login
@@ -62,6 +67,12 @@ const RECORDER = `(() => {
         if (node instanceof HTMLIFrameElement) watch(node);
         else if (node instanceof Element) node.querySelectorAll("iframe").forEach(watch);
       }
+  }).observe(document, { childList: true, subtree: true });
+  let splashSeen = false;
+  new MutationObserver(() => {
+    const up = document.querySelector('[data-testid="splash"]') !== null;
+    if (up) splashSeen = true;
+    else if (splashSeen) marks.splashGone ??= performance.now();
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -106,11 +117,17 @@ async function startIn(context: BrowserContext, url: string): Promise<Marks> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: "commit" });
+    // An app start ends once its splash has gone as well; a bare page has none.
+    const withSplash = !url.includes("/bench-");
     await page.waitForFunction(
-      () =>
-        (window as unknown as { __startup: Marks }).__startup.loginReady !==
-        undefined,
-      undefined,
+      (splash) => {
+        const marks = (window as unknown as { __startup: Marks }).__startup;
+        return (
+          marks.loginReady !== undefined &&
+          (!splash || marks.splashGone !== undefined)
+        );
+      },
+      withSplash,
       { timeout: 30_000, polling: 20 },
     );
     const marks = await page.evaluate(
@@ -229,6 +246,16 @@ async function measureStore(browser: Browser, url: string, worker: string) {
 
 const verdict = (ok: boolean) => (ok ? "met" : "NOT met");
 
+/**
+ * How long after the splash was told to leave (its mark) the login page was there to use: its
+ * document complete in the frame and the splash gone from over it, whichever came last.
+ */
+function handover(marks: Marks): number | undefined {
+  const left = marks.steps?.["splash leaves the portal screen"];
+  if (left === undefined || marks.splashGone === undefined) return undefined;
+  return Math.max(marks.loginReady!, marks.splashGone) - left;
+}
+
 /** Prints the medians of one kind of start and the targets against the bare page. */
 function report(
   kind: string,
@@ -237,7 +264,11 @@ function report(
   storeAlone: number,
 ): void {
   const bareReady = median(bare.map((m) => m.loginReady!));
-  const appReady = median(app.map((m) => m.loginReady!));
+  // Loaded behind the splash: ready for the user once the splash has gone as well.
+  const appLoaded = median(app.map((m) => m.loginReady!));
+  const appReady = median(
+    app.map((m) => Math.max(m.loginReady!, m.splashGone ?? m.loginReady!)),
+  );
   const appPainted = median(app.map((m) => m.painted ?? Infinity));
   const beyondHold = appReady - SPLASH_HOLD_MS;
   const frameAdded = median(app.map((m) => m.frameAdded!));
@@ -250,12 +281,23 @@ function report(
   console.log(
     `  app: splash painted                         ${ms(appPainted)}  ${ratio(appPainted)} of the bare page`,
   );
-  console.log(`  app: login page ready in the frame          ${ms(appReady)}`);
+  console.log(`  app: login page loaded, behind the splash   ${ms(appLoaded)}`);
+  console.log(`  app: login page ready, the splash gone      ${ms(appReady)}`);
   console.log(
     `  app: the same less the splash's 1 s hold    ${ms(beyondHold)}  ${ratio(beyondHold)} of the bare page`,
   );
   console.log(
     `  app: the portal's frame put in the page     ${ms(frameAdded)}  (its login page ready ${ms(frameLoad)} later)`,
+  );
+  const handovers = app.flatMap((m) => {
+    const value = handover(m);
+    return value === undefined ? [] : [value];
+  });
+  const handoverMedian = handovers.length ? median(handovers) : Infinity;
+  const handoverWorst = handovers.length ? Math.max(...handovers) : Infinity;
+  const within = handovers.filter((v) => v <= HANDOVER_TARGET_MS).length;
+  console.log(
+    `  app: login page ready after the splash left ${ms(handoverMedian)}  (worst ${ms(handoverWorst)}; ${within} of ${app.length} starts within ${HANDOVER_TARGET_MS} ms)`,
   );
   console.log(
     "  where the app's time goes (medians, from the address opened):",
@@ -275,6 +317,9 @@ function report(
   );
   console.log(
     `  splash painted within ×${TARGET_RATIO} of the bare page: ${verdict(appPainted <= TARGET_RATIO * bareReady)}`,
+  );
+  console.log(
+    `  login page ready at most one frame (${HANDOVER_TARGET_MS} ms) after the splash is replaced (median): ${verdict(handoverMedian <= HANDOVER_TARGET_MS)}`,
   );
 }
 

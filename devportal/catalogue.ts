@@ -1,6 +1,7 @@
 /** The portal's sample catalogue and the file-URL API's answers for it. */
 import type { Fault } from "./bytes";
 import { checkOwnIds, OWN_FILES, ownEntry } from "./own-files";
+import type { SampleOutlineEntry } from "./pdf";
 
 /** Which link pattern the home page uses for an entry: ViewPDf, ViewVideo or ViewMusic. */
 export type LinkKind = "pdf" | "video" | "music";
@@ -8,7 +9,12 @@ export type LinkKind = "pdf" | "video" | "music";
 export type KindCode = "0" | "3" | "4";
 
 export type FileContent =
-  | { kind: "pdf"; latinTitle: string; pages: number }
+  | {
+      kind: "pdf";
+      latinTitle: string;
+      pages: number;
+      outline?: readonly SampleOutlineEntry[];
+    }
   | { kind: "video"; file: string; width: number; height: number }
   /** A file under devportal/content/, served as it is (see own-files.ts). */
   | { kind: "file"; file: string }
@@ -36,6 +42,37 @@ export interface CatalogueEntry {
   fault?: Fault;
 }
 
+/**
+ * The research guide's contents, pages from 1: three levels, a heading with no page of its own,
+ * a chapter reached through a named destination, and two entries on one page.
+ */
+export const RESEARCH_GUIDE_OUTLINE: readonly SampleOutlineEntry[] = [
+  { title: "پیشگفتار", page: 1 },
+  {
+    title: "بخش یکم: روش‌ها",
+    page: 3,
+    children: [
+      { title: "فصل ۱: طرح پرسش", page: 3 },
+      {
+        title: "فصل ۲: گردآوری داده‌ها",
+        page: 7,
+        children: [
+          { title: "۲.۱ پرسش‌نامه", page: 8 },
+          { title: "۲.۲ مصاحبه", page: 10 },
+        ],
+      },
+    ],
+  },
+  {
+    title: "بخش دوم: یافته‌ها",
+    children: [
+      { title: "فصل ۳: تحلیل", page: 13, named: "analysis" },
+      { title: "فصل ۴: نتیجه‌گیری", page: 18 },
+    ],
+  },
+  { title: "کتاب‌نامه (References)", page: 22 },
+];
+
 const PENTATONIC = [262, 294, 330, 392, 440, 523, 587, 659] as const;
 const MINOR = [220, 247, 262, 294, 330, 349, 392, 440] as const;
 
@@ -62,6 +99,22 @@ export const CATALOGUE = {
     permitted: true,
     content: { kind: "pdf", latinTitle: "Mathematics Handbook", pages: 1000 },
     isbn: "9786009876543",
+  },
+  researchGuide: {
+    id: 103,
+    link: "pdf",
+    type: "0",
+    title: "راهنمای پژوهش (Research Methods)",
+    path: "/files/books/research-methods.pdf",
+    saveToGallery: true,
+    permitted: true,
+    content: {
+      kind: "pdf",
+      latinTitle: "Research Methods",
+      pages: 24,
+      outline: RESEARCH_GUIDE_OUTLINE,
+    },
+    isbn: "9786001234569",
   },
   restrictedBook: {
     id: 150,

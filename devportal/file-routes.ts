@@ -37,7 +37,11 @@ export async function makeSource(entry: CatalogueEntry): Promise<ByteSource> {
   switch (content.kind) {
     case "pdf":
       return bufferSource(
-        makePdf({ title: content.latinTitle, pages: content.pages }),
+        makePdf({
+          title: content.latinTitle,
+          pages: content.pages,
+          outline: content.outline,
+        }),
         "application/pdf",
       );
     case "video": {

@@ -1,9 +1,24 @@
-/** A minimal PDF 1.4 writer for the sample books: one Helvetica font, text and lines only. */
+/**
+ * A minimal PDF 1.4 writer for the sample books: one Helvetica font, text and lines only, and
+ * an outline (the book's contents) when one is given.
+ */
+
+/** One entry of a sample book's outline, in the book's order. */
+export interface SampleOutlineEntry {
+  /** Any script: outline titles are written in UTF-16 and shown by the app, not by Helvetica. */
+  title: string;
+  /** The page it opens, from 1; none for a heading that only groups its children. */
+  page?: number;
+  /** Reached through this named destination of the catalogue's /Dests, not a page reference. */
+  named?: string;
+  children?: readonly SampleOutlineEntry[];
+}
 
 export interface SampleBook {
   /** Latin title printed on every page (Helvetica has no Persian glyphs). */
   title: string;
   pages: number;
+  outline?: readonly SampleOutlineEntry[];
 }
 
 const PAGE_WIDTH = 420;
@@ -15,6 +30,92 @@ const HELVETICA_DIGIT_WIDTH = 556;
 function pdfString(text: string): string {
   const ascii = text.replace(/[^\x20-\x7e]/g, "?");
   return `(${ascii.replace(/[\\()]/g, (c) => `\\${c}`)})`;
+}
+
+/** A PDF text string: literal when ASCII, else UTF-16BE with its byte order mark, in hex. */
+function pdfTextString(text: string): string {
+  if (/^[\x20-\x7e]*$/.test(text)) return pdfString(text);
+  let hex = "FEFF";
+  for (let i = 0; i < text.length; i++)
+    hex += text.charCodeAt(i).toString(16).toUpperCase().padStart(4, "0");
+  return `<${hex}>`;
+}
+
+/**
+ * The outline's objects, numbered from `first` (the /Outlines dictionary, then each entry depth
+ * first), with the catalogue's /Dests for the named entries. Every entry is open.
+ */
+function outlineObjects(
+  outline: readonly SampleOutlineEntry[],
+  pages: number,
+  first: number,
+  pageRef: (page: number) => string,
+): { objects: string[]; dests: string } {
+  const objects: string[] = [];
+  const named: string[] = [];
+  let next = first + 1;
+  /** Numbers the entries of one level; answers their numbers and how many lie below them. */
+  const level = (
+    entries: readonly SampleOutlineEntry[],
+    parent: number,
+  ): { numbers: number[]; count: number } => {
+    const numbers = entries.map(() => 0);
+    let count = 0;
+    entries.forEach((entry, index) => {
+      const number = next++;
+      numbers[index] = number;
+      const slot = objects.length;
+      objects.push("");
+      const below = level(entry.children ?? [], number);
+      count += 1 + below.count;
+      const parts = [
+        `/Title ${pdfTextString(entry.title)}`,
+        `/Parent ${parent} 0 R`,
+      ];
+      if (entry.page !== undefined) {
+        if (
+          !Number.isInteger(entry.page) ||
+          entry.page < 1 ||
+          entry.page > pages
+        )
+          throw new RangeError(`outline page ${entry.page} is not in the book`);
+        const dest = `[${pageRef(entry.page)} /XYZ null null null]`;
+        if (entry.named === undefined) parts.push(`/Dest ${dest}`);
+        else {
+          parts.push(`/Dest /${entry.named}`);
+          named.push(`/${entry.named} ${dest}`);
+        }
+      }
+      if (below.numbers.length > 0)
+        parts.push(
+          `/First ${below.numbers[0]} 0 R`,
+          `/Last ${below.numbers[below.numbers.length - 1]} 0 R`,
+          `/Count ${below.count}`,
+        );
+      objects[slot] = parts.join(" ");
+    });
+    // Siblings are linked once all of them have numbers.
+    entries.forEach((_, index) => {
+      const slot = numbers[index]! - first - 1;
+      const links = [
+        index > 0 ? ` /Prev ${numbers[index - 1]} 0 R` : "",
+        index < entries.length - 1 ? ` /Next ${numbers[index + 1]} 0 R` : "",
+      ].join("");
+      objects[slot] = `<< ${objects[slot]}${links} >>`;
+    });
+    return { numbers, count };
+  };
+  const top = level(outline, first);
+  const root = [
+    "/Type /Outlines",
+    `/First ${top.numbers[0]} 0 R`,
+    `/Last ${top.numbers[top.numbers.length - 1]} 0 R`,
+    `/Count ${top.count}`,
+  ].join(" ");
+  return {
+    objects: [`<< ${root} >>`, ...objects],
+    dests: named.length > 0 ? ` /Dests << ${named.join(" ")} >>` : "",
+  };
 }
 
 function pageContent(book: SampleBook, page: number): string {
@@ -57,7 +158,8 @@ export function makePdf(book: SampleBook): Buffer {
       `page count must be a positive integer, got ${book.pages}`,
     );
   }
-  // Object numbers: 1 catalog, 2 page tree, 3 font, 4 info, then a page and its content per page.
+  // Object numbers: 1 catalog, 2 page tree, 3 font, 4 info, then a page and its content per page,
+  // then the outline's.
   const firstPageObject = 5;
   const pageObject = (page: number): number => firstPageObject + (page - 1) * 2;
   const objects: string[] = [];
@@ -65,7 +167,21 @@ export function makePdf(book: SampleBook): Buffer {
     { length: book.pages },
     (_, i) => `${pageObject(i + 1)} 0 R`,
   ).join(" ");
-  objects.push("<< /Type /Catalog /Pages 2 0 R >>");
+  const outlineFirst = pageObject(book.pages + 1);
+  const outline =
+    book.outline && book.outline.length > 0
+      ? outlineObjects(
+          book.outline,
+          book.pages,
+          outlineFirst,
+          (page) => `${pageObject(page)} 0 R`,
+        )
+      : undefined;
+  objects.push(
+    outline
+      ? `<< /Type /Catalog /Pages 2 0 R /Outlines ${outlineFirst} 0 R${outline.dests} >>`
+      : "<< /Type /Catalog /Pages 2 0 R >>",
+  );
   objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${book.pages} >>`);
   objects.push(
     "<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>",
@@ -84,6 +200,8 @@ export function makePdf(book: SampleBook): Buffer {
       `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
     );
   }
+
+  objects.push(...(outline?.objects ?? []));
 
   // The header's comment line of high bytes marks the file as binary for transfer tools.
   const parts: Buffer[] = [

@@ -96,7 +96,10 @@ export function pathOf(url: string): string {
   }
 }
 
-/** The portal frame once its document is at a path matching the pattern. */
+/**
+ * The portal frame once its document is at a path matching the pattern, and shown: it loads its
+ * first page behind the splash, out of reach until the splash has gone.
+ */
 export async function portalFrameAt(
   page: Page,
   pattern: RegExp,
@@ -108,6 +111,9 @@ export async function portalFrameAt(
       .find((f) => f !== page.mainFrame() && pattern.test(pathOf(f.url())));
     if (frame) {
       await frame.waitForLoadState("load");
+      await page
+        .getByTestId("splash")
+        .waitFor({ state: "detached", timeout: 15_000 });
       return frame;
     }
     if (Date.now() > deadline)

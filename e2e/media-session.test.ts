@@ -50,7 +50,7 @@ async function until(page: Page, check: (now: Shown) => boolean) {
 }
 
 describe("the browser's media controls", () => {
-  test("show the lecture while it plays, and are cleared when the player is left", async () => {
+  test("show the lecture while it plays, also under the mini-player once its player is left, and are cleared when it is closed", async () => {
     const { context, page } = await openApp();
     const home = await signInAs(page);
     await overlayGone(page);
@@ -69,9 +69,16 @@ describe("the browser's media controls", () => {
 
     await page.getByLabel("بازگشت").tap();
     await page.getByLabel("نوار پخش").waitFor({ state: "detached" });
-    const left = await shown(page);
-    assert.equal(left.title, undefined);
-    assert.equal(left.playbackState, "none");
+    // Left playing: it plays on under the mini-player, and the controls still show it.
+    const behind = await shown(page);
+    assert.equal(behind.title, CATALOGUE.longAudio.title);
+    assert.equal(behind.playbackState, "playing");
+
+    await page.getByLabel("بستن پخش").tap();
+    await page.getByTestId("mini-player").waitFor({ state: "detached" });
+    const closed = await shown(page);
+    assert.equal(closed.title, undefined);
+    assert.equal(closed.playbackState, "none");
     await context.close();
   });
 });

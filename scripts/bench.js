@@ -10,6 +10,7 @@ const { findChromium } = require("./chromium");
 
 /** Benchmarks that drive Chromium (its path is passed as CHROMIUM_PATH). */
 const BROWSER_BENCHES = new Set([
+  "book-search.bench.ts",
   "gallery.bench.ts",
   "pdf.bench.ts",
   "save.bench.ts",

@@ -44,8 +44,16 @@ describe.each(/** @type {const} */ (["native", "web"]))(
       expect(intoApp).toEqual([]);
     });
 
-    test("of the shared look, navigation, settings, platform services and the log reach no screen", () => {
-      const below = ["ui", "navigation", "config", "platform", "net", "log"];
+    test("of the shared look, navigation, settings, platform services, the log and the text folding reach no screen", () => {
+      const below = [
+        "ui",
+        "navigation",
+        "config",
+        "platform",
+        "net",
+        "log",
+        "text",
+      ];
       const upwards = edges.filter(
         ([from, to]) =>
           from.startsWith("src/") &&

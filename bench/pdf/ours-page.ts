@@ -28,6 +28,7 @@ const page: BenchPage = {
             resolve();
           },
           onPageChanged: () => undefined,
+          onOutline: () => undefined,
           onPressLink: () => undefined,
           onError: (message) => reject(new Error(message)),
         }),

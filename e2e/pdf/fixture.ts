@@ -5,6 +5,7 @@ import { launchBrowser } from "../browser";
 import { PHONE } from "../phone";
 import type { LoadResult, PdfEvent, PdfHarness } from "./harness";
 import { makeLinksPdf } from "./links-pdf";
+import { makeScanPdf } from "./scan-pdf";
 import { pageHtml, startSite, type Site } from "./site";
 
 /** A document that starts like a PDF and is not one. */
@@ -43,6 +44,7 @@ export class PdfFixture {
         "index.html": pageHtml("harness", phone ? PHONE_HEAD : ""),
         "books/links.pdf": makeLinksPdf(),
         "books/broken.pdf": BROKEN_PDF,
+        "books/scan.pdf": makeScanPdf(),
       },
     });
     const browser = await launchBrowser();
@@ -132,6 +134,24 @@ export class PdfFixture {
       ([doc, opts]) =>
         (window as unknown as Globals).pdfHarness.mount(doc, opts),
       [document, options] as const,
+    );
+  }
+
+  /** The shown book searched from page `from`: the hits' pages and how the pass ended. */
+  search(query: string, from: number) {
+    return this.page.evaluate(
+      ([text, page]) =>
+        (window as unknown as Globals).pdfHarness.search(text, page),
+      [query, from] as const,
+    );
+  }
+
+  /** Asks the view to mark `text` on its pages ("" for none). */
+  async highlight(text: string): Promise<void> {
+    await this.page.evaluate(
+      (marked) =>
+        (window as unknown as Globals).pdfHarness.handle?.highlight(marked),
+      text,
     );
   }
 

@@ -4,6 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { BOOK_CACHE_NAME } from "../../src/platform/pdf/book-store.web";
 import { PdfView, pdfLoader } from "../../src/platform/pdf/index.web";
 import { createBookLoader } from "../../src/platform/pdf/loader.web";
+import { searchBook, type PassEnd } from "../../src/viewers/book-search/engine";
 import { leasePdfjs, pdfjsDataOptions } from "../../src/platform/pdf/pdfjs.web";
 import type {
   CachedPdf,
@@ -45,6 +46,11 @@ export interface PdfHarness {
     link: string,
     index: number,
   ): Promise<{ differing: number; total: number; inkedBare: number }>;
+  /** Searches the shown book's text from page `from` as the viewer does: the hits' pages, and the end. */
+  search(
+    query: string,
+    from: number,
+  ): Promise<{ pages: number[]; end: PassEnd | "no text source" }>;
   unmount(): void;
   cacheKeys(): Promise<string[]>;
   clearCache(): Promise<void>;
@@ -113,6 +119,8 @@ const harness: PdfHarness = {
       },
       onPageChanged: (index, total) =>
         harness.events.push({ type: "page", index, total }),
+      // The outline's reading is tested in Node (outline.test.ts) and in the app.
+      onOutline: () => undefined,
       onPressLink: (url) => harness.events.push({ type: "link", url }),
       onError: (message) => harness.events.push({ type: "error", message }),
     });
@@ -165,6 +173,18 @@ const harness: PdfHarness = {
       await task.destroy();
       release();
     }
+  },
+
+  async search(query, from) {
+    const text = harness.handle?.text();
+    if (!text) return { pages: [], end: "no text source" };
+    const pages: number[] = [];
+    const end = await searchBook(text, query, {
+      from,
+      signal: new AbortController().signal,
+      onHit: (hit) => pages.push(hit.page),
+    });
+    return { pages, end };
   },
 
   unmount() {

@@ -1,4 +1,5 @@
 // A small PDF with links, for the PDF view's browser tests: three pages, links on the first.
+import { pdfFile } from "./pdf-file";
 
 const WIDTH = 420;
 const HEIGHT = 595;
@@ -78,24 +79,5 @@ export function makeLinksPdf(): Buffer {
     link(LINKS.external.rect, `/A << /S /URI /URI (${LINKS.external.url}) >>`),
   );
 
-  let body = "%PDF-1.4\n";
-  const offsets: number[] = [];
-  objects.forEach((object, index) => {
-    offsets.push(body.length);
-    body += `${index + 1} 0 obj\n${object}\nendobj\n`;
-  });
-  const xref = body.length;
-  body += [
-    "xref",
-    `0 ${objects.length + 1}`,
-    "0000000000 65535 f\r",
-    ...offsets.map((o) => `${String(o).padStart(10, "0")} 00000 n\r`),
-    "trailer",
-    `<< /Size ${objects.length + 1} /Root 1 0 R /Info 4 0 R >>`,
-    "startxref",
-    String(xref),
-    "%%EOF",
-    "",
-  ].join("\n");
-  return Buffer.from(body, "latin1");
+  return pdfFile(objects);
 }

@@ -61,6 +61,14 @@ export class AudioPlayerStandIn implements AudioPlayer {
     });
   }
 
+  /** The speed it plays at, kept across sources as the engine keeps it. */
+  speed = 1;
+
+  setSpeed(speed: number): void {
+    this.use("setSpeed", speed);
+    if (Number.isFinite(speed) && speed > 0) this.speed = speed;
+  }
+
   subscribe(listener: (status: AudioStatus) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -78,11 +86,11 @@ export class AudioPlayerStandIn implements AudioPlayer {
     return this.status.playing ? this.source : undefined;
   }
 
-  /** Plays on for `ms`, stopping at the end. */
+  /** Plays on for `ms` of the clock (more of the file at a higher speed), stopping at the end. */
   advance(ms: number): void {
     if (!this.status.playing) return;
     const positionMs = Math.min(
-      this.status.positionMs + ms,
+      this.status.positionMs + ms * this.speed,
       this.status.durationMs,
     );
     const ended = positionMs >= this.status.durationMs;

@@ -9,6 +9,8 @@
 //   and "timeupdate", "pause", "ended" fire.
 // - a source that cannot be fetched fires "error" with code 4 (MEDIA_ERR_SRC_NOT_SUPPORTED).
 // - removeAttribute("src") then load() empties the element.
+// - a new element plays at rate 1 with its pitch kept (`preservesPitch` true); a rate outside
+//   1/16…16, or below 0, is refused.
 
 type Handler = (() => void) | null;
 
@@ -26,8 +28,8 @@ export class MediaElementStandIn {
   muted = false;
   loop = false;
   volume = 1;
-  playbackRate = 1;
   preservesPitch = true;
+  private rate = 1;
   ontimeupdate: Handler = null;
   onplay: Handler = null;
   onpause: Handler = null;
@@ -40,6 +42,22 @@ export class MediaElementStandIn {
   constructor(src?: string) {
     this.src = src ?? "";
     mediaElements.push(this);
+  }
+
+  get playbackRate(): number {
+    return this.rate;
+  }
+
+  /** Chromium refuses a rate outside 1/16…16 (negative ones too) with NotSupportedError. */
+  set playbackRate(rate: number) {
+    if (rate !== 0 && (rate < 0.0625 || rate > 16))
+      throw Object.assign(
+        new Error(
+          `The provided playback rate (${rate}) is not in the supported playback range.`,
+        ),
+        { name: "NotSupportedError" },
+      );
+    this.rate = rate;
   }
 
   get currentTime(): number {
@@ -116,7 +134,7 @@ export class MediaElementStandIn {
     while (!this.paused && this.readyState >= 3 && left > 0) {
       const step = Math.min(TIMEUPDATE_S, left);
       left -= step;
-      this.time = Math.min(this.time + step, this.duration);
+      this.time = Math.min(this.time + step * this.rate, this.duration);
       this.ontimeupdate?.();
       if (this.time >= this.duration) {
         this.paused = true;

@@ -68,6 +68,13 @@ export class NativeAudioPlayer extends SharedObject<{
   /** The native player's own isActiveForLockScreen. */
   activeForLockScreen = false;
   volume = 1;
+  /** ExoPlayer's playback speed; AVPlayer's `currentRate`. */
+  rate = 1;
+  shouldCorrectPitch = true;
+  /** Whether the pitch stays the recording's at a rate other than 1. */
+  pitchKept = true;
+  /** iOS: the current item's audioTimePitchAlgorithm, undefined for the item's own default. */
+  pitchAlgorithm: string | undefined;
 
   constructor(
     source: { uri?: string } | null,
@@ -165,8 +172,36 @@ export class NativeAudioPlayer extends SharedObject<{
       this.startPlaying();
   }
 
-  setPlaybackRate(rate: number): void {
-    this.calls.push(["setPlaybackRate", rate]);
+  /**
+   * Android (AudioPlayer.kt): the rate coerced into 0.1…2, the pitch kept while
+   * `shouldCorrectPitch` (on by default); ExoPlayer keeps it across a new source. iOS
+   * (AudioModule.swift): the rate cut to 0…2 becomes `currentRate`, the rate at once when playing;
+   * the current item gets the quality's algorithm ("low" varispeed, "medium" or none timeDomain,
+   * "high" spectral), or varispeed without `shouldCorrectPitch`; a new item has its own.
+   */
+  setPlaybackRate(rate: number, pitchCorrectionQuality?: string): void {
+    this.refuseIfReleased();
+    this.calls.push(
+      pitchCorrectionQuality === undefined
+        ? ["setPlaybackRate", rate]
+        : ["setPlaybackRate", rate, pitchCorrectionQuality],
+    );
+    if (this.platform === "android") {
+      this.rate = Math.min(Math.max(rate, 0.1), 2);
+      this.pitchKept = this.shouldCorrectPitch;
+      return;
+    }
+    this.rate = rate < 0 ? 0 : Math.min(rate, 2);
+    if (this.uri === undefined) return;
+    const algorithm = !this.shouldCorrectPitch
+      ? "varispeed"
+      : pitchCorrectionQuality === "high"
+        ? "spectral"
+        : pitchCorrectionQuality === "low"
+          ? "varispeed"
+          : "timeDomain";
+    this.pitchAlgorithm = algorithm;
+    this.pitchKept = algorithm !== "varispeed";
   }
 
   setActiveForLockScreen(
@@ -287,7 +322,9 @@ export class NativeAudioPlayer extends SharedObject<{
     while (this.isPlaying && left > 0) {
       const delta = Math.min(step, left);
       left -= delta;
-      this.position = Math.min(this.position + delta, this.duration);
+      // The reports keep their interval; the recording moves on at the rate.
+      const rate = this.platform === "ios" && this.rate <= 0 ? 1 : this.rate;
+      this.position = Math.min(this.position + delta * rate, this.duration);
       if (this.position >= this.duration) {
         this.finish();
         return;
@@ -339,6 +376,8 @@ export class NativeAudioPlayer extends SharedObject<{
 
   private load(uri: string): void {
     this.uri = uri;
+    // iOS: a new AVPlayerItem, with the default algorithm until set on it.
+    if (this.platform === "ios") this.pitchAlgorithm = undefined;
     this.phase = "loading";
     this.position = 0;
     this.duration = 0;
@@ -388,8 +427,8 @@ export class NativeAudioPlayer extends SharedObject<{
         loop: false,
         didJustFinish: false,
         isLoaded: ready,
-        playbackRate: 1,
-        shouldCorrectPitch: true,
+        playbackRate: this.rate,
+        shouldCorrectPitch: this.shouldCorrectPitch,
         isBuffering: buffering,
         isLive: false,
         currentOffsetFromLive: null,
@@ -413,8 +452,9 @@ export class NativeAudioPlayer extends SharedObject<{
       loop: false,
       didJustFinish: false,
       isLoaded: ready,
-      playbackRate: 1,
-      shouldCorrectPitch: true,
+      // isPlaying ? ref.rate : currentRate, the same here.
+      playbackRate: this.rate,
+      shouldCorrectPitch: this.shouldCorrectPitch,
       isBuffering: this.isPlaying ? false : waiting || !ready,
       isLive: false,
       currentOffsetFromLive: null,

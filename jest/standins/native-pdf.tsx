@@ -15,10 +15,111 @@
 //   no page change for the first page (PDFKit posts none while it stays on it); later
 //   "pageChanged|p|N". An unreadable file is "error|Load pdf failed. path=…". Prop changes other
 //   than path do not reload.
+// - The table of contents closing "loadComplete" (see tableOfContents below): Android's is
+//   pdfium's bookmark tree written by Gson, iOS's PDFKit's outline rebuilt by getTableContents
+//   and written by NSJSONSerialization; the library's JavaScript JSON.parses either.
 import { forwardRef, useEffect, useImperativeHandle, useRef } from "react";
 import { View } from "react-native";
 
 export type NativePlatform = "android" | "ios";
+
+/** A book's outline as its PDF holds it: pages from 0, null for an entry with no destination. */
+export interface PdfOutlineItem {
+  title: string;
+  page: number | null;
+  children?: PdfOutlineItem[];
+}
+
+/**
+ * The table of contents each platform's native code writes after "loadComplete|N|w|h|".
+ * Android (PdfView.loadComplete: Gson over pdfium's Bookmark list): every bookmark, untitled ones
+ * included, as {"children","title","pageIdx","mNativePtr"}; pageIdx is a number, -1 when the
+ * bookmark has no destination; Gson escapes < > & = ' as \u00XX.
+ * iOS (RNPDFPdfView getTableContents): PDFKit's outline walked depth first, entries with an empty
+ * label skipped, then rebuilt by depth under the last entry of each level (an entry with no such
+ * parent is lost); pageIdx is the page index written with %lu, NSNotFound's for no destination;
+ * pretty-printed, "/" escaped as "\/".
+ */
+export function tableOfContents(
+  platform: NativePlatform,
+  outline: readonly PdfOutlineItem[],
+): string {
+  return platform === "android"
+    ? gsonBookmarks(outline)
+    : nsPretty(pdfKitContents(outline), "");
+}
+
+function gsonBookmarks(outline: readonly PdfOutlineItem[]): string {
+  let pointer = 0x7a3c1000;
+  const bookmark = (item: PdfOutlineItem): unknown => ({
+    children: (item.children ?? []).map(bookmark),
+    title: item.title,
+    pageIdx: item.page ?? -1,
+    mNativePtr: (pointer += 48),
+  });
+  return JSON.stringify(outline.map(bookmark)).replace(
+    /[<>&=']/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+const NS_NOT_FOUND = "9223372036854775807";
+
+interface PdfKitEntry {
+  children: PdfKitEntry[];
+  mNativePtr: string;
+  pageIdx: string;
+  title: string;
+}
+
+function pdfKitContents(outline: readonly PdfOutlineItem[]): PdfKitEntry[] {
+  // Depth first, each entry with its depth below the outline's root.
+  const walked: { item: PdfOutlineItem; level: number }[] = [];
+  const walk = (items: readonly PdfOutlineItem[], level: number) => {
+    for (const item of items) {
+      if (item.title.length > 0) walked.push({ item, level });
+      walk(item.children ?? [], level + 1);
+    }
+  };
+  walk(outline, 0);
+  const parents: PdfKitEntry[] = [];
+  for (const { item, level } of walked) {
+    const entry: PdfKitEntry = {
+      children: [],
+      mNativePtr: "",
+      pageIdx: item.page === null ? NS_NOT_FOUND : String(item.page),
+      title: item.title,
+    };
+    if (level === 0) {
+      parents.push(entry);
+      continue;
+    }
+    // lastObject of an empty array is nil, and a message to nil does nothing.
+    let children = parents[parents.length - 1]?.children;
+    for (let depth = level; depth > 1 && children; depth--)
+      children = children[children.length - 1]?.children;
+    children?.push(entry);
+  }
+  return parents;
+}
+
+/** NSJSONWritingPrettyPrinted's layout: two spaces a level, " : " between key and value. */
+function nsPretty(value: unknown, indent: string): string {
+  const inner = `${indent}  `;
+  if (Array.isArray(value))
+    return value.length === 0
+      ? `[\n\n${indent}]`
+      : `[\n${value.map((v) => inner + nsPretty(v, inner)).join(",\n")}\n${indent}]`;
+  if (typeof value === "object" && value !== null)
+    return `{\n${Object.entries(value)
+      .map(([key, v]) => `${inner}${nsString(key)} : ${nsPretty(v, inner)}`)
+      .join(",\n")}\n${indent}}`;
+  return typeof value === "string" ? nsString(value) : String(value);
+}
+
+function nsString(text: string): string {
+  return JSON.stringify(text).replace(/\//g, "\\/");
+}
 
 /** The native code replayed: the app's patched library, or the stock one it was patched from. */
 export type NativeBuild = "patched" | "stock";
@@ -59,9 +160,13 @@ export class NativePdfStandIn {
   commands: [string, ...unknown[]][] = [];
   /** How often the native view (re)loaded the document. */
   loads = 0;
+  /** Every "onChange" message sent, in order. */
+  messages: string[] = [];
   /** The page shown, from 1; undefined before a document is open. */
   page: number | undefined;
   pageCount: number | undefined;
+  /** The outline of the document open, as its PDF holds it. */
+  outline: readonly PdfOutlineItem[] = [];
 
   reset(platform: NativePlatform): void {
     this.platform = platform;
@@ -69,30 +174,35 @@ export class NativePdfStandIn {
     this.props = {};
     this.commands = [];
     this.loads = 0;
+    this.messages = [];
     this.page = undefined;
     this.pageCount = undefined;
+    this.outline = [];
   }
 
   private send(message: string): void {
+    this.messages.push(message);
     const onChange = this.props.onChange as
       ((event: { nativeEvent: { message: string } }) => void) | undefined;
     onChange?.({ nativeEvent: { message } });
   }
 
-  /** The native view finished opening the file at its path. */
-  open(pageCount: number): void {
+  /** The native view finished opening the file at its path, a PDF with this outline. */
+  open(pageCount: number, outline: readonly PdfOutlineItem[] = []): void {
     this.pageCount = pageCount;
+    this.outline = outline;
     this.page ??= Math.max(Number(this.props.page ?? 1), 1);
     this.loaded();
   }
 
   private loaded(): void {
     const count = this.pageCount ?? 0;
+    const contents = tableOfContents(this.platform, this.outline);
     if (this.platform === "android") {
-      this.send(`loadComplete|${count}|595.0|842.0|[]`);
+      this.send(`loadComplete|${count}|595.0|842.0|${contents}`);
       this.send(`pageChanged|${this.page}|${count}`);
     } else {
-      this.send(`loadComplete|${count}|595.000000|842.000000|[\n\n]`);
+      this.send(`loadComplete|${count}|595.000000|842.000000|${contents}`);
     }
   }
 

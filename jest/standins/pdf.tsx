@@ -4,6 +4,7 @@ import type {
   CachedPdf,
   PdfLoader,
   PdfProgress,
+  PdfText,
   PdfViewComponent,
   PdfViewHandle,
   PdfViewProps,
@@ -30,6 +31,15 @@ class PdfStandIn {
   page = 0;
   pageTotal: number | undefined;
   jumps: number[] = [];
+  /** Each page's text, as the view would read it; none: the platform reads no text. */
+  texts: string[] | undefined;
+  /** What the view was asked to mark on its pages, in order. */
+  highlighted: string[] = [];
+  /** The pages whose text was asked for, in order. */
+  textsRead: number[] = [];
+  /** While set, a page's text comes only when the test calls the function it holds. */
+  holdTexts = false;
+  private heldTexts: (() => void)[] = [];
 
   readonly loader: PdfLoader = {
     load: (link, onProgress, signal) =>
@@ -55,9 +65,36 @@ class PdfStandIn {
       this.pageTotal === undefined ? undefined : this.page,
     setPage: (index) => {
       this.jumps.push(index);
-      this.showPage(index);
+      // Both views report a page change only when another page comes into view.
+      if (index !== this.page) this.showPage(index);
+    },
+    text: () => (this.texts ? this.bookText(this.texts) : undefined),
+    highlight: (text) => {
+      this.highlighted.push(text);
     },
   };
+
+  private bookText(texts: string[]): PdfText {
+    return {
+      pageCount: texts.length,
+      pageText: (index) => {
+        this.textsRead.push(index);
+        const text = texts[index] ?? "";
+        if (!this.holdTexts) return Promise.resolve(text);
+        return new Promise((resolve) =>
+          this.heldTexts.push(() => resolve(text)),
+        );
+      },
+    };
+  }
+
+  /** Hands out the page texts held so far; returns how many there were. */
+  releaseTexts(): number {
+    const held = this.heldTexts;
+    this.heldTexts = [];
+    for (const release of held) release();
+    return held.length;
+  }
 
   /** The latest load the screen started. */
   get load(): PendingLoad {
@@ -97,6 +134,11 @@ class PdfStandIn {
     this.page = 0;
     this.pageTotal = undefined;
     this.jumps = [];
+    this.texts = undefined;
+    this.textsRead = [];
+    this.highlighted = [];
+    this.holdTexts = false;
+    this.heldTexts = [];
   }
 }
 

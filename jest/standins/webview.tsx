@@ -2,7 +2,6 @@ import { useEffect, useMemo } from "react";
 import { View } from "react-native";
 import type {
   NavigationVerdict,
-  PortalWarmUpComponent,
   PortalWebViewComponent,
   PortalWebViewProps,
   WebViewHandle,
@@ -132,8 +131,3 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   }, []);
   return <View testID="portal-webview" accessibilityLabel={props.initialUrl} />;
 };
-
-/** What the splash mounts while it holds; it only shows that it is there. */
-export const PortalWarmUp: PortalWarmUpComponent = ({ url }) => (
-  <View testID="portal-warm-up" accessibilityHint={url} />
-);

@@ -1,4 +1,11 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+} from "@testing-library/react-native";
+import type { TestInstance } from "test-renderer";
 import { DeviceEventEmitter, Linking, Platform } from "react-native";
 import { velmoraNative } from "../../jest/standins/velmora-native";
 import { cookieStore } from "../../jest/standins/cookies";
@@ -14,7 +21,6 @@ import { SPLASH_HOLD_MS } from "./SplashScreen";
 import { launchScreen } from "../platform/launch-screen";
 import { askStoreEarly, STORE_PATIENCE_MS } from "./store-answer";
 import * as leftovers from "../files/leftovers";
-import * as navigation from "../navigation/navigation";
 import { screens } from "./screens";
 
 const CAPTION = "ســامــانــه ولــمــورا";
@@ -37,12 +43,55 @@ async function flush() {
   });
 }
 
-/** The portal screen is not up yet, and is up 100 ms later. */
+/** Whether an element would take a touch: no ancestor refuses them. */
+function takesTouches(element: TestInstance): boolean {
+  for (let at: TestInstance | null = element; at; at = at.parent) {
+    const refused = at.props.pointerEvents;
+    if (refused === "none" || (refused === "box-only" && at !== element))
+      return false;
+  }
+  return true;
+}
+
+/** The portal's web view, shown or not. */
+const portalWebView = () =>
+  screen.getByTestId("portal-webview", { includeHiddenElements: true });
+
+/** The portal screen is there behind the splash, out of reach. */
+function expectPortalBehindSplash() {
+  expect(screen.getByTestId("splash")).toBeTruthy();
+  expect(isHiddenFromAccessibility(portalWebView())).toBe(true);
+  expect(takesTouches(portalWebView())).toBe(false);
+}
+
+/** The splash is gone and the portal, the same web view, is shown and takes touches. */
+function expectPortalShown() {
+  expect(screen.queryByTestId("splash")).toBeNull();
+  expect(screen.queryByText(CAPTION)).toBeNull();
+  expect(isHiddenFromAccessibility(portalWebView())).toBe(false);
+  expect(takesTouches(portalWebView())).toBe(true);
+}
+
+/** The splash is still up over the portal, and gone 100 ms later. */
 async function expectPortalAfter100ms() {
-  expect(screen.queryByTestId("portal-webview")).toBeNull();
+  expectPortalBehindSplash();
   await advance(100);
   await flush();
-  expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+  expectPortalShown();
+}
+
+/** The session token that a file request carries: a book link is followed, its request fails. */
+async function tokenOfFileRequest(): Promise<string | null> {
+  const fetchSpy = jest
+    .spyOn(globalThis, "fetch")
+    .mockRejectedValue(new TypeError("Network request failed"));
+  await act(async () => {
+    await webViewStandIn.navigate("http://10.0.2.2:8080/Book/ViewPDf/101");
+  });
+  const asked = String(fetchSpy.mock.calls[0]?.[0]);
+  fetchSpy.mockRestore();
+  await advance(SNACK_BAR_MS);
+  return new URL(asked).searchParams.get("userToken");
 }
 
 /** Renders the app and waits until the store has answered the splash screen. */
@@ -89,14 +138,18 @@ describe("start-up", () => {
       }
       await startApp();
       expect(screen.getByTestId("splash-dots")).toBeTruthy();
-      await advance(SPLASH_HOLD_MS - 50);
-      expect(screen.queryByTestId("portal-webview")).toBeNull();
-      await advance(100);
-      await flush();
-      const webView = await screen.findByTestId("portal-webview");
+      // The portal screen is there from the start, loading the login page behind the splash.
+      const webView = portalWebView();
       expect(webView.props.accessibilityLabel).toMatch(
         /\/account\/login\?mode=app$/,
       );
+      await advance(SPLASH_HOLD_MS - 50);
+      expectPortalBehindSplash();
+      await advance(100);
+      await flush();
+      expectPortalShown();
+      // The same web view: nothing was made anew when the splash went.
+      expect(portalWebView()).toBe(webView);
     },
   );
 
@@ -141,16 +194,54 @@ describe("start-up", () => {
     open.mockRestore();
   });
 
-  test("while the splash holds, the portal's first page is warmed up, and goes with the splash", async () => {
+  test("behind the splash the login page loads as any page does: its token is taken, and no overlay is drawn over the splash", async () => {
+    cookieStore.setCookie(
+      "http://10.0.2.2:8080/",
+      "userToken=filed=early; Path=/",
+    );
     await startApp();
+    await act(async () =>
+      webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app", 70),
+    );
+    expect(isLoadingOverlayShown()).toBe(true);
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
+    await act(async () =>
+      webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"),
+    );
     await flush();
-    expect(
-      screen.getByTestId("portal-warm-up").props.accessibilityHint,
-    ).toMatch(/\/account\/login\?mode=app$/);
+    // A page still loading when the splash goes has the overlay from then on.
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/", 30));
+    expect(screen.queryByTestId("loading-overlay")).toBeNull();
     await advance(SPLASH_HOLD_MS + 10);
     await flush();
-    await screen.findByTestId("portal-webview");
-    expect(screen.queryByTestId("portal-warm-up")).toBeNull();
+    expectPortalShown();
+    expect(screen.getByTestId("loading-overlay")).toBeTruthy();
+    // The token taken behind the splash is the one the portal's file requests carry.
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
+    expect(await tokenOfFileRequest()).toBe("early");
+  });
+
+  test("back while the splash holds does nothing: no exit dialog, no page history walked", async () => {
+    await startApp();
+    await act(async () =>
+      webViewStandIn.load("http://10.0.2.2:8080/account/login?mode=app"),
+    );
+    await act(async () => webViewStandIn.load("http://10.0.2.2:8080/a"));
+    await pressBack();
+    await pressBack();
+    expect(webViewStandIn.currentUrl).toBe("http://10.0.2.2:8080/a");
+    expect(
+      screen.queryByTestId("exit-dialog", { includeHiddenElements: true }),
+    ).toBeNull();
+    await advance(SPLASH_HOLD_MS + 10);
+    await flush();
+    expectPortalShown();
+    await pressBack();
+    expect(webViewStandIn.currentUrl).toBe(
+      "http://10.0.2.2:8080/account/login?mode=app",
+    );
+    await pressBack();
+    expect(screen.getByTestId("exit-dialog")).toBeTruthy();
   });
 
   test("a store that cannot open does not keep the splash up", async () => {
@@ -160,9 +251,8 @@ describe("start-up", () => {
     await render(<Root />);
     await screen.findByText(CAPTION);
     await flush();
-    await advance(SPLASH_HOLD_MS + 10);
-    await flush();
-    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    await advance(SPLASH_HOLD_MS - 50);
+    await expectPortalAfter100ms();
     open.mockRestore();
   });
 
@@ -174,10 +264,8 @@ describe("start-up", () => {
     await screen.findByText(CAPTION);
     await advance(5000);
     await flush();
-    expect(screen.queryByTestId("portal-webview")).toBeNull();
-    await advance(SPLASH_HOLD_MS + 10);
-    await flush();
-    expect(await screen.findByTestId("portal-webview")).toBeTruthy();
+    await advance(SPLASH_HOLD_MS - 50);
+    await expectPortalAfter100ms();
     open.mockRestore();
   });
 });
@@ -187,7 +275,7 @@ async function openPortal() {
   await startApp();
   await advance(SPLASH_HOLD_MS + 10);
   await flush();
-  await screen.findByTestId("portal-webview");
+  expectPortalShown();
 }
 
 describe("portal screen", () => {
@@ -493,15 +581,7 @@ describe("portal screen", () => {
     );
     await act(async () => webViewStandIn.load("http://10.0.2.2:8080/"));
     await flush();
-    const fetchSpy = jest
-      .spyOn(globalThis, "fetch")
-      .mockRejectedValue(new TypeError("Network request failed"));
-    await act(async () => {
-      await webViewStandIn.navigate("http://10.0.2.2:8080/Book/ViewPDf/101");
-    });
-    expect(String(fetchSpy.mock.calls[0]?.[0])).toMatch(/userToken=second$/);
-    fetchSpy.mockRestore();
-    await advance(SNACK_BAR_MS);
+    expect(await tokenOfFileRequest()).toBe("second");
   });
 
   test("a download goes to another application, and a refusal shows nothing", async () => {
@@ -524,8 +604,7 @@ describe("portal screen", () => {
 });
 
 describe("a start-up cut short and a screen that throws", () => {
-  test("a splash closed while it holds ends its start-up there: no rejection left unhandled, no portal, no sweep", async () => {
-    const replace = jest.spyOn(navigation, "replaceScreen");
+  test("a splash closed while it holds ends its start-up there: no rejection left unhandled, no sweep", async () => {
     const sweep = jest.spyOn(leftovers, "sweepLeftoversLater");
     await startApp();
     await advance(SPLASH_HOLD_MS / 2);
@@ -534,7 +613,6 @@ describe("a start-up cut short and a screen that throws", () => {
     // A rejection nobody handles surfaces on the next turn of the loop, where Jest fails the test.
     jest.useRealTimers();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(replace).not.toHaveBeenCalled();
     expect(sweep).not.toHaveBeenCalled();
   });
 
@@ -551,9 +629,8 @@ describe("a start-up cut short and a screen that throws", () => {
       if (broken) throw new Error("the portal could not be drawn");
       return RealPortal(props);
     });
-    await startApp();
-    await advance(SPLASH_HOLD_MS + 50);
-
+    // Drawn behind the splash from the start: the fallback takes the window at once.
+    await render(<Root />);
     expect(await screen.findByText("مشکلی پیش آمد")).toBeTruthy();
     expect(screen.queryByText(CAPTION)).toBeNull();
     expect(warn.mock.calls.join(" ")).toContain(

@@ -10,6 +10,7 @@ import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { lifecycle } from "../platform/lifecycle";
+import { OutOfReach } from "../platform/out-of-reach";
 import { handleSystemBack } from "../ui/back";
 import { DialogHost, useDialogOpen } from "../ui/dialogs";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -22,6 +23,8 @@ import { screens } from "./screens";
 import { ScreenWrapper } from "../ui/ScreenWrapper";
 import { SnackBarHost } from "../ui/snackbar";
 import { SplashScreen } from "./SplashScreen";
+import { splashShown } from "./splash-state";
+import { loadFiguresFont } from "../ui/figures-font";
 import { uiTexts } from "../ui/texts";
 import { colors, fonts } from "../ui/theme";
 
@@ -42,19 +45,28 @@ const theme: Theme = {
   },
 };
 
+// The splash's caption is in Shabnam: the first screen waits for it, and for nothing else.
 const fontFiles = {
   [fonts.regular]: require("shabnam-font/dist/Shabnam.ttf"),
   [fonts.bold]: require("shabnam-font/dist/Shabnam-Bold.ttf"),
-  [fonts.roboto]: require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
 };
+
+/** While the splash is up, nothing is there to go back to: back does nothing. */
+function onSystemBack(): boolean {
+  return splashShown.get() || handleSystemBack();
+}
 
 /** The application root: fonts, theme, the one stack of screens and the layers above it. */
 export function Root() {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
 
-  useEffect(() => lifecycle.subscribeSystemBack(handleSystemBack), []);
+  useEffect(() => {
+    loadFiguresFont();
+    return lifecycle.subscribeSystemBack(onSystemBack);
+  }, []);
 
   const dialogOpen = useDialogOpen();
+  const splashUp = splashShown.use();
 
   // Until the font is in, the splash colour holds the window.
   if (!fontsLoaded && !fontError) return <View style={styles.waiting} />;
@@ -68,49 +80,56 @@ export function Root() {
       >
         {/* A screen that throws leaves a way back to the splash, not a blank window. */}
         <ErrorBoundary>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme}
-            direction="rtl"
-            // The app's name is also the title of its task and of its browser tab.
-            documentTitle={{ formatter: () => uiTexts.appName }}
-          >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, animation: "default" }}
-              screenLayout={({ children }) => (
-                <ScreenWrapper>{children}</ScreenWrapper>
-              )}
+          {/* The portal screen, the stack's first, loads its first page behind the splash. */}
+          <OutOfReach active={splashUp} style={styles.screens}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme}
+              direction="rtl"
+              // The app's name is also the title of its task and of its browser tab.
+              documentTitle={{ formatter: () => uiTexts.appName }}
             >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Portal" component={screens.Portal.Screen} />
-              <Stack.Screen
-                name="PdfViewer"
-                component={screens.PdfViewer.Screen}
-              />
-              <Stack.Screen
-                name="MusicPlayer"
-                component={screens.MusicPlayer.Screen}
-              />
-              <Stack.Screen
-                name="VideoPlayer"
-                component={screens.VideoPlayer.Screen}
-              />
-              <Stack.Screen name="Gallery" component={screens.Gallery.Screen} />
-              {/* The whole screen, cut-outs included, shown at once. */}
-              <Stack.Screen
-                name="VideoFullScreen"
-                component={screens.VideoFullScreen.Screen}
-                layout={({ children }) => children}
-                options={{ animation: "none" }}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="Portal"
+                screenOptions={{ headerShown: false, animation: "default" }}
+                screenLayout={({ children }) => (
+                  <ScreenWrapper>{children}</ScreenWrapper>
+                )}
+              >
+                <Stack.Screen name="Portal" component={screens.Portal.Screen} />
+                <Stack.Screen
+                  name="PdfViewer"
+                  component={screens.PdfViewer.Screen}
+                />
+                <Stack.Screen
+                  name="MusicPlayer"
+                  component={screens.MusicPlayer.Screen}
+                />
+                <Stack.Screen
+                  name="VideoPlayer"
+                  component={screens.VideoPlayer.Screen}
+                />
+                <Stack.Screen
+                  name="Gallery"
+                  component={screens.Gallery.Screen}
+                />
+                {/* The whole screen, cut-outs included, shown at once. */}
+                <Stack.Screen
+                  name="VideoFullScreen"
+                  component={screens.VideoFullScreen.Screen}
+                  layout={({ children }) => children}
+                  options={{ animation: "none" }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </OutOfReach>
+          <SplashScreen />
         </ErrorBoundary>
       </View>
       <DialogHost />
       <SnackBarHost />
-      <LoadingOverlayLayer />
+      {/* A page loading behind the splash draws no overlay over it; one still loading shows it after. */}
+      {splashUp ? null : <LoadingOverlayLayer />}
       <StatusBar style="auto" />
     </SafeAreaProvider>
   );

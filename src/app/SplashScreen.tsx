@@ -1,17 +1,16 @@
 import { Image } from "expo-image";
 import { LinearGradient } from "expo-linear-gradient";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 import { sweepLeftoversLater } from "../files/leftovers";
 import { appCache } from "../platform/app-cache";
 import { launchScreen } from "../platform/launch-screen";
-import { loginUrl } from "../portal/login";
-import { PortalWarmUp } from "../platform/webview";
 import { AppText } from "../ui/AppText";
 import { BouncingDots } from "../ui/BouncingDots";
+import { ScreenWrapper } from "../ui/ScreenWrapper";
 import { rotatedGradientEnds } from "./gradient";
-import { replaceScreen } from "../navigation/navigation";
 import { preloadScreens } from "./screens";
+import { splashShown } from "./splash-state";
 import { takeStoreAnswer } from "./store-answer";
 import { colors } from "../ui/theme";
 import { appTexts } from "./texts";
@@ -30,10 +29,19 @@ const logo = require("../../assets/images/velmora-logo.png");
 const BUBBLE_SMALL_ASPECT = 600 / 1200;
 const BUBBLE3_SIZE = { width: 220, height: 180 };
 
-/** The first screen: the brand while the store opens, then the portal. */
+/**
+ * The first screen: the brand while the store opens, over the portal screen, which loads its
+ * first page behind it meanwhile; then it goes, and the portal is there.
+ */
 export function SplashScreen() {
   const { width, height } = useWindowDimensions();
-  const [warming, setWarming] = useState(false);
+  const [gone, setGone] = useState(false);
+
+  // Up from its first frame (and again when the app starts over from it).
+  useLayoutEffect(() => {
+    splashShown.set(true);
+    return () => splashShown.set(false);
+  }, []);
 
   useEffect(() => {
     // Where the platform drew the splash before the app's code ran, it has been up since then.
@@ -46,11 +54,10 @@ export function SplashScreen() {
       if (signal.aborted) return;
       // One second from the answer, and never less than that since the splash was first up.
       const holdFrom = Math.max(answeredAt, shownAt);
-      // The portal's code and page load while the splash holds, and the app's files are kept for
-      // a start without a network: not before, where they would slow the store's opening.
+      // The other screens' code loads while the splash holds, and the app's files are kept for a
+      // start without a network: not before, where they would slow the store's opening.
       preloadScreens();
       appCache.keepAppFiles();
-      setWarming(true);
       try {
         await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
       } catch {
@@ -59,68 +66,81 @@ export function SplashScreen() {
       }
       // A user-timing mark, for the start-up benchmark's breakdown.
       globalThis.performance?.mark?.("splash-replaced");
-      replaceScreen("Portal");
+      // Gone for the rest of the run: nothing is pushed or replaced, so back has no way to it.
+      setGone(true);
+      splashShown.set(false);
       // Leftovers of a save cut short by the app's end: off the start-up's path.
       sweepLeftoversLater();
     })();
     return () => controller.abort();
   }, []);
 
+  if (gone) return null;
   const ends = rotatedGradientEnds(GRADIENT_TURN, width, height);
   const bubbleWidth = width + 300;
   return (
-    <View testID="splash" style={styles.screen}>
-      <LinearGradient
-        colors={[colors.primary, colors.splashEnd]}
-        start={ends.start}
-        end={ends.end}
-        style={StyleSheet.absoluteFill}
-      />
-      {/* The artwork keeps its physical sides whatever the reading direction. */}
-      <View
-        pointerEvents="none"
-        style={[StyleSheet.absoluteFill, styles.physical]}
-      >
-        <Image
-          source={bubbleSmall}
-          contentFit="fill"
-          style={{
-            position: "absolute",
-            left: -150,
-            top: 0,
-            width: bubbleWidth,
-            height: bubbleWidth * BUBBLE_SMALL_ASPECT,
-          }}
-        />
-        <Image
-          source={bubble3}
-          contentFit="fill"
-          style={[styles.corner, BUBBLE3_SIZE]}
-        />
-        <Image source={bubble1} contentFit="fill" style={styles.bottom} />
-      </View>
-      <View style={styles.column}>
-        <View style={styles.top} />
-        <View style={styles.middle}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            accessibilityIgnoresInvertColors
+    // Over the whole window, kept clear of the system bars as every screen is.
+    <View style={styles.layer}>
+      <ScreenWrapper>
+        <View testID="splash" style={styles.screen}>
+          <LinearGradient
+            colors={[colors.primary, colors.splashEnd]}
+            start={ends.start}
+            end={ends.end}
+            style={StyleSheet.absoluteFill}
           />
-          <AppText bold style={styles.caption}>
-            {appTexts.splashTitle}
-          </AppText>
+          {/* The artwork keeps its physical sides whatever the reading direction. */}
+          <View
+            pointerEvents="none"
+            style={[StyleSheet.absoluteFill, styles.physical]}
+          >
+            <Image
+              source={bubbleSmall}
+              contentFit="fill"
+              style={{
+                position: "absolute",
+                left: -150,
+                top: 0,
+                width: bubbleWidth,
+                height: bubbleWidth * BUBBLE_SMALL_ASPECT,
+              }}
+            />
+            <Image
+              source={bubble3}
+              contentFit="fill"
+              style={[styles.corner, BUBBLE3_SIZE]}
+            />
+            <Image source={bubble1} contentFit="fill" style={styles.bottom} />
+          </View>
+          <View style={styles.column}>
+            <View style={styles.top} />
+            <View style={styles.middle}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                accessibilityIgnoresInvertColors
+              />
+              <AppText bold style={styles.caption}>
+                {appTexts.splashTitle}
+              </AppText>
+            </View>
+            <View style={styles.bottomPart}>
+              <BouncingDots
+                testID="splash-dots"
+                color={colors.white}
+                size={20}
+              />
+            </View>
+          </View>
         </View>
-        <View style={styles.bottomPart}>
-          <BouncingDots testID="splash-dots" color={colors.white} size={20} />
-        </View>
-      </View>
-      {warming ? <PortalWarmUp url={loginUrl} /> : null}
+      </ScreenWrapper>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // The stack's own background, where the wrapper leaves the system bars' insets.
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: colors.white },
   screen: { flex: 1, backgroundColor: colors.primary, overflow: "hidden" },
   physical: { direction: "ltr" },
   corner: { position: "absolute", left: 0, top: 0 },

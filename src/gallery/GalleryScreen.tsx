@@ -33,6 +33,7 @@ import { matchesSearch, searchNeedle } from "./search";
 import { GALLERY_TABS, type GalleryTab } from "./tabs";
 import { galleryTexts } from "./texts";
 import { uiTexts } from "../ui/texts";
+import { MiniPlayerBar } from "../viewers/lecture/MiniPlayerBar";
 
 /**
  * The offline gallery: the file records on the device in four tabs by kind, filtered by a search
@@ -53,6 +54,7 @@ export function GalleryScreen({ route }: { route: { params: GalleryParams } }) {
       >
         <AppBar title={galleryTexts.offlineGallery} tone="light" />
         <GalleryBody model={model} />
+        <MiniPlayerBar />
       </View>
     </GalleryModelContext.Provider>
   );
@@ -188,7 +190,7 @@ function TabContent({
         accessibilityLiveRegion="polite"
         style={styles.centre}
       >
-        <AppText style={styles.empty}>{galleryTexts.nothingFound}</AppText>
+        <AppText style={styles.empty}>{uiTexts.nothingFound}</AppText>
       </View>
     );
   return <GalleryList list={list} shown={shown} />;

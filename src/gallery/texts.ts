@@ -3,7 +3,6 @@ export const galleryTexts = {
   offlineGallery: "گالری آفلاین",
   heldInAnotherTab:
     "گالری آفلاین در زبانه دیگری باز است.\nآن زبانه را ببندید و به این زبانه برگردید.",
-  nothingFound: "موردی یافت نشد",
   listRebuilt: "فهرست گالری آفلاین آسیب دیده بود و از نو ساخته شد.",
   search: "جستجو",
   searchPlaceholder: "جستجو...",

@@ -36,7 +36,6 @@ export interface VideoFullScreenParams extends ResultParams {
 
 /** The screens of the one stack, with what each is given. */
 export type RootStackParamList = {
-  Splash: undefined;
   Portal: undefined;
   PdfViewer: PdfViewerParams;
   MusicPlayer: MusicPlayerParams;
@@ -95,11 +94,4 @@ export function useScreenResult<T>(resultKey: string): (value: T) => void {
     settle(key.current, value);
     if (navigationRef.canGoBack()) navigationRef.goBack();
   };
-}
-
-/** Replaces the current screen, so back never returns to it. */
-export function replaceScreen<N extends keyof RootStackParamList>(
-  name: N,
-): void {
-  navigationRef.dispatch(StackActions.replace(name));
 }

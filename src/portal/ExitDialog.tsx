@@ -3,6 +3,7 @@ import { ConfirmDialog } from "../ui/ConfirmDialog";
 import { showDialog, type DialogHandle } from "../ui/dialogs";
 import { colors } from "../ui/theme";
 import { audioEngine } from "../platform/audio";
+import { endLecture } from "../viewers/lecture/holder";
 import { lifecycle } from "../platform/lifecycle";
 import { videoEngine } from "../platform/video";
 import { portalTexts } from "./texts";
@@ -13,6 +14,8 @@ import { uiTexts } from "../ui/texts";
  * it: Android would start expo-audio's media-playback service again for a process that is gone.
  */
 function releaseMedia(): void {
+  // The lecture playing on keeps its place before its player goes.
+  endLecture();
   audioEngine.releaseAll();
   videoEngine.releaseAll();
 }

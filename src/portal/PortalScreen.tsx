@@ -14,6 +14,7 @@ import { portalFileHost, portalFileServices } from "../files/portal-files";
 import { cookieStore } from "../platform/cookies";
 import { lifecycle } from "../platform/lifecycle";
 import { PortalWebView } from "../platform/webview";
+import { MiniPlayerBar } from "../viewers/lecture/MiniPlayerBar";
 import type {
   NavigationRequest,
   NavigationVerdict,
@@ -179,6 +180,7 @@ export function PortalScreen() {
         onOpenExternally={launchWithoutWaiting}
         onRefresh={onRefresh}
       />
+      <MiniPlayerBar />
     </View>
   );
 }

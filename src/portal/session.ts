@@ -1,4 +1,5 @@
 import { appCache } from "../platform/app-cache";
+import { endLecture } from "../viewers/lecture/holder";
 import type { AppCache } from "../platform/app-cache/types";
 import type { CookieStore } from "../platform/cookies/types";
 
@@ -158,6 +159,8 @@ export async function clearSession(
   store: CookieStore,
   pages: KeptPages = appCache,
 ): Promise<void> {
+  // The signed-out user's lecture does not play on.
+  endLecture();
   countSignOut(state);
   try {
     // Both are tried: the old user's pages go even when a cookie stays.

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from "react-native";
 import { AppText } from "./AppText";
-import { colors, fonts } from "./theme";
+import { useFiguresFont } from "./figures-font";
+import { colors } from "./theme";
 
 export interface ProgressBarProps {
   /** Whole percent, 0 to 100. */
@@ -12,6 +13,7 @@ export interface ProgressBarProps {
 /** The app's progress bar: 14 high, blue at 20 % behind and 80 % in front, the percentage on it. */
 export function ProgressBar({ percent, label }: ProgressBarProps) {
   const clamped = Math.max(0, Math.min(100, percent));
+  const figures = useFiguresFont();
   return (
     <View
       accessible
@@ -23,7 +25,9 @@ export function ProgressBar({ percent, label }: ProgressBarProps) {
       <View style={{ width: `${clamped}%` }}>
         <View style={styles.fill} />
       </View>
-      <AppText style={styles.label}>{`${clamped}%`}</AppText>
+      <AppText style={[styles.label, figures ? { fontFamily: figures } : null]}>
+        {`${clamped}%`}
+      </AppText>
     </View>
   );
 }
@@ -42,7 +46,6 @@ const styles = StyleSheet.create({
     position: "absolute",
     left: 0,
     right: 0,
-    fontFamily: fonts.roboto,
     fontSize: 11,
     lineHeight: 14,
     textAlign: "center",

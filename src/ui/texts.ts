@@ -8,5 +8,7 @@ export const uiTexts = {
   close: "بستن",
   cancel: "انصراف",
   loading: "در حال بارگذاری",
+  /** A search that matched nothing: the gallery's and a book's. */
+  nothingFound: "موردی یافت نشد",
   saveToOfflineGallery: "ذخیره در گالری آفلاین",
 } as const;

@@ -34,6 +34,12 @@ export const colors = {
   scannerBackdrop: "#000000DD",
   /** Behind the pages of a book on the web. */
   bookBackground: "#E4E6EA",
+  /** Under a search's hit: in a book's excerpt. */
+  searchHit: "#FFE082",
+  /** Over a search's hit on a book's page, which shows through. */
+  searchHitOnPage: "rgba(255,193,7,0.4)",
+  /** Text selected on a book's page, which shows through. */
+  textSelection: "rgba(33,150,243,0.3)",
 } as const;
 
 /** The video player's own colours. */
@@ -65,7 +71,7 @@ export const shadows = {
 export const fonts = {
   regular: "Shabnam",
   bold: "Shabnam-Bold",
-  /** Figures on progress bars; loaded with the others, since not every machine has it. */
+  /** Figures on progress bars; loaded after the first screen, since not every machine has it. */
   roboto: "Roboto",
 } as const;
 

@@ -17,6 +17,9 @@ import { navigationRef } from "../navigation/navigation";
 import type { MusicPlayerParams } from "../navigation/navigation";
 import { FileKind, SavedFlag, type FileRecord } from "../gallery/record";
 import { MusicPlayerScreen } from "./MusicPlayerScreen";
+import { endLecture } from "./lecture/holder";
+import { DialogHost } from "../ui/dialogs";
+import { watchPositionStore } from "./positions/settle-test-kit";
 
 // The engine itself, not the contract's stand-in that the other screen tests use.
 jest.mock("../platform/audio", () => jest.requireActual("../platform/audio"));
@@ -34,6 +37,9 @@ const PLAY = "پخش";
 const PAUSE = "توقف";
 
 const devPortal = useDevPortal();
+// The lecture outlives its screen: each test's ends with it, as the app's exit would end it.
+afterEach(() => act(async () => endLecture()));
+const storeSettled = watchPositionStore();
 
 function lecture(): FileRecord {
   return {
@@ -53,15 +59,18 @@ const Stack = createNativeStackNavigator<Stack>();
 async function openPlayer(record: FileRecord) {
   nativeAudio.serve(record.link, 3725);
   await render(
-    <NavigationContainer ref={navigationRef as never}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen
-          name="MusicPlayer"
-          component={MusicPlayerScreen}
-          initialParams={{ record, resultKey: "test" }}
-        />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <>
+      <NavigationContainer ref={navigationRef as never}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="MusicPlayer"
+            component={MusicPlayerScreen}
+            initialParams={{ record, resultKey: "test" }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+    </>,
   );
   await settle();
 }
@@ -78,6 +87,8 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     nativeAudio.reset(platform);
     jest.replaceProperty(Platform, "OS", platform);
   });
+  // Android's expo-audio JavaScript hands the native call the rate alone.
+  const RATE_CALL = platform === "android" ? [1.5] : [1.5, "high"];
 
   test("open, the screen lets the lecture go on in the background; playing, the lock screen shows it; left, nothing is shown", async () => {
     const record = lecture();
@@ -130,6 +141,76 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     ]);
     expect(screen.getByLabelText(PAUSE)).toBeTruthy();
     expect(nativeAudio.lockScreenPlayer).toBe(nativeAudio.player);
+  });
+
+  test("a speed chosen plays the lecture faster at its own pitch, and the next open loads it at that speed", async () => {
+    const record = lecture();
+    await openPlayer(record);
+    await storeSettled();
+    await press(PLAY);
+    await act(async () => nativeAudio.player.settle());
+    await press("سرعت پخش");
+    await act(async () => {
+      await fireEvent.press(screen.getByText("1.5"));
+    });
+    const first = nativeAudio.player;
+    expect(first.calls.slice(-1)).toEqual([["setPlaybackRate", ...RATE_CALL]]);
+    expect([first.rate, first.pitchKept]).toEqual([1.5, true]);
+    await act(async () => first.advance(60));
+    expect(screen.getByText("1:30")).toBeTruthy();
+    await act(async () => {
+      screen.unmount();
+      endLecture();
+    });
+    await storeSettled();
+
+    nativeAudio.reset(platform);
+    await openPlayer(record);
+    await storeSettled();
+    const next = nativeAudio.player;
+    // Set on the loaded source, where iOS's pitch algorithm belongs to the item.
+    expect(next.calls).toEqual([
+      ["replace", record.link],
+      ["setPlaybackRate", ...RATE_CALL],
+    ]);
+    await press(PLAY);
+    await act(async () => {
+      next.settle();
+      next.advance(10);
+    });
+    expect([next.rate, next.pitchKept]).toEqual([1.5, true]);
+    expect(next.pitchAlgorithm).toBe(
+      platform === "ios" ? "spectral" : undefined,
+    );
+    expect(screen.getByText("1:45")).toBeTruthy();
+  });
+
+  test("left while it plays, the lecture goes on with its lock-screen controls until it is closed", async () => {
+    const record = lecture();
+    await openPlayer(record);
+    await press(PLAY);
+    await act(async () => {
+      nativeAudio.player.settle();
+      nativeAudio.player.advance(30);
+    });
+    await act(async () => screen.unmount());
+    await settle();
+    const player = nativeAudio.player;
+    expect(player.released).toBe(false);
+    expect(player.isPlaying).toBe(true);
+    expect(nativeAudio.lockScreenPlayer).toBe(player);
+    expect(nativeAudio.mode?.shouldPlayInBackground).toBe(true);
+    // The lock screen's pause and play still reach it.
+    await act(async () => nativeAudio.press("pause"));
+    await act(async () => nativeAudio.press("play"));
+    expect(player.isPlaying).toBe(true);
+
+    // The mini-player's close.
+    await act(async () => endLecture());
+    await settle();
+    expect(player.released).toBe(true);
+    expect(nativeAudio.lockScreen).toBeUndefined();
+    expect(nativeAudio.mode?.shouldPlayInBackground).toBe(false);
   });
 
   test("a call pauses the lecture, and the button shows it", async () => {

@@ -24,6 +24,7 @@ import { fileRecordStore } from "../gallery/store";
 import { deviceFiles } from "../platform/files";
 import type { MusicPlayerParams } from "../navigation/navigation";
 import { MusicPlayerScreen } from "./MusicPlayerScreen";
+import { endLecture } from "./lecture/holder";
 import { positionsStandIn } from "../../jest/standins/positions";
 import { positionMemory } from "./positions/memory";
 import { watchPositionStore } from "./positions/settle-test-kit";
@@ -37,6 +38,8 @@ const MELODY_MS = 20_000;
 const devPortal = useDevPortal(() => {
   audioStandIn.reset();
 });
+// The lecture outlives its screen: each test's ends with it, as the app's exit would end it.
+afterEach(() => act(async () => endLecture()));
 
 function song(overrides: Partial<FileRecord> = {}): FileRecord {
   const record: FileRecord = {
@@ -77,6 +80,14 @@ async function openPlayer(record: FileRecord) {
       <SnackBarHost />
     </>,
   );
+}
+
+/** Leaves the player, and closes the mini-player that a playing lecture leaves. */
+async function leaveAndClose() {
+  await act(async () => {
+    screen.unmount();
+    endLecture();
+  });
 }
 
 async function press(label: string) {
@@ -281,18 +292,24 @@ describe("the music player", () => {
     expect(screen.getAllByText("0:20")).toHaveLength(2);
   });
 
-  test("leaving while playing releases the player", async () => {
+  test("leaving while playing carries the lecture on; left paused, or closed, its player is released", async () => {
     await openPlayer(song());
     await press(PLAY);
     const player = audioStandIn.player;
-    expect(player.playingSource).toBeDefined();
     await act(async () => {
       await fireEvent.press(screen.getByLabelText("بازگشت"));
       screen.unmount();
     });
+    expect(player.released).toBe(false);
+    expect(player.playingSource).toBeDefined();
+    // Taken up again, as it was: the same player, still playing.
+    await openPlayer(song());
+    expect(audioStandIn.players).toHaveLength(1);
+    expect(screen.getByLabelText(PAUSE)).toBeTruthy();
+    await press(PAUSE);
+    await act(async () => screen.unmount());
     expect(player.released).toBe(true);
     expect(player.playingSource).toBeUndefined();
-    expect(audioStandIn.players).toHaveLength(1);
   });
 
   test.each([
@@ -309,10 +326,21 @@ describe("the music player", () => {
   });
 });
 
+/** Waits for what the viewer asked of the position store, and for what it told it. */
+const storeSettled = watchPositionStore();
+
+/** Plays the file `ms` from its start, then leaves it and closes the mini-player. */
+async function listenAndClose(record: FileRecord, ms: number) {
+  await openPlayer(record);
+  await storeSettled();
+  await press(PLAY);
+  await act(async () => audioStandIn.player.advance(ms));
+  await leaveAndClose();
+  await storeSettled();
+}
+
 describe("opening where the file was left", () => {
   const LECTURE_MS = 3_725_000;
-  /** Waits for what the viewer asked of the position store, and for what it told it. */
-  const storeSettled = watchPositionStore();
 
   function lecture(): FileRecord {
     const record = song({
@@ -321,15 +349,6 @@ describe("opening where the file was left", () => {
     });
     audioStandIn.serve(record.link, LECTURE_MS);
     return record;
-  }
-
-  async function listenAndClose(record: FileRecord, ms: number) {
-    await openPlayer(record);
-    await storeSettled();
-    await press(PLAY);
-    await act(async () => audioStandIn.player.advance(ms));
-    await act(async () => screen.unmount());
-    await storeSettled();
   }
 
   test("opens paused at the place last heard, and the first play starts there", async () => {
@@ -391,7 +410,7 @@ describe("opening where the file was left", () => {
     await fireEvent(bar, "responderRelease", atLeftEnd);
     expect(audioStandIn.player.calls.slice(-1)).toEqual([["seekTo", 0]]);
     await act(async () => audioStandIn.player.advance(ms));
-    await act(async () => screen.unmount());
+    await leaveAndClose();
     await storeSettled();
 
     await openPlayer(record);
@@ -427,12 +446,158 @@ describe("opening where the file was left", () => {
     await listenAndClose(record, 83_000);
     await openPlayer(record);
     await storeSettled();
-    await act(async () => screen.unmount());
+    await leaveAndClose();
     await storeSettled();
     expect(await positionMemory.recall(record.id, "time")).toEqual({
       kind: "time",
       positionMs: 83_000,
       durationMs: LECTURE_MS,
     });
+  });
+});
+
+describe("skips and speed", () => {
+  const LECTURE_MS = 3_725_000;
+  const BACK = "۱۵ ثانیه عقب";
+  const FORWARD = "۱۵ ثانیه جلو";
+  const SPEED = "سرعت پخش";
+
+  function lecture(): FileRecord {
+    const record = song({
+      id: 303,
+      link: `${devPortal().url}/files/audio/long-lecture.wav`,
+    });
+    audioStandIn.serve(record.link, LECTURE_MS);
+    return record;
+  }
+
+  const seeks = () =>
+    audioStandIn.player.calls.filter(([name]) => name === "seekTo");
+
+  test.each<[string, number, string, number, string]>([
+    ["back from 1:23", 83_000, BACK, 68_000, "1:08"],
+    ["on from 1:23", 83_000, FORWARD, 98_000, "1:38"],
+    ["back from 0:05, to the start", 5_000, BACK, 0, "0:00"],
+    ["on from 1:02:00, to the end", 3_720_000, FORWARD, LECTURE_MS, "1:02:05"],
+  ])("a skip %s while playing", async (_, playedMs, skip, targetMs, shown) => {
+    await openPlayer(lecture());
+    await storeSettled();
+    await press(PLAY);
+    await act(async () => audioStandIn.player.advance(playedMs));
+    await press(skip);
+    expect(seeks()).toEqual([["seekTo", targetMs]]);
+    expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+  });
+
+  test("a skip before the first play moves where it starts, over the kept place", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+
+    await openPlayer(record);
+    await storeSettled();
+    expect(screen.getByText("1:23")).toBeTruthy();
+    await press(FORWARD);
+    await press(FORWARD);
+    await press(BACK);
+    expect(screen.getByText("1:38")).toBeTruthy();
+    expect(seeks()).toEqual([]);
+    await press(PLAY);
+    expect(seeks()).toEqual([["seekTo", 98_000]]);
+  });
+
+  async function chooseSpeed(text: string) {
+    await press(SPEED);
+    await fireEvent.press(screen.getByText(text));
+    expect(screen.queryByRole("radiogroup")).toBeNull();
+  }
+
+  const speeds = () =>
+    audioStandIn.player.calls.filter(([name]) => name === "setSpeed");
+
+  test("the speed chosen plays at once and is ticked in the video's sheet", async () => {
+    await openPlayer(lecture());
+    await storeSettled();
+    expect(screen.getByLabelText(SPEED)).toHaveAccessibilityValue({
+      text: "سرعت ۱",
+    });
+    await press(PLAY);
+    await chooseSpeed("1.5");
+    expect(speeds()).toEqual([["setSpeed", 1.5]]);
+    expect(screen.getByText("1.5")).toBeTruthy();
+    await act(async () => audioStandIn.player.advance(10_000));
+    expect(screen.getByText("0:15")).toBeTruthy();
+    await press(SPEED);
+    expect(screen.getByRole("radio", { name: "سرعت ۱٫۵" })).toBeChecked();
+    const outside = screen.getAllByRole("button", { name: "بستن" });
+    await fireEvent.press(outside[outside.length - 1]!);
+    expect(speeds()).toEqual([["setSpeed", 1.5]]);
+  });
+
+  test.each<[string, number]>([
+    ["left in the middle", 83_000],
+    // The place is forgotten at the end; the speed chosen for the file is not.
+    ["played to its end", LECTURE_MS],
+  ])("a file %s opens next at the speed chosen for it", async (_, playedMs) => {
+    const record = lecture();
+    await openPlayer(record);
+    await storeSettled();
+    await press(PLAY);
+    await chooseSpeed("1.25");
+    await act(async () => audioStandIn.player.advance(playedMs / 1.25));
+    await leaveAndClose();
+    await storeSettled();
+
+    await openPlayer(record);
+    await storeSettled();
+    expect(speeds()).toEqual([["setSpeed", 1.25]]);
+    expect(screen.getByText("1.25")).toBeTruthy();
+    expect(await positionMemory.recall(record.id, "time")).toEqual(
+      playedMs === LECTURE_MS
+        ? undefined
+        : { kind: "time", positionMs: playedMs, durationMs: LECTURE_MS },
+    );
+  });
+
+  test("a speed chosen without playing is kept, and the place kept before stays", async () => {
+    const record = lecture();
+    await listenAndClose(record, 83_000);
+
+    await openPlayer(record);
+    await storeSettled();
+    await chooseSpeed("0.75");
+    await leaveAndClose();
+    await storeSettled();
+    expect(await positionMemory.recallSpeed(record.id)).toBe(0.75);
+    expect(await positionMemory.recall(record.id, "time")).toEqual({
+      kind: "time",
+      positionMs: 83_000,
+      durationMs: LECTURE_MS,
+    });
+
+    // Back to the recording's own speed: nothing of it is kept.
+    await openPlayer(record);
+    await storeSettled();
+    await chooseSpeed("1.0");
+    await leaveAndClose();
+    await storeSettled();
+    expect(await positionMemory.recallSpeed(record.id)).toBeUndefined();
+    await openPlayer(record);
+    await storeSettled();
+    expect(speeds()).toEqual([]);
+    expect(screen.getByText("1.0")).toBeTruthy();
+  });
+
+  test("a store that fails plays at the recording's own speed", async () => {
+    const record = lecture();
+    await openPlayer(record);
+    await storeSettled();
+    await chooseSpeed("2.0");
+    await leaveAndClose();
+    await storeSettled();
+    positionsStandIn.fail();
+    await openPlayer(record);
+    await storeSettled();
+    expect(speeds()).toEqual([]);
+    expect(screen.getByText("1.0")).toBeTruthy();
   });
 });

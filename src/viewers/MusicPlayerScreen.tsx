@@ -1,32 +1,25 @@
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { useEffect, useRef, useState } from "react";
 import { Pressable, StyleSheet, View } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 import { AppBar } from "../ui/AppBar";
+import { AppText } from "../ui/AppText";
 import { useScreenResult } from "../navigation/navigation";
 import type { MusicPlayerParams } from "../navigation/navigation";
-import type { FileRecord } from "../gallery/record";
 import { colors } from "../ui/theme";
-import { audioEngine } from "../platform/audio";
-import type { AudioPlayer, AudioStatus } from "../platform/audio/types";
-import { deviceFiles } from "../platform/files";
-import type { PlayableSource } from "../platform/files/types";
 import { DownloadAction } from "./DownloadAction";
 import { SeekBar } from "./SeekBar";
-import { positionMemory } from "./positions/memory";
-import { useKeptPlace } from "./positions/use-kept-place";
-import { useResumeAudio } from "./positions/use-resume-audio";
-import { savedCopyElseRegister } from "./saved-copy";
+import { SKIP_MS } from "./playback-step";
+import { leaveLecture, showLecture } from "./lecture/holder";
+import { showSpeedSheet, speedText } from "./SpeedSheet";
+import { playPauseLabel } from "./video/PlayPauseIcon";
 import { viewerTexts } from "./texts";
 
-/** What the player shows until the engine reports: paused at the start, length unknown. */
-const NOTHING_REPORTED: AudioStatus = {
-  playing: false,
-  positionMs: 0,
-  durationMs: 0,
-};
-
-/** One audio file, played from its saved copy when there is one, else from its link. */
+/**
+ * One audio file, played from its saved copy when there is one, else from its link. The lecture
+ * outlives the screen: left while it plays, it goes on under the mini-player.
+ */
 export function MusicPlayerScreen({
   route,
 }: {
@@ -34,117 +27,33 @@ export function MusicPlayerScreen({
 }) {
   const { record, resultKey } = route.params;
   useScreenResult<void>(resultKey);
-  const [status, setStatus] = useState<AudioStatus>(NOTHING_REPORTED);
-  const [showDownload, setShowDownload] = useState(true);
-  const [storedRecord, setStoredRecord] = useState<FileRecord | undefined>();
-  const player = useRef<AudioPlayer | undefined>(undefined);
-  const source = useRef<PlayableSource | undefined>(undefined);
-  const presses = useRef(0);
+  // Taken up once, when the screen is first drawn: the one held for the file, or a new one.
+  const [lecture] = useState(() => showLecture(record));
+  useEffect(() => () => leaveLecture(lecture), [lecture]);
+  const view = lecture.useView();
   const shown = useRef(true);
-  const resume = useResumeAudio(useKeptPlace(record.id, "time"));
-
-  useEffect(() => {
-    shown.current = true;
-    const audio = audioEngine.createPlayer({ title: record.title });
-    player.current = audio;
-    const unsubscribe = audio.subscribe((reported) => {
-      if (!shown.current) return;
-      setStatus(reported);
-      resume.reported(reported, audio);
-    });
-    // Loaded at once, not played: the duration shows before the first press.
-    const prepareLink = () => {
-      if (shown.current) audio.prepare(record.link);
-    };
-    if (record.saveToGallery) {
-      savedCopyElseRegister(record).then(
-        (stored) => {
-          if (!shown.current) return;
-          if (!stored) return prepareLink();
-          setStoredRecord(stored);
-          setShowDownload(false);
-          deviceFiles.playableSource(stored.path).then(
-            (opened) => {
-              // Closed, or a press opened the copy first: that one is played.
-              if (!shown.current || source.current) return opened.release();
-              source.current = opened;
-              audio.prepare(opened.uri);
-            },
-            // A saved file that has gone missing just never plays.
-            () => undefined,
-          );
-        },
-        // A store that cannot answer leaves the screen playing from the link.
-        prepareLink,
-      );
-    } else {
-      prepareLink();
-    }
-    return () => {
+  useEffect(
+    () => () => {
       shown.current = false;
-      const left = resume.left();
-      if (left) void positionMemory.leave(record.id, left);
-      unsubscribe();
-      audio.release();
-      player.current = undefined;
-      source.current?.release();
-      source.current = undefined;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the screen shows one record for its whole life
-  }, []);
+    },
+    [],
+  );
 
-  const playOrPause = () => {
-    const audio = player.current;
-    if (!audio) return;
-    if (status.playing) {
-      audio.pause();
-      return;
-    }
-    const play = (uri: string) => {
-      audio.play(uri);
-      resume.started(audio);
-    };
-    if (!storedRecord) {
-      play(record.link);
-      return;
-    }
-    // The copy once opened is handed again: a new address (a new blob: URL on the web) would
-    // load it afresh and start from the beginning instead of resuming.
-    if (source.current) {
-      play(source.current.uri);
-      return;
-    }
-    presses.current += 1;
-    const press = presses.current;
-    deviceFiles.playableSource(storedRecord.path).then(
-      (opened) => {
-        // A later press, or a closed screen, has taken over.
-        if (!shown.current || press !== presses.current) {
-          opened.release();
-          return;
-        }
-        const previous = source.current;
-        source.current = opened;
-        play(opened.uri);
-        if (previous !== opened) previous?.release();
-      },
-      // A saved file that has gone missing just never plays.
-      () => undefined,
-    );
+  const chooseSpeed = async () => {
+    const chosen = await showSpeedSheet(lecture.current.speed);
+    if (chosen !== undefined && shown.current) lecture.chooseSpeed(chosen);
   };
-
-  const shownStatus = resume.shown(status);
 
   return (
     <View style={styles.screen}>
       <AppBar
         title={record.title}
         actions={
-          record.saveToGallery && showDownload ? (
+          record.saveToGallery && view.showDownload ? (
             <DownloadAction
               record={record}
-              // Saved for the next time: this open screen keeps playing from its link.
-              onSaved={() => setShowDownload(false)}
+              // Saved for the next time: this lecture keeps playing from its link.
+              onSaved={() => lecture.saved()}
             />
           ) : null
         }
@@ -165,32 +74,80 @@ export function MusicPlayerScreen({
           </View>
           <View style={styles.seekBar}>
             <SeekBar
-              positionMs={shownStatus.positionMs}
-              durationMs={shownStatus.durationMs}
-              onSeek={(positionMs) => {
-                if (!resume.seekBeforePlay(positionMs))
-                  player.current?.seekTo(positionMs);
-              }}
+              positionMs={view.shown.positionMs}
+              durationMs={view.shown.durationMs}
+              onSeek={(positionMs) => lecture.seek(positionMs)}
+            />
+          </View>
+          {/* Back on the left and on on the right, as the bar runs. */}
+          <View style={styles.controls}>
+            <SkipButton
+              label={viewerTexts.fifteenSecondsBack}
+              icon="rewind-15"
+              onPress={() => lecture.skip(-SKIP_MS)}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={playPauseLabel(view.playing)}
+              onPress={() => lecture.playOrPause()}
+              android_ripple={{ color: colors.rippleOnDark, radius: 30 }}
+              style={styles.badge}
+            >
+              <MaterialIcons
+                name={view.playing ? "pause" : "play-arrow"}
+                size={36}
+                color={colors.white}
+              />
+            </Pressable>
+            <SkipButton
+              label={viewerTexts.fifteenSecondsForward}
+              icon="fast-forward-15"
+              onPress={() => lecture.skip(SKIP_MS)}
             />
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={
-              status.playing ? viewerTexts.pause : viewerTexts.play
-            }
-            onPress={playOrPause}
-            android_ripple={{ color: colors.rippleOnDark, radius: 30 }}
-            style={styles.badge}
+            accessibilityLabel={viewerTexts.playbackSpeed}
+            accessibilityValue={{ text: viewerTexts.speed(view.speed) }}
+            onPress={() => void chooseSpeed()}
+            android_ripple={{ color: colors.rippleOnLight }}
+            style={styles.speed}
           >
-            <MaterialIcons
-              name={status.playing ? "pause" : "play-arrow"}
-              size={36}
-              color={colors.white}
+            <MaterialCommunityIcons
+              name="speedometer"
+              size={20}
+              color={colors.primary}
+              // Mirrored top to bottom, then turned by 0.8 π, as the video's.
+              style={styles.speedIcon}
             />
+            <AppText style={styles.speedText}>{speedText(view.speed)}</AppText>
           </Pressable>
         </View>
       </SafeAreaView>
     </View>
+  );
+}
+
+/** A round 15-s skip beside the play button. */
+function SkipButton({
+  label,
+  icon,
+  onPress,
+}: {
+  label: string;
+  icon: "rewind-15" | "fast-forward-15";
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: colors.rippleOnLight, radius: 24 }}
+      style={styles.skip}
+    >
+      <MaterialCommunityIcons name={icon} size={32} color={colors.primary} />
+    </Pressable>
   );
 }
 
@@ -214,8 +171,33 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   seekBar: { alignSelf: "stretch", marginTop: 65 },
-  badge: {
+  controls: {
     marginTop: 7,
+    flexDirection: "row",
+    direction: "ltr",
+    alignItems: "center",
+    gap: 24,
+  },
+  skip: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  speed: {
+    marginTop: 16,
+    flexDirection: "row",
+    direction: "ltr",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 12,
+    height: 36,
+    borderRadius: 18,
+  },
+  speedIcon: { transform: [{ rotate: "144deg" }, { scaleY: -1 }] },
+  speedText: { fontSize: 14, color: colors.primary },
+  badge: {
     width: 60,
     height: 60,
     borderRadius: 30,

@@ -15,6 +15,11 @@ import { environment } from "../platform/environment";
 export const PAGE_TOAST_MS = 2000;
 
 const FADE_MS = 200;
+
+/** A page as the toast tells it: "57/120", the page counted from 1. */
+export function pageToastText(index: number, total: number): string {
+  return `${index + 1}/${total}`;
+}
 // Android puts its toasts this far above the bottom of the window.
 const BOTTOM_OFFSET = 24;
 

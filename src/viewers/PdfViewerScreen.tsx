@@ -12,8 +12,10 @@ import { DOCUMENT_BROKEN } from "../platform/pdf/texts";
 import type { CachedPdf, PdfViewHandle } from "../platform/pdf/types";
 import { launcher } from "../platform/launcher";
 import { downloadPercent } from "./download-percent";
+import { useBookContents } from "./BookContents";
 import { showGoToPageDialog } from "./GoToPageDialog";
-import { usePageToast } from "./PageToast";
+import { useBookSearchLayer } from "./book-search/BookSearch";
+import { pageToastText, usePageToast } from "./PageToast";
 import { positionMemory } from "./positions/memory";
 import { useKeptPlace } from "./positions/use-kept-place";
 import { useResumePage } from "./positions/use-resume-page";
@@ -44,6 +46,12 @@ export function PdfViewerScreen({
   const toast = usePageToast();
   const kept = useKeptPlace(record.id, "page");
   const resume = useResumePage(kept, controller);
+  const contents = useBookContents(controller);
+  const search = useBookSearchLayer(controller, (page, total) => {
+    controller?.setPage(page);
+    // Shown even for a hit on the page already shown, which the view does not report.
+    toast.show(pageToastText(page, total));
+  });
 
   useEffect(() => {
     shown.current = true;
@@ -100,7 +108,15 @@ export function PdfViewerScreen({
 
   return (
     <View style={styles.screen}>
-      <AppBar title={record.title} />
+      <AppBar
+        title={record.title}
+        actions={
+          <>
+            {contents.action}
+            {search.action}
+          </>
+        }
+      />
       <View style={styles.body}>
         {state.kind === "loading" ? (
           <View style={styles.progress}>
@@ -123,8 +139,9 @@ export function PdfViewerScreen({
             onPageChanged={(index, total) => {
               // The first page of a book about to move to its kept page is not announced.
               if (resume.pageChanged(index, total))
-                toast.show(`${index + 1}/${total}`);
+                toast.show(pageToastText(index, total));
             }}
+            onOutline={contents.onOutline}
             onPressLink={(url) => {
               // Not the portal's hand-out: a book's link to a page-only address says nothing.
               launcher
@@ -157,6 +174,7 @@ export function PdfViewerScreen({
             </Pressable>
           </View>
         ) : null}
+        {search.panel}
         {toast.element}
       </View>
     </View>

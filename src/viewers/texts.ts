@@ -5,6 +5,25 @@ export const viewerTexts = {
   bookDownload: "دریافت کتاب",
   downloadingBook: "درحال دریافت کتاب...",
   goToPage: "رفتن به صفحه",
+  /** The book's contents: its app bar action and its sheet. */
+  contents: "فهرست",
+  /** An entry of the contents as a screen reader says it, its page counted from 1. */
+  contentsEntry: (title: string, page: number) =>
+    `${title}، صفحهٔ ${persianNumber(page)}`,
+  searchInBook: "جستجو در کتاب",
+  searchText: "متن جستجو",
+  searchPlaceholder: "جستجو در متن کتاب...",
+  searching: "در حال جستجو...",
+  noSearchableText: "این کتاب متن قابل جستجو ندارد",
+  /** The running count of a book's search: "۳ مورد". */
+  hitCount: (count: number) => `${persianNumber(count)} مورد`,
+  previousHit: "مورد قبلی",
+  nextHit: "مورد بعدی",
+  /** Which hit is shown, of how many: "۳ از ۱۱". */
+  hitOf: (hit: number, count: number) =>
+    `${persianNumber(hit)} از ${persianNumber(count)}`,
+  /** A hit's page, counted from 1: "صفحه ۵۷". */
+  hitPage: (page: number) => `صفحه ${persianNumber(page)}`,
   enterWantedPage: "صفحه مورد نظر را وارد کنید",
   pageNumber: "شماره صفحه",
   enterPage: "صفحه را وارد کنید",
@@ -22,6 +41,9 @@ export const viewerTexts = {
   mute: "بی‌صدا",
   unmute: "صدادار",
   playbackSpeed: "سرعت پخش",
+  /** The mini-player: a tap on it opens the player again; its close ends the lecture. */
+  openPlayer: "نمایش پخش‌کننده",
+  closePlayer: "بستن پخش",
   /** A speed as a screen reader says it: "سرعت ۱٫۵" (Persian digits and decimal separator). */
   speed: (speed: number) => `سرعت ${persianNumber(speed).replace(".", "٫")}`,
   videoPlaybackError: "خطا در پخش ویدیو",

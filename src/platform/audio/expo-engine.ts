@@ -4,6 +4,7 @@ import type {
   AudioPlayer as ExpoPlayer,
   AudioPlayerOptions,
   AudioStatus as ExpoStatus,
+  PitchCorrectionQuality,
 } from "expo-audio";
 import { uriAddress } from "../../net/percent-encoding";
 import { uiTexts } from "../../ui/texts";
@@ -24,6 +25,13 @@ export const LOCK_SCREEN_OPTIONS: AudioLockScreenOptions = {
   showSeekBackward: true,
   isLiveStream: false,
 };
+
+/**
+ * The pitch kept at another speed. The web's player keeps it only for "high" (its element's
+ * `preservesPitch`); iOS makes it the item's spectral algorithm; Android's JavaScript drops the
+ * argument and ExoPlayer keeps the pitch by itself (`shouldCorrectPitch` is on by default).
+ */
+const PITCH: PitchCorrectionQuality = "high";
 
 /** What an engine on expo-audio is built from: the platform's player factory and its set-up. */
 export interface ExpoAudioDeps {
@@ -107,6 +115,7 @@ class ExpoAudioPlayer implements AudioPlayer {
   private released = false;
   /** Whether it has taken the system's controls (at its first play; they stay until release). */
   private onLockScreen = false;
+  private speed = 1;
 
   constructor(
     private readonly player: ExpoPlayer,
@@ -167,6 +176,8 @@ class ExpoAudioPlayer implements AudioPlayer {
   /** Hands the player a new source; it loads it (and reports its duration) without playing. */
   private load(source: string): void {
     this.attempt(() => this.player.replace(source));
+    // The web's new element starts at 1, and iOS's new item with its own pitch algorithm.
+    if (this.speed !== 1) this.applySpeed();
     this.loaded = {
       kind: "source",
       source,
@@ -185,6 +196,16 @@ class ExpoAudioPlayer implements AudioPlayer {
   seekTo(positionMs: number): void {
     if (this.released || this.loaded.kind === "none") return;
     this.seek(Math.max(0, positionMs) / 1000);
+  }
+
+  setSpeed(speed: number): void {
+    if (this.released || !Number.isFinite(speed) || speed <= 0) return;
+    this.speed = speed;
+    this.applySpeed();
+  }
+
+  private applySpeed(): void {
+    this.attempt(() => this.player.setPlaybackRate(this.speed, PITCH));
   }
 
   subscribe(listener: (status: AudioStatus) => void): () => void {

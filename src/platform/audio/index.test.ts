@@ -222,6 +222,34 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     expect(last()?.positionMs).toBe(61_500);
   });
 
+  test("a speed chosen before the source plays, while it plays, and kept for the next source, with the pitch kept", () => {
+    const { player, last } = open();
+    player.setSpeed(1.5);
+    player.prepare(SONG);
+    native().settle();
+    expect(native().rate).toBe(1.5);
+    expect(native().pitchKept).toBe(true);
+    player.play(SONG);
+    native().advance(10);
+    // Ten seconds of the clock are fifteen of the lecture.
+    expect(last()?.positionMs).toBe(15_000);
+    player.setSpeed(0.75);
+    native().advance(4);
+    expect(last()?.positionMs).toBe(18_000);
+    player.pause();
+    player.play(OTHER);
+    native().settle();
+    expect(native().rate).toBe(0.75);
+    // iOS's new item takes the pitch algorithm only when told; Android's JavaScript drops it.
+    expect(native().pitchAlgorithm).toBe(
+      platform === "ios" ? "spectral" : undefined,
+    );
+    expect(native().pitchKept).toBe(true);
+    player.setSpeed(0);
+    player.setSpeed(Number.NaN);
+    expect(native().rate).toBe(0.75);
+  });
+
   test("release stops and frees the player; nothing reaches the screen afterwards", () => {
     const { player, reports } = open();
     player.play(SONG);

@@ -25,6 +25,11 @@ export interface AudioPlayer {
   prepare(source: string): void;
   pause(): void;
   seekTo(positionMs: number): void;
+  /**
+   * Plays at `speed` (1 is the recording's own), with its pitch kept, from now on and for every
+   * source loaded later; a speed that is not a positive number is ignored.
+   */
+  setSpeed(speed: number): void;
   /** Status updates, repeated while playing; returns the unsubscribe function. */
   subscribe(listener: (status: AudioStatus) => void): () => void;
   /** Stops playback and frees the engine; the player is unusable afterwards. */

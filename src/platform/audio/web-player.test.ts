@@ -125,3 +125,20 @@ test("release stops and empties the element", () => {
   expect(element().src).toBe("");
   expect(reports).toHaveLength(seen);
 });
+
+test("a speed is the element's rate with its pitch kept, and a new source's element gets it too", () => {
+  player.setSpeed(1.5);
+  player.play(SONG);
+  element().loaded(20);
+  expect(element().playbackRate).toBe(1.5);
+  // expo-audio's web player keeps the pitch only when asked for "high".
+  expect(element().preservesPitch).toBe(true);
+  element().advance(1);
+  expect(last()?.positionMs).toBe(1500);
+  player.pause();
+  player.play(STORED);
+  expect(mediaElements).toHaveLength(3);
+  expect(element().src).toBe(STORED);
+  expect(element().playbackRate).toBe(1.5);
+  expect(element().preservesPitch).toBe(true);
+});

@@ -55,6 +55,7 @@ export const PdfView: PdfViewComponent = (props) => {
           onCreated: (handle) => propsRef.current.onCreated(handle),
           onPageChanged: (index, total) =>
             propsRef.current.onPageChanged(index, total),
+          onOutline: (outline) => propsRef.current.onOutline(outline),
           onPressLink: (url) => propsRef.current.onPressLink(url),
           onError: (message) => propsRef.current.onError(message),
         });

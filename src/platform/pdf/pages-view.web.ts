@@ -23,9 +23,12 @@ import {
   namedActionPage,
   type LinkTarget,
 } from "./links.web";
+import { documentText } from "./page-text.web";
+import { PageText, TextLayerRetirement } from "./text-layer.web";
 import { bookLabels, messages } from "./texts";
 import { leasePdfjs, pdfjsDataOptions, type PdfjsLease } from "./pdfjs.web";
-import type { PdfViewHandle } from "./types";
+import { readOutline } from "./outline.web";
+import type { OutlineEntry, PdfViewHandle } from "./types";
 import { ZoomGestures } from "./zoom-gestures.web";
 import {
   doubleTapZoom,
@@ -51,6 +54,7 @@ const MAX_CANVAS_PIXELS = 4096 * 4096;
 export interface PdfPagesCallbacks {
   onCreated(handle: PdfViewHandle): void;
   onPageChanged(index: number, total: number): void;
+  onOutline(outline: OutlineEntry[]): void;
   onPressLink(url: string): void;
   onError(message: string): void;
 }
@@ -67,6 +71,9 @@ interface Slot {
   page: PDFPageProxy | undefined;
   task: RenderTask | undefined;
   links: HTMLElement | undefined;
+  /** The page's text layer, laid out for `textWidth`. */
+  text: PageText | undefined;
+  textWidth: number;
 }
 
 function errorMessage(error: unknown): string {
@@ -111,11 +118,21 @@ export class PdfPages {
   private pinchFrom: ZoomView | undefined;
   /** The pages the viewport shows now. */
   private visible: number[] = [];
+  /** What the search marks on the pages drawn. */
+  private highlighted = "";
+  private readonly retiredTexts = new TextLayerRetirement(this.scroller);
 
   private readonly handle: PdfViewHandle = {
     pageCount: async () => this.document?.numPages,
     currentPage: async () => (this.created ? this.current : undefined),
     setPage: (index) => this.setPage(index),
+    // The document already open for the pages, in the same worker.
+    text: () =>
+      this.document && !this.disposed ? documentText(this.document) : undefined,
+    highlight: (text) => {
+      this.highlighted = text;
+      for (const slot of this.slots.values()) slot.text?.mark(text);
+    },
   };
 
   constructor(
@@ -140,6 +157,7 @@ export class PdfPages {
     this.resizeObserver?.disconnect();
     this.gestures?.dispose();
     for (const slot of [...this.slots.values()]) this.releaseSlot(slot);
+    this.retiredTexts.dispose();
     void this.task?.destroy().catch(report("ending the book's loading task"));
     this.task = undefined;
     this.document = undefined;
@@ -178,6 +196,7 @@ export class PdfPages {
       const pdf = await this.task.promise;
       if (this.disposed) return;
       this.document = pdf;
+      void this.readOutline(pdf);
       const first = await pdf.getPage(1);
       if (this.disposed) return;
       // Until a page is fetched, it is taken to be the size of the first.
@@ -200,6 +219,18 @@ export class PdfPages {
     } catch (error) {
       if (!this.disposed) this.callbacks.onError(errorMessage(error));
     }
+  }
+
+  private async readOutline(pdf: PDFDocumentProxy): Promise<void> {
+    let outline: OutlineEntry[];
+    try {
+      outline = await readOutline(pdf);
+    } catch (error) {
+      // A damaged outline only means a book without contents.
+      report("reading the book's outline")(error);
+      outline = [];
+    }
+    if (!this.disposed) this.callbacks.onOutline(outline);
   }
 
   private buildBoxes(count: number): void {
@@ -299,6 +330,8 @@ export class PdfPages {
       page: undefined,
       task: undefined,
       links: undefined,
+      text: undefined,
+      textWidth: 0,
     };
   }
 
@@ -309,6 +342,8 @@ export class PdfPages {
     if (slot.spare) freeCanvas(slot.spare);
     slot.spare = undefined;
     slot.links?.remove();
+    this.retiredTexts.retire(slot.text);
+    slot.text = undefined;
     // Drops the page's drawing instructions (once any cancelled drawing has stopped).
     slot.page?.cleanup();
   }
@@ -375,6 +410,7 @@ export class PdfPages {
       slot.drawnFor = drawFor;
       slot.canvas.style.visibility = "visible";
       if (!slot.links) void this.addLinks(slot, page);
+      if (slot.textWidth !== this.layout?.pageWidth) this.addText(slot, page);
       if (!this.created) {
         this.created = true;
         this.callbacks.onCreated(this.handle);
@@ -409,6 +445,32 @@ export class PdfPages {
       return;
     this.sizes[index] = size;
     this.relayout();
+  }
+
+  /** Lays the page's text over its drawing, at the page's width in the column. */
+  private addText(slot: Slot, page: PDFPageProxy): void {
+    const pdfjs = this.lease?.pdfjs;
+    const box = this.boxes[slot.index];
+    const width = this.layout?.pageWidth;
+    if (!pdfjs || !box || !width) return;
+    this.retiredTexts.retire(slot.text);
+    const text = new PageText(
+      box,
+      page,
+      pdfjs,
+      width / this.sizes[slot.index]!.width,
+    );
+    slot.text = text;
+    slot.textWidth = width;
+    text.render().then(
+      () => {
+        if (slot.text === text) text.mark(this.highlighted);
+      },
+      (error: unknown) => {
+        // Cancelled when the page leaves; otherwise the page is still shown, without its text.
+        if (slot.text === text) report("laying out a page's text")(error);
+      },
+    );
   }
 
   private async addLinks(slot: Slot, page: PDFPageProxy): Promise<void> {

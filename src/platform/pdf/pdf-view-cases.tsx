@@ -6,9 +6,15 @@ import {
   blobUtilCalls,
   nativePdf,
   type NativePlatform,
+  type PdfOutlineItem,
 } from "../../../jest/standins/native-pdf";
 import { DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./texts";
-import type { PdfViewComponent, PdfViewHandle, PdfViewProps } from "./types";
+import type {
+  OutlineEntry,
+  PdfViewComponent,
+  PdfViewHandle,
+  PdfViewProps,
+} from "./types";
 
 const BOOKS = "/data/user/0/ir.velmora.library/cache/books";
 const FILE = `${BOOKS}/${"ab".repeat(32)}.pdf`;
@@ -18,6 +24,7 @@ function props(overrides: Partial<PdfViewProps> = {}): PdfViewProps {
     document: { uri: `file://${FILE}` },
     onCreated: jest.fn(),
     onPageChanged: jest.fn(),
+    onOutline: jest.fn(),
     onPressLink: jest.fn(),
     onError: jest.fn(),
     ...overrides,
@@ -48,6 +55,81 @@ async function show(
     },
   };
 }
+
+/** A book's outline as its PDF holds it (pages from 0, null: no destination). */
+const OUTLINE: PdfOutlineItem[] = [
+  { title: "Preface", page: 0 },
+  {
+    title: "Part 1 | Methods",
+    page: 2,
+    children: [
+      { title: "Chapter 1/2", page: 2 },
+      { title: "Tables <A&B>", page: 5 },
+    ],
+  },
+  { title: "Part 2", page: null, children: [{ title: "Chapter 3", page: 9 }] },
+];
+
+/** What each platform's native code sends for OUTLINE in a book of 12 pages. */
+const LOAD_COMPLETE: Record<NativePlatform, string> = {
+  // Gson over pdfium's bookmarks: pageIdx a number, -1 for none; <, > and & escaped.
+  android: `loadComplete|12|595.0|842.0|[{"children":[],"title":"Preface","pageIdx":0,"mNativePtr":2050756656},{"children":[{"children":[],"title":"Chapter 1/2","pageIdx":2,"mNativePtr":2050756704},{"children":[],"title":"Tables \\u003cA\\u0026B\\u003e","pageIdx":5,"mNativePtr":2050756752}],"title":"Part 1 | Methods","pageIdx":2,"mNativePtr":2050756800},{"children":[{"children":[],"title":"Chapter 3","pageIdx":9,"mNativePtr":2050756848}],"title":"Part 2","pageIdx":-1,"mNativePtr":2050756896}]`,
+  // NSJSONSerialization, pretty-printed: pageIdx text, NSNotFound for none; "/" escaped.
+  ios: `loadComplete|12|595.000000|842.000000|[
+  {
+    "children" : [
+
+    ],
+    "mNativePtr" : "",
+    "pageIdx" : "0",
+    "title" : "Preface"
+  },
+  {
+    "children" : [
+      {
+        "children" : [
+
+        ],
+        "mNativePtr" : "",
+        "pageIdx" : "2",
+        "title" : "Chapter 1\\/2"
+      },
+      {
+        "children" : [
+
+        ],
+        "mNativePtr" : "",
+        "pageIdx" : "5",
+        "title" : "Tables <A&B>"
+      }
+    ],
+    "mNativePtr" : "",
+    "pageIdx" : "2",
+    "title" : "Part 1 | Methods"
+  },
+  {
+    "children" : [
+      {
+        "children" : [
+
+        ],
+        "mNativePtr" : "",
+        "pageIdx" : "9",
+        "title" : "Chapter 3"
+      }
+    ],
+    "mNativePtr" : "",
+    "pageIdx" : "9223372036854775807",
+    "title" : "Part 2"
+  }
+]`,
+};
+
+const entry = (
+  title: string,
+  page: number | undefined,
+  children: OutlineEntry[] = [],
+): OutlineEntry => ({ title, page, children });
 
 const pagesReported = (given: PdfViewProps) =>
   (given.onPageChanged as jest.Mock).mock.calls;
@@ -96,6 +178,33 @@ export function describeNativePdfView(platform: NativePlatform): void {
         .calls[0][0] as PdfViewHandle;
       expect(await handle.pageCount()).toBe(120);
       expect(await handle.currentPage()).toBe(0);
+    });
+
+    test("passes the book's outline on once, pages from 0, from what the platform sends", async () => {
+      const given = props();
+      const View = PdfView();
+      await render(<View {...given} />);
+      await act(async () => nativePdf.open(12, OUTLINE));
+      expect(nativePdf.messages[0]).toBe(LOAD_COMPLETE[platform]);
+      expect(given.onOutline).toHaveBeenCalledTimes(1);
+      expect(given.onOutline).toHaveBeenCalledWith([
+        entry("Preface", 0),
+        entry("Part 1 | Methods", 2, [
+          entry("Chapter 1/2", 2),
+          entry("Tables <A&B>", 5),
+        ]),
+        entry("Part 2", undefined, [entry("Chapter 3", 9)]),
+      ]);
+      // Android loads the document again on its return to the window; the outline is the same.
+      await act(async () => nativePdf.reattach());
+      expect(given.onOutline).toHaveBeenCalledTimes(1);
+    });
+
+    test("a book without an outline has an empty one", async () => {
+      const given = props();
+      await show(given);
+      expect(given.onOutline).toHaveBeenCalledTimes(1);
+      expect(given.onOutline).toHaveBeenCalledWith([]);
     });
 
     test("pages the reader moves to, by swiping or by a link inside the book, come as indices", async () => {

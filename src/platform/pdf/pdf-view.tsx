@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from "react";
 import { Platform, StyleSheet, View } from "react-native";
 import Pdf, { type PdfRef } from "react-native-pdf";
+import { nativeOutline } from "./native-outline";
 import { bookLabels, DOCUMENT_BROKEN, DOCUMENT_LOCKED } from "./texts";
 import type { PdfViewComponent, PdfViewHandle } from "./types";
 
@@ -11,6 +12,8 @@ interface Known {
   page: number | undefined;
   /** The last page change passed on, so that a reload of the same page is not one. */
   reported: string | undefined;
+  /** Whether the document's outline was passed on: a reload sends it again. */
+  outlined: boolean;
 }
 
 // The library draws its download percentage until the file is in place; ours is on disk.
@@ -26,6 +29,7 @@ export const PdfView: PdfViewComponent = (props) => {
     total: undefined,
     page: undefined,
     reported: undefined,
+    outlined: false,
   });
 
   const handle = useMemo<PdfViewHandle>(
@@ -39,6 +43,9 @@ export const PdfView: PdfViewComponent = (props) => {
         // A command, never the page prop: on Android any prop change reloads the document.
         pdf.current?.setPage(page + 1);
       },
+      // react-native-pdf gives no text of its pages, and marks none.
+      text: () => undefined,
+      highlight: () => undefined,
     }),
     [],
   );
@@ -53,10 +60,19 @@ export const PdfView: PdfViewComponent = (props) => {
   }, []);
 
   const onLoadComplete = useCallback(
-    (numberOfPages: number) => {
+    (
+      numberOfPages: number,
+      _path: string,
+      _size: { width: number; height: number },
+      tableContents?: unknown,
+    ) => {
       if (!(numberOfPages > 0)) return;
       const state = known.current;
       state.total = numberOfPages;
+      if (!state.outlined) {
+        state.outlined = true;
+        propsRef.current.onOutline(nativeOutline(tableContents, numberOfPages));
+      }
       // iOS reports no page change for the first page; Android sends one 10 ms later.
       state.page ??= 0;
       if (!state.created) {
@@ -95,6 +111,7 @@ export const PdfView: PdfViewComponent = (props) => {
     known.current.total = undefined;
     known.current.page = undefined;
     known.current.reported = undefined;
+    known.current.outlined = false;
   }, [uri]);
 
   // No cache of the library's own: a file:// source is opened where it lies.

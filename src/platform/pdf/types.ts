@@ -29,14 +29,42 @@ export interface PdfLoader {
   forget(link: string): Promise<void>;
 }
 
+/** A book's text, read on the device from the document the view shows; pages count from 0. */
+export interface PdfText {
+  pageCount: number;
+  /**
+   * The page's text in reading order, its lines ended by "\n"; "" for a page without text (a
+   * scanned page) and for one whose text cannot be read.
+   */
+  pageText(index: number): Promise<string>;
+}
+
 /** The PDF view's controller as the viewer screen uses it; pages count from 0. */
 export interface PdfViewHandle {
+  /** The book's text, or nothing where this platform cannot read it. */
+  text(): PdfText | undefined;
+  /**
+   * Marks where `text` (folded as the search folds it) stands on the pages drawn, now and as
+   * more are drawn; "" takes the marks away. Only the web's view marks pages.
+   */
+  highlight(text: string): void;
   /** The number of pages, or nothing while the view does not know it. */
   pageCount(): Promise<number | undefined>;
   /** The page shown now, or nothing while the view does not know it. */
   currentPage(): Promise<number | undefined>;
   /** Jumps to the page with this index. */
   setPage(index: number): void;
+}
+
+/**
+ * One entry of a book's outline (its table of contents), in the document's order. `page` counts
+ * from 0 like the view's pages; it is absent for an entry that leads to no page of the book
+ * (a heading over its children, or a destination the document cannot resolve).
+ */
+export interface OutlineEntry {
+  title: string;
+  page: number | undefined;
+  children: OutlineEntry[];
 }
 
 /** What the viewer screen gives the PDF view. */
@@ -46,6 +74,8 @@ export interface PdfViewProps {
   onCreated(handle: PdfViewHandle): void;
   /** The page shown changed (the first page included): its index from 0 and the page total. */
   onPageChanged(index: number, total: number): void;
+  /** The document's outline, once it is read: empty for a book without one. */
+  onOutline(outline: OutlineEntry[]): void;
   /** The reader tapped a link to an address outside the document. */
   onPressLink(url: string): void;
   /**

@@ -250,5 +250,3 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
-
-export { PortalWarmUp } from "./warm-up";

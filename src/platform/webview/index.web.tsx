@@ -216,5 +216,3 @@ const styles = {
     zIndex: 1,
   },
 } satisfies Record<string, CSSProperties>;
-
-export { PortalWarmUp } from "./warm-up.web";

@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from "react";
+import type { ComponentType } from "react";
 
 /** The answer to a navigation request: load it in place, or drop it. */
 export type NavigationVerdict = "allow" | "cancel";
@@ -82,14 +82,3 @@ export interface PortalWebViewProps {
 
 /** The embedded web view component. */
 export type PortalWebViewComponent = ComponentType<PortalWebViewProps>;
-
-/**
- * Readies the platform for the portal's first page while the splash holds, without showing or
- * loading anything the user could see: nothing of it reaches the portal screen's web view.
- */
-export interface PortalWarmUpProps {
-  /** The page the portal screen will open first. */
-  url: string;
-}
-
-export type PortalWarmUpComponent = (props: PortalWarmUpProps) => ReactNode;

@@ -97,6 +97,38 @@ describe("keeping and recalling", () => {
   });
 });
 
+describe("a player's speed", () => {
+  test("is kept with the place, outlives a place forgotten, and a viewer telling no speed leaves it", async () => {
+    const memory = createPositionMemory(positionsStandIn);
+    await memory.leave(9, MINUTE_IN, 1.5);
+    expect(await memory.recallSpeed(9)).toBe(1.5);
+    expect(await memory.recall(9, "time")).toEqual(MINUTE_IN);
+    // Played to its end: the place goes, the speed stays.
+    await memory.leave(9, { ...MINUTE_IN, positionMs: 300_000 }, 1.5);
+    expect(await memory.recall(9, "time")).toBeUndefined();
+    expect(await memory.recallSpeed(9)).toBe(1.5);
+    await memory.leave(9, MINUTE_IN);
+    expect(await memory.recallSpeed(9)).toBe(1.5);
+    // Closed where nothing is known of the place: the place kept stays.
+    await memory.keepSpeed(9, 2);
+    expect(await memory.recallSpeed(9)).toBe(2);
+    expect(await memory.recall(9, "time")).toEqual(MINUTE_IN);
+    // The recording's own speed at the start: nothing is left to keep.
+    await memory.leave(9, { ...MINUTE_IN, positionMs: 0 }, 1);
+    expect(await positionsStandIn.keys()).toEqual([]);
+  });
+
+  test("is forgotten with its place after 90 days", async () => {
+    const time = clock();
+    const memory = createPositionMemory(positionsStandIn, time.now);
+    await memory.keepSpeed(4, 1.25);
+    time.pass(KEEP_FOR_MS + 1);
+    expect(await memory.recallSpeed(4)).toBeUndefined();
+    await memory.leave(4, MINUTE_IN);
+    expect(await memory.recallSpeed(4)).toBeUndefined();
+  });
+});
+
 describe("a store that cannot answer", () => {
   test("a failing store recalls nothing and keeps nothing, without an error", async () => {
     const memory = createPositionMemory(positionsStandIn);

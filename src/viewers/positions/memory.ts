@@ -7,6 +7,8 @@ import {
   isExpired,
   keysToForget,
   placeToKeep,
+  speedToKeep,
+  type KeptPlace,
   type Place,
 } from "./rules";
 
@@ -17,8 +19,16 @@ export const RECALL_WAIT_MS = 400;
 export interface PositionMemory {
   /** The place kept for `id`, if it is of `kind` and not expired. */
   recall(id: number, kind: Place["kind"]): Promise<Place | undefined>;
-  /** The viewer of `id` closes on `place`: keeps it, or forgets the file's place (rules.ts). */
-  leave(id: number, place: Place): Promise<void>;
+  /**
+   * The viewer of `id` closes on `place`: keeps it, or forgets the file's place (rules.ts). With
+   * `speed` (a player's), that speed is kept with it, or forgotten at 1; without, the speed kept
+   * stays.
+   */
+  leave(id: number, place: Place, speed?: number): Promise<void>;
+  /** The speed kept for `id`, if any and not expired. */
+  recallSpeed(id: number): Promise<number | undefined>;
+  /** A player of `id` closes at `speed` where nothing is known of its place: that place stays. */
+  keepSpeed(id: number, speed: number): Promise<void>;
 }
 
 /** A memory on `storage`; `now` tells the time in ms since the epoch. */
@@ -41,31 +51,54 @@ export function createPositionMemory(
     await storage.remove(keysToForget(entries, now()));
   };
 
+  /** What is kept for `id` and not expired; rejects when the store fails. */
+  const read = async (id: number): Promise<KeptPlace | undefined> => {
+    const kept = decodeKept(await storage.get(String(id)));
+    return kept && !isExpired(kept.keptAt, now()) ? kept : undefined;
+  };
+  /** Keeps the place and the speed, or forgets the file when neither is left to keep. */
+  const write = async (
+    id: number,
+    place: Place | undefined,
+    speed: number | undefined,
+  ) => {
+    if (place === undefined && speed === undefined) {
+      await storage.remove([String(id)]);
+      return;
+    }
+    await storage.set(String(id), encodeKept({ place, speed, keptAt: now() }));
+    await sweep();
+  };
   return {
     async recall(id, kind) {
       try {
-        const kept = decodeKept(await storage.get(String(id)));
-        if (!kept || kept.place.kind !== kind || isExpired(kept.keptAt, now()))
-          return undefined;
-        return kept.place;
+        const place = (await read(id))?.place;
+        return place?.kind === kind ? place : undefined;
       } catch {
         return undefined;
       }
     },
-    async leave(id, place) {
+    async recallSpeed(id) {
       try {
-        const keep = placeToKeep(place);
-        if (!keep) {
-          await storage.remove([String(id)]);
-          return;
-        }
-        await storage.set(
-          String(id),
-          encodeKept({ place: keep, keptAt: now() }),
-        );
-        await sweep();
+        return (await read(id))?.speed;
+      } catch {
+        return undefined;
+      }
+    },
+    async leave(id, place, speed) {
+      try {
+        const keptSpeed =
+          speed === undefined ? (await read(id))?.speed : speedToKeep(speed);
+        await write(id, placeToKeep(place), keptSpeed);
       } catch {
         // A place not kept only means the file opens at its start next time.
+      }
+    },
+    async keepSpeed(id, speed) {
+      try {
+        await write(id, (await read(id))?.place, speedToKeep(speed));
+      } catch {
+        // A speed not kept only means the file plays at its own next time.
       }
     },
   };

@@ -5,6 +5,7 @@ import {
   isExpired,
   keysToForget,
   placeToKeep,
+  speedToKeep,
   type KeptPlace,
   type Place,
 } from "./rules";
@@ -52,6 +53,13 @@ describe("the stored text", () => {
       place: { kind: "time", positionMs: 83_250, durationMs: 300_000 },
       keptAt: 5,
     },
+    {
+      place: { kind: "time", positionMs: 83_250, durationMs: 300_000 },
+      speed: 1.5,
+      keptAt: 5,
+    },
+    // A player's speed outlives its place (a lecture heard to its end).
+    { place: undefined, speed: 0.75, keptAt: 5 },
   ])("reads back what it wrote: %j", (kept) => {
     expect(decodeKept(encodeKept(kept))).toEqual(kept);
   });
@@ -66,9 +74,23 @@ describe("the stored text", () => {
     '{"page":-1,"pages":120,"keptAt":1}',
     '{"page":"56","pages":120,"keptAt":1}',
     '{"positionMs":1.5,"durationMs":9,"keptAt":1}',
+    '{"speed":0,"keptAt":1}',
+    '{"speed":"1.5","keptAt":1}',
+    '{"keptAt":1}',
   ])("anything else is no place: %p", (text) => {
     expect(decodeKept(text)).toBeUndefined();
   });
+});
+
+test.each<[number, number | undefined]>([
+  [1.5, 1.5],
+  [0.25, 0.25],
+  [1, undefined],
+  [0, undefined],
+  [-1, undefined],
+  [Number.NaN, undefined],
+])("a speed of %p is kept as %p", (speed, kept) => {
+  expect(speedToKeep(speed)).toBe(kept);
 });
 
 describe("forgetting", () => {

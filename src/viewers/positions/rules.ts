@@ -3,9 +3,13 @@ export type Place =
   | { kind: "page"; page: number; pages: number }
   | { kind: "time"; positionMs: number; durationMs: number };
 
-/** A kept place and when it was last kept (ms since the epoch). */
+/**
+ * What is kept of a file: its place (none when the rules forget it), the speed chosen for it
+ * (none at the recording's own), and when it was last kept (ms since the epoch).
+ */
 export interface KeptPlace {
-  place: Place;
+  place: Place | undefined;
+  speed?: number;
   keptAt: number;
 }
 
@@ -32,18 +36,43 @@ export function placeToKeep(place: Place): Place | undefined {
     : undefined;
 }
 
+const isSpeed = (value: unknown): value is number =>
+  typeof value === "number" && Number.isFinite(value) && value > 0;
+
+/** The speed to keep for a file: none at the recording's own speed (1) or for no speed at all. */
+export function speedToKeep(speed: number): number | undefined {
+  return isSpeed(speed) && speed !== 1 ? speed : undefined;
+}
+
 /** The stored text of a kept place. */
 export function encodeKept(kept: KeptPlace): string {
-  const { place, keptAt } = kept;
-  return JSON.stringify(
-    place.kind === "page"
-      ? { page: place.page, pages: place.pages, keptAt }
-      : {
-          positionMs: Math.round(place.positionMs),
-          durationMs: Math.round(place.durationMs),
-          keptAt,
-        },
-  );
+  const { place, speed, keptAt } = kept;
+  const fields =
+    place === undefined
+      ? {}
+      : place.kind === "page"
+        ? { page: place.page, pages: place.pages }
+        : {
+            positionMs: Math.round(place.positionMs),
+            durationMs: Math.round(place.durationMs),
+          };
+  return JSON.stringify({
+    ...fields,
+    ...(speed === undefined ? {} : { speed }),
+    keptAt,
+  });
+}
+
+function decodePlace(fields: Record<string, unknown>): Place | undefined {
+  if (whole(fields.page) && whole(fields.pages))
+    return { kind: "page", page: fields.page, pages: fields.pages };
+  if (whole(fields.positionMs) && whole(fields.durationMs))
+    return {
+      kind: "time",
+      positionMs: fields.positionMs,
+      durationMs: fields.durationMs,
+    };
+  return undefined;
 }
 
 /** A kept place read back; undefined for text this code did not write (or none). */
@@ -59,21 +88,10 @@ export function decodeKept(text: string | null): KeptPlace | undefined {
   const fields = value as Record<string, unknown>;
   const { keptAt } = fields;
   if (!whole(keptAt)) return undefined;
-  if (whole(fields.page) && whole(fields.pages))
-    return {
-      place: { kind: "page", page: fields.page, pages: fields.pages },
-      keptAt,
-    };
-  if (whole(fields.positionMs) && whole(fields.durationMs))
-    return {
-      place: {
-        kind: "time",
-        positionMs: fields.positionMs,
-        durationMs: fields.durationMs,
-      },
-      keptAt,
-    };
-  return undefined;
+  const place = decodePlace(fields);
+  const speed = isSpeed(fields.speed) ? fields.speed : undefined;
+  if (place === undefined && speed === undefined) return undefined;
+  return speed === undefined ? { place, keptAt } : { place, speed, keptAt };
 }
 
 /** Whether a place kept at `keptAt` is forgotten by `now`. */

@@ -4,20 +4,18 @@ import { positionMemory } from "./memory";
 
 /** Watches the position memory around each test of the calling block; returns the wait. */
 export function watchPositionStore(): () => Promise<void> {
-  let recall: jest.SpyInstance;
-  let leave: jest.SpyInstance;
+  const calls = ["recall", "leave", "recallSpeed", "keepSpeed"] as const;
+  let spies: jest.SpyInstance[] = [];
   beforeEach(() => {
-    recall = jest.spyOn(positionMemory, "recall");
-    leave = jest.spyOn(positionMemory, "leave");
+    spies = calls.map((name) => jest.spyOn(positionMemory, name));
   });
   afterEach(() => {
-    recall.mockRestore();
-    leave.mockRestore();
+    for (const spy of spies) spy.mockRestore();
   });
   return async () => {
     await act(async () => {
       await Promise.all(
-        [...recall.mock.results, ...leave.mock.results].map((r) => r.value),
+        spies.flatMap((spy) => spy.mock.results).map((r) => r.value),
       );
     });
   };

@@ -5,14 +5,14 @@ import type {
   VideoPlayer,
 } from "../../platform/video/types";
 import type { ControlsVisibility, VideoPresentation } from "./presentation";
-import { showSpeedSheet } from "./SpeedSheet";
+import { showSpeedSheet } from "../SpeedSheet";
+import { SKIP_MS, skipTarget } from "../playback-step";
 
 /** After attaching, the controls stay hidden this long, then show. */
 export const FIRST_SHOW_MS = 200;
 /** After the full-screen button, the controls show again this much later. */
 export const FULL_SCREEN_SHOW_MS = 300;
-/** How far a skip moves. */
-export const SKIP_MS = 15_000;
+export { SKIP_MS };
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -141,14 +141,15 @@ export class ControlsBehaviour {
   readonly skipBack = () => {
     this.cancelAndRestartHideTimer();
     this.player.seekTo(
-      Math.max(0, Math.trunc(this.latest.positionMs - SKIP_MS)),
+      skipTarget(this.latest.positionMs, this.latest.durationMs, -SKIP_MS),
     );
   };
 
   readonly skipForward = () => {
     this.cancelAndRestartHideTimer();
-    const target = Math.trunc(this.latest.positionMs + SKIP_MS);
-    this.player.seekTo(Math.min(target, Math.trunc(this.latest.durationMs)));
+    this.player.seekTo(
+      skipTarget(this.latest.positionMs, this.latest.durationMs, SKIP_MS),
+    );
   };
 
   readonly toggleMute = () => {

@@ -1,5 +1,5 @@
 import type { VideoPlayer } from "../../platform/video/types";
-import { PLAYBACK_SPEEDS } from "./SpeedSheet";
+import { PLAYBACK_SPEEDS } from "../SpeedSheet";
 import { videoColors } from "../../ui/theme";
 
 /** A screen orientation that full screen may lock to or allow. */

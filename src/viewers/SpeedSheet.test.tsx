@@ -5,8 +5,8 @@ import {
   screen,
   within,
 } from "@testing-library/react-native";
-import { handleSystemBack } from "../../ui/back";
-import { closeTopDialog, DialogHost } from "../../ui/dialogs";
+import { handleSystemBack } from "../ui/back";
+import { closeTopDialog, DialogHost } from "../ui/dialogs";
 import { PLAYBACK_SPEEDS, showSpeedSheet, speedText } from "./SpeedSheet";
 
 const TEXTS = ["0.25", "0.5", "0.75", "1.0", "1.25", "1.5", "1.75", "2.0"];
