@@ -36,7 +36,7 @@ interface Marks {
 const STEPS: [label: string, pattern: RegExp][] = [
   ["main bundle loaded", /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/],
   ["common bundle loaded", /\/__common-[0-9a-f]+\.js$/],
-  ["regular font loaded", /\/Shabnam\.[0-9a-f]+\.ttf$/],
+  ["regular font loaded", /\/Shabnam\.[0-9a-f]+\.woff2$/],
   ["store asked", /^store-asked$/],
   ["store worker loaded", /\/worker-[0-9a-f]+\.js$/],
   ["store answered", /^store-answered$/],

@@ -2,7 +2,9 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { diskSource, sendBytes } from "./bytes";
+import { diskSource, sendBytes, type ByteSource } from "./bytes";
+import { cacheControlFor } from "./cache-policy";
+import { chooseCoding, PRECOMPRESSED, type Coding } from "./encoding";
 import { errorPage } from "./pages";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -110,15 +112,50 @@ export async function serveApp(
     file = index;
     found = indexStat;
   }
-  const isHtml = path.extname(file).toLowerCase() === ".html";
-  const headers: Record<string, string> = isHtml
-    ? { "Cache-Control": "no-cache" }
-    : {};
+  const inBuild = path.relative(root, file).split(path.sep).join("/");
+  const headers: Record<string, string> = {
+    "Cache-Control": cacheControlFor(inBuild),
+    // Whether or not this answer is compressed, another Accept-Encoding may get another one.
+    Vary: "Accept-Encoding",
+  };
   // The app's worker also keeps the portal's pages, outside /app/: it is allowed the whole origin.
   if (file === path.join(root, SERVICE_WORKER))
     headers["Service-Worker-Allowed"] = "/";
-  await sendBytes(req, res, diskSource(file, contentTypeFor(file), found), {
-    headers,
-    errorPage,
-  });
+  const identity = diskSource(file, contentTypeFor(file), found);
+  const chosen = await compressedCopy(req, file, found, identity);
+  if (chosen) headers["Content-Encoding"] = chosen.coding;
+  await sendBytes(req, res, chosen?.source ?? identity, { headers, errorPage });
+}
+
+/**
+ * The precompressed sibling (`file.br`, `file.gz`) to send in place of the file, or null. A Range
+ * request always gets the file's own bytes: its offsets are those of the file, which is what
+ * media elements and resumed downloads count in. A sibling older than its file is stale and left.
+ */
+async function compressedCopy(
+  req: IncomingMessage,
+  file: string,
+  found: { mtimeMs: number },
+  identity: ByteSource,
+): Promise<{ coding: Coding; source: ByteSource } | null> {
+  if (req.headers.range !== undefined) return null;
+  const siblings = new Map<Coding, { size: number; mtimeMs: number }>();
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    const s = await fileStat(file + suffix);
+    if (s && s.mtimeMs >= found.mtimeMs) siblings.set(coding, s);
+  }
+  const coding = chooseCoding(req.headers["accept-encoding"], [
+    ...siblings.keys(),
+  ]);
+  const sibling = siblings.get(coding);
+  if (coding === "identity" || !sibling) return null;
+  const suffix = PRECOMPRESSED.find((p) => p.coding === coding)?.suffix ?? "";
+  return {
+    coding,
+    source: {
+      ...diskSource(file + suffix, identity.contentType, sibling),
+      // Each coding is its own representation: a validator of its own, derived from the file's.
+      etag: identity.etag.replace(/"$/, `-${coding}"`),
+    },
+  };
 }

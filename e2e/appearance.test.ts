@@ -95,6 +95,7 @@ describe("the web build's look", () => {
     const card = await textLayout(
       page
         .getByRole("button", { name: title, exact: true })
+        .locator("..")
         .getByText(title, { exact: true }),
     );
     assert.equal(card.direction, "rtl");
@@ -114,13 +115,18 @@ describe("the web build's look", () => {
 
     // Right to left: the badge, the space, the title; at the far end download, the space, delete.
     const title = CATALOGUE.physicsBook.title;
-    const book = page.getByRole("button", { name: title, exact: true });
-    const badge = await box(book.locator("div").first());
+    // Each card's row: its tap layer first, then the badge, the title and the buttons beside it.
+    const book = page
+      .getByRole("button", { name: title, exact: true })
+      .locator("..");
+    const badge = await box(book.locator(":scope > div").nth(1));
     const titleBox = await box(book.getByText(title, { exact: true }));
-    const song = page.getByRole("button", {
-      name: CATALOGUE.shortAudio.title,
-      exact: true,
-    });
+    const song = page
+      .getByRole("button", {
+        name: CATALOGUE.shortAudio.title,
+        exact: true,
+      })
+      .locator("..");
     const download = await box(song.getByRole("button", { name: SAVE }));
     const remove = await box(song.getByRole("button", { name: "حذف" }));
     assert.deepEqual(

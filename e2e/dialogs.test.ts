@@ -79,7 +79,8 @@ describe("a tap inside a dialog keeps it open", () => {
       name: CATALOGUE.physicsBook.title,
       exact: true,
     });
-    const remove = card.getByRole("button", { name: "حذف" });
+    // Beside the card's tap layer, in its row.
+    const remove = card.locator("..").getByRole("button", { name: "حذف" });
     await remove.tap();
     const question = page.getByText(DELETE_QUESTION);
     await question.waitFor();

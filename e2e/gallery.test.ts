@@ -42,6 +42,8 @@ async function openGallery(page: Page, home: Frame): Promise<void> {
 
 const card = (page: Page, title: string) =>
   page.getByRole("button", { name: title, exact: true });
+/** The card's row: its tap layer and, beside it, its buttons. */
+const row = (page: Page, title: string) => card(page, title).locator("..");
 
 /** The titles the gallery lists now, in order. */
 async function shownTitles(page: Page): Promise<string[]> {
@@ -134,9 +136,9 @@ describe("the offline gallery", () => {
     assert.equal(await page.getByLabel("نوار پخش").count(), 0);
     await context.setOffline(false);
 
-    await card(page, SONG).getByRole("button", { name: DOWNLOAD }).click();
+    await row(page, SONG).getByRole("button", { name: DOWNLOAD }).click();
     await page.getByText("دانلود با موفقیت انجام شد").waitFor();
-    await card(page, SONG)
+    await row(page, SONG)
       .getByRole("button", { name: DOWNLOAD })
       .waitFor({ state: "detached" });
     assert.deepEqual(await storedFiles(page), ["short-melody.wav"]);
@@ -150,12 +152,12 @@ describe("the offline gallery", () => {
     await page.getByLabel("نوار پخش").waitFor({ state: "detached" });
     await context.setOffline(false);
 
-    await card(page, SONG).getByRole("button", { name: "حذف" }).click();
+    await row(page, SONG).getByRole("button", { name: "حذف" }).click();
     await page
       .getByText("آیا میخواهید این فایل را از گالری آفلاین حذف کنید؟")
       .waitFor();
     await page.getByRole("button", { name: "انصراف" }).click();
-    await card(page, SONG).getByRole("button", { name: "حذف" }).click();
+    await row(page, SONG).getByRole("button", { name: "حذف" }).click();
     await page.getByRole("button", { name: "حذف فایل" }).click();
     await card(page, SONG).waitFor({ state: "detached" });
     await expectTitles(page, [BOOK]);

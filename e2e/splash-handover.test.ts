@@ -9,6 +9,9 @@ import { PHONE } from "./phone";
 import { shot } from "./shots";
 
 const EXIT_QUESTION = "آیا می\u200cخواهید از برنامه خارج شوید";
+/** The code of the screens after the portal, the book view's and pdf.js's, as the export names it. */
+const LATER_CODE =
+  /\/_expo\/static\/js\/web\/(GalleryScreen|MusicPlayerScreen|PdfViewerScreen|VideoPlayerScreen|adapter|pdf)-[0-9a-f]+\.js$/;
 const app = useAppUnderTest();
 
 interface Handover {
@@ -91,6 +94,11 @@ describe("the login page behind the splash", () => {
       hasTouch: true,
     });
     const page = await context.newPage();
+    const laterCode: string[] = [];
+    page.on("request", (request) => {
+      const name = LATER_CODE.exec(new URL(request.url()).pathname)?.[1];
+      if (name) laterCode.push(name);
+    });
     // The page's timers run only as the test moves its clock on: the splash's hold is one of
     // them, so it holds for as long as the test looks, however slow the machine.
     await page.clock.install();
@@ -124,6 +132,8 @@ describe("the login page behind the splash", () => {
     );
     assert.equal(await page.getByTestId("loading-overlay").count(), 0);
     await shot(page, "splash-over-login");
+    // The first screen loads no code of another screen.
+    assert.deepEqual(laterCode, []);
 
     await watchHandover(page);
     await page.clock.resume();
@@ -138,6 +148,18 @@ describe("the login page behind the splash", () => {
       overlayOverSplash: false,
     });
     await shot(page, "login-after-splash");
+    // Once the portal shows, the later screens' code comes at the first idle moment.
+    const deadline = Date.now() + 30_000;
+    while (new Set(laterCode).size < 6 && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual([...new Set(laterCode)].sort(), [
+      "GalleryScreen",
+      "MusicPlayerScreen",
+      "PdfViewerScreen",
+      "VideoPlayerScreen",
+      "adapter",
+      "pdf",
+    ]);
 
     // The page takes touches at once, and back from it opens the exit dialog, not the splash.
     await login.locator("[name=username]").tap();

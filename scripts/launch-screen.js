@@ -32,7 +32,8 @@ function markup(distDir) {
   const images = "assets/assets/images";
   const font = assetUrl(
     distDir,
-    "assets/node_modules/shabnam-font/dist",
+    // The app's own web font (scripts/web-fonts.js): one file for both, fetched once.
+    "assets/assets/fonts",
     "Shabnam-Bold",
   );
   const url = (/** @type {string} */ stem) => assetUrl(distDir, images, stem);

@@ -18,8 +18,8 @@ beforeEach(() => {
     "assets/assets/images/desktop-bubble3.2.svg": "",
     "assets/assets/images/desktop-bubble1.3.svg": "",
     "assets/assets/images/velmora-logo.4.png": "",
-    "assets/node_modules/shabnam-font/dist/Shabnam-Bold.5.ttf": "",
-    "assets/node_modules/shabnam-font/dist/Shabnam.6.ttf": "",
+    "assets/assets/fonts/Shabnam-Bold.5.woff2": "",
+    "assets/assets/fonts/Shabnam.6.woff2": "",
   };
   for (const [name, body] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -38,7 +38,7 @@ test("draws the splash's pictures and caption from the build's own files, once, 
     "/app/assets/assets/images/desktop-bubble3.2.svg",
     "/app/assets/assets/images/desktop-bubble1.3.svg",
     "/app/assets/assets/images/velmora-logo.4.png",
-    "/app/assets/node_modules/shabnam-font/dist/Shabnam-Bold.5.ttf",
+    "/app/assets/assets/fonts/Shabnam-Bold.5.woff2",
   ])
     expect(html).toContain(url);
   expect(html.indexOf('id="launch-screen"')).toBeLessThan(

@@ -12,7 +12,13 @@ const APP_PATH = "/app/";
 /** The cache of kept portal pages; the app deletes it at sign-out (src/platform/app-cache). */
 const PORTAL_PAGES_CACHE = "portal-pages";
 /** Kept at install: everything the app needs to start and to open its screens. */
-const SKIPPED = [/^pdfjs(-[0-9a-f]+)?\//, /^metadata\.json$/, /^sw\.js$/];
+const SKIPPED = [
+  /^pdfjs(-[0-9a-f]+)?\//,
+  /^metadata\.json$/,
+  /^sw\.js$/,
+  // The compressed copies the portal sends in place of a file (scripts/precompress.js).
+  /\.(br|gz)$/,
+];
 
 /**
  * @param {string} dir
@@ -252,6 +258,7 @@ function writeServiceWorker(distDir) {
 
 module.exports = {
   writeServiceWorker,
+  listFiles,
   decodeEscapes,
   APP_PATH,
   PORTAL_PAGES_CACHE,

@@ -58,6 +58,16 @@ test("keeps the app's files under its path, not pdf.js's data, the metadata or i
   expect(kept()).not.toContain("/app/sw.js");
 });
 
+test("keeps no compressed copy: the browser stores the file itself, whatever coding it came in", () => {
+  for (const copy of ["index.html.br", "_expo/static/js/web/index-1.js.gz"])
+    fs.writeFileSync(path.join(dir, copy), "packed");
+  writeServiceWorker(dir);
+  expect(kept()).toEqual([
+    "/app/_expo/static/js/web/index-1.js",
+    "/app/assets/fonts/Shabnam.1.ttf",
+  ]);
+});
+
 test("a change to any kept file, the page included, is a new build; the same files the same one", () => {
   const first = writeServiceWorker(dir);
   expect(writeServiceWorker(dir)).toBe(first);

@@ -7,6 +7,7 @@ const path = require("node:path");
 const { root } = require("./ensure-install");
 const { addLaunchScreen } = require("./launch-screen");
 const { addPagePolicy } = require("./page-policy");
+const { precompress } = require("./precompress");
 const { writeServiceWorker } = require("./service-worker");
 const { writeWebManifest } = require("./web-manifest");
 
@@ -21,6 +22,7 @@ const SOURCES = [
   "babel.config.js",
   "scripts/launch-screen.js",
   "scripts/page-policy.js",
+  "scripts/precompress.js",
   "scripts/service-worker.js",
   "scripts/web-manifest.js",
 ];
@@ -231,6 +233,11 @@ function expoExport(platform, outDir) {
     writeWebManifest(outDir);
     // The web build keeps its own files in the browser, to start without a network.
     writeServiceWorker(outDir);
+    // Last, once every file is final: the copies the portal sends compressed.
+    const { plain, brotli } = precompress(outDir);
+    console.log(
+      `Precompressed the web build: ${plain} bytes, ${brotli} with Brotli.`,
+    );
   }
 }
 

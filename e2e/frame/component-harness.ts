@@ -40,6 +40,7 @@ installStart((url, options) => {
         createElement("div", { style: { height: 50, flexShrink: 0 } }),
         createElement(PortalWebView, {
           initialUrl: url,
+          title: "portal",
           trustedOrigin: location.origin,
           scrollBarColor: "#ffffff",
           refreshColors: options.refreshColors ?? {

@@ -155,3 +155,6 @@ export const PdfView: PdfViewComponent = (props) => {
   );
   return <View testID="pdf-view" accessibilityLabel={props.document.uri} />;
 };
+
+/** As on Android and iOS: the engine is in the bundle, nothing to fetch ahead. */
+export async function prefetchBookEngine(): Promise<void> {}

@@ -21,7 +21,8 @@ import { SPLASH_HOLD_MS } from "./SplashScreen";
 import { launchScreen } from "../platform/launch-screen";
 import { askStoreEarly, STORE_PATIENCE_MS } from "./store-answer";
 import * as leftovers from "../files/leftovers";
-import { screens } from "./screens";
+import { PRELOAD_IDLE_MS, screens } from "./screens";
+import * as pdf from "../platform/pdf";
 
 const CAPTION = "ســامــانــه ولــمــورا";
 
@@ -267,6 +268,34 @@ describe("start-up", () => {
     await advance(SPLASH_HOLD_MS - 50);
     await expectPortalAfter100ms();
     open.mockRestore();
+  });
+
+  test("no later screen's code, nor the book engine's, loads before the portal shows and the thread is idle", async () => {
+    const idleTasks: (() => void)[] = [];
+    const idle = jest.fn((task: () => void) => idleTasks.push(task));
+    const scope = globalThis as { requestIdleCallback?: unknown };
+    const ownIdle = scope.requestIdleCallback;
+    scope.requestIdleCallback = idle;
+    try {
+      const later = Object.entries(screens)
+        .filter(([name]) => name !== "Portal")
+        .map(([, lazy]) => jest.spyOn(lazy, "preload"));
+      const engine = jest.spyOn(pdf, "prefetchBookEngine");
+      await startApp();
+      await advance(SPLASH_HOLD_MS - 50);
+      await expectPortalAfter100ms();
+      for (const spy of [...later, engine]) expect(spy).not.toHaveBeenCalled();
+      expect(idle).toHaveBeenCalledWith(expect.any(Function), {
+        timeout: PRELOAD_IDLE_MS,
+      });
+      await act(async () => {
+        for (const task of idleTasks.splice(0)) task();
+      });
+      for (const spy of [...later, engine])
+        expect(spy).toHaveBeenCalledTimes(1);
+    } finally {
+      scope.requestIdleCallback = ownIdle;
+    }
   });
 });
 

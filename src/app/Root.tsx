@@ -9,6 +9,7 @@ import { StatusBar } from "expo-status-bar";
 import { useEffect } from "react";
 import { StyleSheet, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+import { fontFiles } from "../platform/fonts";
 import { lifecycle } from "../platform/lifecycle";
 import { OutOfReach } from "../platform/out-of-reach";
 import { handleSystemBack } from "../ui/back";
@@ -46,9 +47,9 @@ const theme: Theme = {
 };
 
 // The splash's caption is in Shabnam: the first screen waits for it, and for nothing else.
-const fontFiles = {
-  [fonts.regular]: require("shabnam-font/dist/Shabnam.ttf"),
-  [fonts.bold]: require("shabnam-font/dist/Shabnam-Bold.ttf"),
+const shabnam = {
+  [fonts.regular]: fontFiles.regular,
+  [fonts.bold]: fontFiles.bold,
 };
 
 /** While the splash is up, nothing is there to go back to: back does nothing. */
@@ -58,7 +59,7 @@ function onSystemBack(): boolean {
 
 /** The application root: fonts, theme, the one stack of screens and the layers above it. */
 export function Root() {
-  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  const [fontsLoaded, fontError] = useFonts(shabnam);
 
   useEffect(() => {
     loadFiguresFont();

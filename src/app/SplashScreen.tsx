@@ -9,7 +9,7 @@ import { AppText } from "../ui/AppText";
 import { BouncingDots } from "../ui/BouncingDots";
 import { ScreenWrapper } from "../ui/ScreenWrapper";
 import { rotatedGradientEnds } from "./gradient";
-import { preloadScreens } from "./screens";
+import { preloadLaterScreens } from "./screens";
 import { splashShown } from "./splash-state";
 import { takeStoreAnswer } from "./store-answer";
 import { colors } from "../ui/theme";
@@ -54,9 +54,8 @@ export function SplashScreen() {
       if (signal.aborted) return;
       // One second from the answer, and never less than that since the splash was first up.
       const holdFrom = Math.max(answeredAt, shownAt);
-      // The other screens' code loads while the splash holds, and the app's files are kept for a
-      // start without a network: not before, where they would slow the store's opening.
-      preloadScreens();
+      // The app's files are kept for a start without a network: not before, where they would slow
+      // the store's opening.
       appCache.keepAppFiles();
       try {
         await wait(holdFrom + SPLASH_HOLD_MS - Date.now(), signal);
@@ -69,7 +68,9 @@ export function SplashScreen() {
       // Gone for the rest of the run: nothing is pushed or replaced, so back has no way to it.
       setGone(true);
       splashShown.set(false);
-      // Leftovers of a save cut short by the app's end: off the start-up's path.
+      // The other screens' code, and leftovers of a save cut short by the app's end: off the
+      // start-up's path.
+      preloadLaterScreens();
       sweepLeftoversLater();
     })();
     return () => controller.abort();
@@ -94,8 +95,10 @@ export function SplashScreen() {
             pointerEvents="none"
             style={[StyleSheet.absoluteFill, styles.physical]}
           >
+            {/* Artwork alone, with nothing to say: an empty alt on the web. */}
             <Image
               source={bubbleSmall}
+              accessibilityLabel=""
               contentFit="fill"
               style={{
                 position: "absolute",
@@ -107,16 +110,24 @@ export function SplashScreen() {
             />
             <Image
               source={bubble3}
+              accessibilityLabel=""
               contentFit="fill"
               style={[styles.corner, BUBBLE3_SIZE]}
             />
-            <Image source={bubble1} contentFit="fill" style={styles.bottom} />
+            <Image
+              source={bubble1}
+              accessibilityLabel=""
+              contentFit="fill"
+              style={styles.bottom}
+            />
           </View>
           <View style={styles.column}>
             <View style={styles.top} />
             <View style={styles.middle}>
+              {/* The caption beside it names the app. */}
               <Image
                 source={logo}
+                accessibilityLabel=""
                 style={styles.logo}
                 accessibilityIgnoresInvertColors
               />

@@ -2,6 +2,8 @@ import { type ComponentType, lazy, type ReactElement, Suspense } from "react";
 import { StyleSheet, View } from "react-native";
 import { colors } from "../ui/theme";
 import { report } from "../log/report";
+import { whenIdle } from "../navigation/idle";
+import { prefetchBookEngine } from "../platform/pdf";
 
 /** A screen whose code loads when it is first shown, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
@@ -74,8 +76,19 @@ export const screens = {
   ),
 };
 
-/** Loads every later screen's code while the splash holds, so none waits when pushed. */
-export function preloadScreens(): void {
-  for (const screen of Object.values(screens))
-    screen.preload().catch(report("loading a screen's code ahead"));
+/** How long after the portal screen shows the later screens' code may wait for an idle moment. */
+export const PRELOAD_IDLE_MS = 2000;
+
+/**
+ * Loads every screen's code after the portal's, and the book engine's, once the portal screen
+ * shows and the JavaScript thread is idle: the first screen loads no code of another, and none
+ * waits when pushed later.
+ */
+export function preloadLaterScreens(): void {
+  whenIdle(() => {
+    for (const [name, screen] of Object.entries(screens))
+      if (name !== "Portal")
+        screen.preload().catch(report("loading a screen's code ahead"));
+    prefetchBookEngine().catch(report("loading the book engine's code ahead"));
+  }, PRELOAD_IDLE_MS);
 }

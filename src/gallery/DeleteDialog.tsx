@@ -18,6 +18,7 @@ export function showDeleteDialog(): Promise<1 | undefined> {
         first="cancel"
         confirm={{
           label: galleryTexts.deleteFile,
+          testID: "delete-confirm",
           fill: colors.danger,
           highlight: colors.rippleOnDark,
           labelColor: colors.white,

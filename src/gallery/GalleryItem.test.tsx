@@ -49,6 +49,8 @@ async function showGallery() {
 }
 
 const card = (title: string) => screen.getByLabelText(title);
+/** The card's row: its tap layer, its badge and title, and its buttons beside them. */
+const row = (title: string) => card(title).parent!;
 
 async function tapCard(title: string) {
   await fireEvent.press(card(title));
@@ -141,7 +143,7 @@ describe("what an item shows", () => {
     const glyph = String.fromCodePoint(
       Number(MaterialCommunityIcons.glyphMap[icon]),
     );
-    const [badge, ...others] = within(card("پرونده 1")).getAllByText(glyph);
+    const [badge, ...others] = within(row("پرونده 1")).getAllByText(glyph);
     expect(others).toHaveLength(0);
     expect(StyleSheet.flatten(badge!.props.style).fontFamily).toBe(
       MaterialCommunityIcons.getFontFamily(),
@@ -177,7 +179,7 @@ describe("deleting a file", () => {
 
   async function askToDelete(title: string) {
     await fireEvent.press(
-      within(card(title)).getByRole("button", { name: DELETE }),
+      within(row(title)).getByRole("button", { name: DELETE }),
     );
     expect(
       screen.getByText("آیا میخواهید این فایل را از گالری آفلاین حذف کنید؟"),

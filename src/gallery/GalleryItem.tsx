@@ -98,24 +98,30 @@ export function GalleryItem({ record }: { record: FileRecord }) {
     else if (action === "delete") void remove();
   }
 
+  // The card's tap is a layer under its content, beside its buttons rather than around them: no
+  // control holds another. What lies over the layer lets taps through to it.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={record.title}
-      // A screen reader that reads the card as one element still reaches its two buttons.
-      accessibilityActions={[
-        { name: "activate" },
-        ...(downloadable
-          ? [{ name: "download", label: uiTexts.saveToOfflineGallery }]
-          : []),
-        { name: "delete", label: galleryTexts.delete },
-      ]}
-      onAccessibilityAction={onAccessibilityAction}
-      onPress={() => void open()}
-      testID="gallery-item"
+    <View
+      pointerEvents="box-none"
       style={[styles.card, { backgroundColor: card }]}
     >
-      <View style={styles.badge}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={record.title}
+        // A screen reader that reads the card as one element still reaches its two buttons.
+        accessibilityActions={[
+          { name: "activate" },
+          ...(downloadable
+            ? [{ name: "download", label: uiTexts.saveToOfflineGallery }]
+            : []),
+          { name: "delete", label: galleryTexts.delete },
+        ]}
+        onAccessibilityAction={onAccessibilityAction}
+        onPress={() => void open()}
+        testID="gallery-item"
+        style={styles.tapLayer}
+      />
+      <View pointerEvents="none" style={styles.badge}>
         <MaterialCommunityIcons
           name={badgeIcon(record.type)}
           size={20}
@@ -126,9 +132,11 @@ export function GalleryItem({ record }: { record: FileRecord }) {
         Spaces of their own rather than start and end margins, which the web reads as left and
         right whatever the reading direction.
       */}
-      <View style={styles.afterBadge} />
-      <AppText style={styles.title}>{record.title}</AppText>
-      <View style={styles.rest} />
+      <View pointerEvents="none" style={styles.afterBadge} />
+      <AppText pointerEvents="none" style={styles.title}>
+        {record.title}
+      </AppText>
+      <View pointerEvents="none" style={styles.rest} />
       {downloadable ? (
         <Pressable
           accessibilityRole="button"
@@ -139,7 +147,7 @@ export function GalleryItem({ record }: { record: FileRecord }) {
           <MaterialIcons name="download" size={20} color={colors.black} />
         </Pressable>
       ) : null}
-      <View style={styles.beforeDelete} />
+      <View pointerEvents="none" style={styles.beforeDelete} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={galleryTexts.delete}
@@ -148,7 +156,7 @@ export function GalleryItem({ record }: { record: FileRecord }) {
       >
         <MaterialIcons name="delete-outline" size={20} color={colors.danger} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -163,6 +171,7 @@ const styles = StyleSheet.create({
     // A card's own low elevation: white on the white screen needs its edge.
     boxShadow: shadows.card,
   },
+  tapLayer: { ...StyleSheet.absoluteFill, borderRadius: 15 },
   badge: {
     width: 44,
     height: 44,

@@ -21,6 +21,7 @@ import type {
   WebViewHandle,
 } from "../platform/webview/types";
 import { showExitDialog } from "./ExitDialog";
+import { portalTexts } from "./texts";
 import { loginUrl } from "./login";
 import { launchExternally } from "./launch";
 import { decideNavigation, type NavigationActions } from "./decide-navigation";
@@ -160,6 +161,7 @@ export function PortalScreen() {
       />
       <PortalWebView
         initialUrl={loginUrl}
+        title={portalTexts.portalFrame}
         homeUrl={portalHome}
         mayReopen={mayReopen}
         trustedOrigin={portalOrigin}

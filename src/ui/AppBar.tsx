@@ -22,6 +22,7 @@ export function AppBar({ title, actions, tone = "primary" }: AppBarProps) {
   const ink = light ? colors.black : colors.white;
   return (
     <View
+      testID="app-bar"
       style={[styles.bar, light && styles.lightBar, { paddingTop: insets.top }]}
     >
       <View style={styles.row}>

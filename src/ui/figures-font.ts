@@ -1,6 +1,7 @@
 import { loadAsync } from "expo-font";
 import { createObservable } from "./observable";
 import { fonts } from "./theme";
+import { fontFiles } from "../platform/fonts";
 import { report } from "../log/report";
 
 const loaded = createObservable(false);
@@ -10,10 +11,10 @@ const loaded = createObservable(false);
  * screens have no figures, and one drawn before it is in keeps the app's font until then.
  */
 export function loadFiguresFont(): void {
-  loadAsync(
-    fonts.roboto,
-    require("@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf"),
-  ).then(() => loaded.set(true), report("loading the figures' font"));
+  loadAsync(fonts.roboto, fontFiles.roboto).then(
+    () => loaded.set(true),
+    report("loading the figures' font"),
+  );
 }
 
 /** Roboto once it has loaded; until then nothing, so the figures stay in the app's font. */

@@ -75,7 +75,7 @@ async function openPlayer(record: FileRecord) {
   await settle();
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   await act(async () => {
     await fireEvent.press(screen.getByLabelText(label));
   });
@@ -149,7 +149,7 @@ describe.each<NativePlatform>(["android", "ios"])("on %s", (platform) => {
     await storeSettled();
     await press(PLAY);
     await act(async () => nativeAudio.player.settle());
-    await press("سرعت پخش");
+    await press(/^سرعت پخش /);
     await act(async () => {
       await fireEvent.press(screen.getByText("1.5"));
     });

@@ -90,7 +90,7 @@ async function leaveAndClose() {
   });
 }
 
-async function press(label: string) {
+async function press(label: string | RegExp) {
   await fireEvent.press(screen.getByLabelText(label));
 }
 
@@ -460,7 +460,8 @@ describe("skips and speed", () => {
   const LECTURE_MS = 3_725_000;
   const BACK = "۱۵ ثانیه عقب";
   const FORWARD = "۱۵ ثانیه جلو";
-  const SPEED = "سرعت پخش";
+  // The speed button's name goes on with the speed it shows.
+  const SPEED = /^سرعت پخش /;
 
   function lecture(): FileRecord {
     const record = song({

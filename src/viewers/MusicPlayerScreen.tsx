@@ -107,7 +107,8 @@ export function MusicPlayerScreen({
           </View>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={viewerTexts.playbackSpeed}
+            // The name holds the speed the button shows, as it reads on screen.
+            accessibilityLabel={`${viewerTexts.playbackSpeed} ${speedText(view.speed)}`}
             accessibilityValue={{ text: viewerTexts.speed(view.speed) }}
             onPress={() => void chooseSpeed()}
             android_ripple={{ color: colors.rippleOnLight }}

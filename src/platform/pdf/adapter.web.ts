@@ -2,7 +2,7 @@
 // start-up bundle holds none of the view, the loader or pdf.js (a further chunk of this one).
 import { createBookLoader, readCachedBook } from "./loader.web";
 import { PdfPages, type PdfPagesCallbacks } from "./pages-view.web";
-import { warmUpPdfjs } from "./pdfjs.web";
+import { loadPdfjs, warmUpPdfjs } from "./pdfjs.web";
 import type { PdfLoader } from "./types";
 
 const books = createBookLoader();
@@ -23,4 +23,9 @@ export function showPdf(
   callbacks: PdfPagesCallbacks,
 ): { dispose(): void } {
   return new PdfPages(host, uri, callbacks, (key) => readCachedBook(key));
+}
+
+/** pdf.js's code, fetched ahead of the first book; a failure is left to that book to meet. */
+export async function prefetchEngine(): Promise<void> {
+  await loadPdfjs();
 }

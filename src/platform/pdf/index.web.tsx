@@ -17,6 +17,12 @@ function loadAdapter(): Promise<Adapter> {
   return adapter;
 }
 
+/** Fetches the view's and pdf.js's code ahead of the first book; rejects when it could not. */
+export async function prefetchBookEngine(): Promise<void> {
+  const body = await loadAdapter();
+  await body.prefetchEngine();
+}
+
 /** Books fetched into the browser's Cache Storage (see loader.web.ts). */
 export const pdfLoader: PdfLoader = {
   async load(link, onProgress, signal) {

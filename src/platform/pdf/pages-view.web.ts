@@ -142,6 +142,10 @@ export class PdfPages {
     readBook: (uri: string) => Promise<ArrayBuffer | undefined>,
   ) {
     Object.assign(this.scroller.style, scrollerStyle);
+    // Focusable and named, so the pages scroll by keyboard too.
+    this.scroller.tabIndex = 0;
+    this.scroller.setAttribute("role", "region");
+    this.scroller.setAttribute("aria-label", bookLabels.bookPages);
     Object.assign(this.column.style, columnStyle);
     this.scroller.append(this.column);
     host.append(this.scroller);

@@ -30,6 +30,7 @@ function props(
 ): PortalWebViewProps {
   return {
     initialUrl: LOGIN,
+    title: "پورتال کتابخانه",
     trustedOrigin: PORTAL,
     scrollBarColor: "#FFFFFF",
     refreshColors: { spinner: "#1F8EE7", background: "#FFFFFF" },

@@ -90,7 +90,11 @@ export const PortalWebView: PortalWebViewComponent = (props) => {
   return createElement(
     "div",
     { style: styles.root },
-    createElement("iframe", { ref: frameRef, style: styles.frame }),
+    createElement("iframe", {
+      ref: frameRef,
+      title: props.title,
+      style: styles.frame,
+    }),
     createElement(RefreshIndicator, {
       state: pull,
       colors: props.refreshColors,

@@ -36,6 +36,8 @@ export interface RefreshColors {
 export interface PortalWebViewProps {
   /** First page, loaded with GET. */
   initialUrl: string;
+  /** What screen readers call the view holding the portal's pages, where the platform names it. */
+  title: string;
   /**
    * Where a fresh web view opens when the platform has ended the page's renderer (Android's
    * renderer process, WebKit's content process) and no page of the run may be opened again;

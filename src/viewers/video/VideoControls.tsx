@@ -98,16 +98,25 @@ export function VideoControls({
   const bars = { barHeight, backgroundColor, iconColor, fade, isFullScreen };
 
   return (
+    // Taps anywhere the controls take none land here; to screen readers this is no control, so
+    // that no control holds another: the layer's button for them lies beside the controls.
     <Pressable
-      testID="video-controls"
-      // While hidden the layer is the one control: its tap only brings the controls back.
-      accessible={hidden}
-      accessibilityRole={hidden ? "button" : undefined}
-      accessibilityLabel={hidden ? viewerTexts.showControls : undefined}
+      accessible={false}
+      // Nor a stop for the keyboard, which reaches the controls themselves.
+      tabIndex={-1}
       onPress={behaviour.cancelAndRestartHideTimer}
       onPointerMove={behaviour.hover}
       style={StyleSheet.absoluteFill}
     >
+      <Pressable
+        testID="video-controls"
+        // While hidden the layer is the one control: its tap only brings the controls back.
+        accessible={hidden}
+        accessibilityRole={hidden ? "button" : undefined}
+        accessibilityLabel={hidden ? viewerTexts.showControls : undefined}
+        onPress={behaviour.cancelAndRestartHideTimer}
+        style={StyleSheet.absoluteFill}
+      />
       <View
         pointerEvents={hidden ? "none" : "box-none"}
         importantForAccessibility={hidden ? "no-hide-descendants" : "auto"}
