@@ -115,11 +115,11 @@ describe("the web build's look", () => {
 
     // Right to left: the badge, the space, the title; at the far end download, the space, delete.
     const title = CATALOGUE.physicsBook.title;
-    // Each card's row: its tap layer first, then the badge, the title and the buttons beside it.
+    // Each card's row: its tap layer (a button), the badge, the title and the buttons beside it.
     const book = page
       .getByRole("button", { name: title, exact: true })
       .locator("..");
-    const badge = await box(book.locator(":scope > div").nth(1));
+    const badge = await box(book.locator(":scope > div").first());
     const titleBox = await box(book.getByText(title, { exact: true }));
     const song = page
       .getByRole("button", {

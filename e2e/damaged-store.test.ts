@@ -144,9 +144,11 @@ describe("a damaged record store on the web", () => {
     const song = page.getByRole("button", { name: SONG, exact: true });
     await song.waitFor();
     assert.equal(await page.getByText(REBUILT).count(), 0);
-    await song.getByRole("button", { name: "ذخیره در گالری آفلاین" }).tap();
+    // The button is beside the card's tap layer, in its row.
+    const row = song.locator("..");
+    await row.getByRole("button", { name: "ذخیره در گالری آفلاین" }).tap();
     await page.getByText("دانلود با موفقیت انجام شد").waitFor();
-    await song
+    await row
       .getByRole("button", { name: "ذخیره در گالری آفلاین" })
       .waitFor({ state: "detached" });
     await context.close();

@@ -70,10 +70,11 @@ describe("two tabs of the app", () => {
     await song.waitFor({ timeout: 10_000 });
     assert.equal(await second.getByText(HELD).count(), 0);
 
-    // And it writes: a save marks the record saved.
-    await song.getByRole("button", { name: "ذخیره در گالری آفلاین" }).tap();
+    // And it writes: a save marks the record saved. The button is beside the card's tap layer.
+    const row = song.locator("..");
+    await row.getByRole("button", { name: "ذخیره در گالری آفلاین" }).tap();
     await second.getByText("دانلود با موفقیت انجام شد").waitFor();
-    await song
+    await row
       .getByRole("button", { name: "ذخیره در گالری آفلاین" })
       .waitFor({ state: "detached" });
     await shot(second, "second-tab-after");
