@@ -203,6 +203,14 @@ export function makePdf(book: SampleBook): Buffer {
 
   objects.push(...(outline?.objects ?? []));
 
+  return pdfFile(objects);
+}
+
+/**
+ * A PDF file of these objects, numbered from 1, with their cross-reference table: object 1 is the
+ * catalogue, object 4 the document's information.
+ */
+export function pdfFile(objects: readonly string[]): Buffer {
   // The header's comment line of high bytes marks the file as binary for transfer tools.
   const parts: Buffer[] = [
     Buffer.from("%PDF-1.4\n%\xe2\xe3\xcf\xd3\n", "latin1"),

@@ -1,5 +1,5 @@
 // A small PDF with links, for the PDF view's browser tests: three pages, links on the first.
-import { pdfFile } from "./pdf-file";
+import { pdfFile } from "../../devportal/pdf";
 
 const WIDTH = 420;
 const HEIGHT = 595;

@@ -1,5 +1,5 @@
 // A book as a scanner makes one: pages that are pictures, with no text at all.
-import { pdfFile } from "./pdf-file";
+import { pdfFile } from "../../devportal/pdf";
 
 const PAGES = 3;
 
