@@ -1,7 +1,8 @@
 import MaterialIcons from "@expo/vector-icons/MaterialIcons";
 import { memo, useState } from "react";
 import { StyleSheet, TextInput, View } from "react-native";
-import { colors, fonts } from "../ui/theme";
+import { colors } from "../ui/theme";
+import { fieldText } from "../ui/field-text";
 import { galleryTexts } from "./texts";
 
 export interface SearchFieldProps {
@@ -53,17 +54,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: "right",
-    writingDirection: "rtl",
-    // The field's own border shows the focus, not the browser's ring over it: a width of 0 alone
-    // leaves the ring (its style is "auto"), a solid line of no width draws nothing.
-    outlineStyle: "solid",
-    outlineWidth: 0,
-  },
+  input: fieldText,
 });

@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from "react-native";
 import { AppText } from "../../ui/AppText";
 import { uiTexts } from "../../ui/texts";
 import { colors, fonts } from "../../ui/theme";
+import { fieldText } from "../../ui/field-text";
 import { foldText } from "../../text/fold";
 import { viewerTexts } from "../texts";
 import { BarButton } from "./BarButton";
@@ -110,17 +111,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.fieldBorder,
   },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    fontFamily: fonts.regular,
-    fontSize: 14,
-    color: colors.text,
-    textAlign: "right",
-    writingDirection: "rtl",
-    outlineStyle: "solid",
-    outlineWidth: 0,
-  },
+  input: fieldText,
   results: { flex: 1, backgroundColor: colors.white },
   status: {
     fontSize: 12,
